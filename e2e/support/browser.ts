@@ -1,0 +1,57 @@
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+
+/** Flags that keep Chromium off the (closed) network and quiet in headless runs. */
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-dev-shm-usage',
+];
+
+export const PHONE = { width: 360, height: 740 };
+export const LARGE_PHONE = { width: 412, height: 915 };
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through e2e/run.ts');
+  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+}
+
+export interface PhoneOptions {
+  viewport?: { width: number; height: number };
+  /** Grants geolocation at this position; without it the permission is refused. */
+  position?: { latitude: number; longitude: number };
+  reducedMotion?: boolean;
+}
+
+export async function newPhone(browser: Browser, base: string, opts: PhoneOptions = {}): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    baseURL: base,
+    viewport: opts.viewport ?? PHONE,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'fr-FR',
+    reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+  });
+  if (opts.position) {
+    await context.grantPermissions(['geolocation'], { origin: base });
+    await context.setGeolocation(opts.position);
+  }
+  return context;
+}
+
+/** Opens the app and waits for the home content (the first launch rebuilds the cache first). */
+export async function openApp(page: Page, route = ''): Promise<void> {
+  await page.goto(`/${route}`);
+  await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor({ timeout: 30_000 });
+}
+
+export function serviceUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run the browser tests through e2e/run.ts');
+  return url;
+}

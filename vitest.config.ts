@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+import { DEMO_SETTINGS } from './src/settingsFromEnv';
+
+export default defineConfig({
+  define: {
+    __CORVANTA_SETTINGS__: JSON.stringify(DEMO_SETTINGS),
+  },
+  test: {
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts'],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
