@@ -1,6 +1,6 @@
-import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vite';
-import { settingsFromEnv } from './src/settingsFromEnv';
+import { VitePWA } from 'vite-plugin-pwa';
+import { settingsFromEnv } from './src/settingsFromEnv.ts';
 
 export default defineConfig({
   base: './',

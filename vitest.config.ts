@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
-import { DEMO_SETTINGS } from './src/settingsFromEnv';
+import { DEMO_SETTINGS } from './src/settingsFromEnv.ts';
 
 export default defineConfig({
   define: {

@@ -1,0 +1,138 @@
+import { describe, expect, test } from 'vitest';
+import { screenOf, startApp } from '../../test/support/harness';
+import { envelope, json } from '../../test/support/http';
+import { settle } from '../../test/support/SimulatedHost';
+import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
+import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
+import { HomeController } from './HomeController';
+
+const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY_STAMP = '23-11-2026';
+const bundle = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ url: `/api/v1/top?hippodrome=R${i}`, response: JSON.stringify(envelope(i)) }));
+
+async function cacheStamped(stamp: string | undefined) {
+  const db = await SqliteCacheDatabase.inMemory();
+  await db.ensureTable();
+  if (stamp) await db.replaceAll(bundle(2), stamp);
+  return db;
+}
+
+async function home(stamp: string | undefined, connection: 'wifi' | 'none', reply = json(200, envelope(bundle(50)))) {
+  const h = await startApp({ now: TODAY, connection, db: await cacheStamped(stamp), http: async () => reply });
+  return { ...h, home: screenOf(h, HomeController) };
+}
+
+describe('the start-up decision', () => {
+  test.each([
+    ['1: empty, offline', undefined, 'none', { disabled: true, toasts: [NO_CONNECTION_TOAST], requests: 0 }],
+    ['2: empty, online', undefined, 'wifi', { disabled: false, toasts: [], requests: 1 }],
+    ['2: yesterday, online', '22-11-2026', 'wifi', { disabled: false, toasts: [], requests: 1 }],
+    [
+      '2: a stamp with a leading zero is not today',
+      '23-11-2026 ',
+      'wifi',
+      { disabled: false, toasts: [], requests: 1 },
+    ],
+    ['3: today, online', TODAY_STAMP, 'wifi', { disabled: false, toasts: [], requests: 0 }],
+    ['4: yesterday, offline', '22-11-2026', 'none', { disabled: false, toasts: [STALE_CACHE_TOAST], requests: 0 }],
+    ['5: today, offline', TODAY_STAMP, 'none', { disabled: false, toasts: [], requests: 0 }],
+  ] as const)('case %s', async (_, stamp, connection, expected) => {
+    const { home: c, host } = await home(stamp, connection);
+    expect(c.loading).toBe(false);
+    expect(c.disabled).toBe(expected.disabled);
+    expect(host.toasts.map((t) => t.text)).toEqual(expected.toasts);
+    expect(host.toasts.every((t) => t.duration === 'long')).toBe(true);
+    expect(host.requests).toHaveLength(expected.requests);
+  });
+
+  test('only the first row stamp counts', async () => {
+    const db = await SqliteCacheDatabase.inMemory();
+    db.exec('CREATE TABLE kvo_table (id INTEGER PRIMARY KEY, url TEXT, date TEXT, response TEXT)');
+    db.exec("INSERT INTO kvo_table (url, date, response) VALUES ('a', ?, '{}'), ('b', '1-0-2020', '{}')", [
+      TODAY_STAMP,
+    ]);
+    const h = await startApp({ now: TODAY, db, http: async () => json(200, envelope(bundle(1))) });
+    expect(h.host.requests).toEqual([]);
+  });
+
+  test('case 2 rebuilds the cache with the day stamp, showing progress, and shows the content once written', async () => {
+    const h = await startApp({
+      now: TODAY,
+      db: await cacheStamped('22-11-2026'),
+      http: async () => json(200, envelope(bundle(50))),
+      ready: false,
+    });
+    const c = screenOf(h, HomeController);
+    const seen: unknown[] = [];
+    const replaceAll = h.db.replaceAll.bind(h.db);
+    h.db.replaceAll = (entries, stamp, onProgress) =>
+      replaceAll(entries, stamp, (done, total) => {
+        onProgress?.(done, total);
+        seen.push(c.progress);
+      });
+    h.host.becomeReady();
+    expect(c.loading).toBe(true);
+    await settle();
+    expect(c.loading).toBe(false);
+    expect(seen.at(0)).toEqual({ done: 1, total: 50 });
+    expect(seen.at(-1)).toEqual({ done: 50, total: 50 });
+    expect(c.progress).toBeUndefined();
+    expect(h.host.requests).toEqual([
+      `/api/v1/saveDataWhenOffline?key=${h.app.shared.get('GettingKeyService').getKey()}`,
+    ]);
+    const rows = h.db.rows();
+    expect(rows).toHaveLength(50);
+    expect(new Set(rows.map((r) => r.date))).toEqual(new Set([TODAY_STAMP]));
+  });
+
+  test.each([
+    ['the service reports a failure', json(200, envelope(null, 0)), [SERVICE_ERROR_TOAST]],
+    ['an error status', json(503, ''), []],
+    ['an empty bundle', json(200, envelope([])), []],
+    ['a bundle that is not a list', json(200, envelope({ url: 'x' })), []],
+  ])('when %s, the content shows and the previous cache stays', async (_, reply, toasts) => {
+    const { home: c, host, db } = await home('22-11-2026', 'wifi', reply);
+    expect(c.loading).toBe(false);
+    expect(host.toasts.map((t) => t.text)).toEqual(toasts);
+    expect(db.rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+  });
+
+  test('a decision that runs after the home screen was left starts no rebuild', async () => {
+    const h = await startApp({ now: TODAY, ready: false, http: async () => json(200, envelope(bundle(3))) });
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    h.host.becomeReady();
+    await settle();
+    expect(h.host.requests).toEqual([]);
+    expect(h.db.rows()).toEqual([]);
+  });
+});
+
+describe('home controls', () => {
+  test('case 1 disables the tiles and the main button; the back button still leaves', async () => {
+    const h = await home(undefined, 'none');
+    h.home.goToInfoPage('champion');
+    h.home.goToHippodromePage();
+    await settle();
+    expect(h.app.current?.route).toBe('/home_page');
+    h.host.pressBack();
+    expect(h.host.exited).toBe(1);
+  });
+
+  test.each(['champion', 'crack', 'coach', 'casaq'] as const)('the %s tile opens its definition', async (key) => {
+    const h = await home(TODAY_STAMP, 'wifi');
+    h.home.goToInfoPage(key);
+    await settle();
+    expect(h.app.shared.get('WinnerTypeService').get()).toEqual({ typeOfWinner: key });
+    expect(h.app.current?.route).toBe('/info_page');
+  });
+
+  test('the back button leaves the app also while the loader shows', async () => {
+    const h = await startApp({ now: TODAY, http: () => new Promise(() => {}) });
+    expect(screenOf(h, HomeController).loading).toBe(true);
+    h.host.pressBack();
+    expect(h.host.exited).toBe(1);
+  });
+});

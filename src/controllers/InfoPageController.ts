@@ -1,0 +1,43 @@
+import { categoryOf } from '../services/winnerCategories';
+import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import type { SharedFor } from '../shell/SharedObjects';
+
+/** Explains one Winner category, the one chosen on the home screen. */
+export class InfoPageController extends ScreenController {
+  static readonly shared = ['WinnerTypeService'] as const;
+  readonly route = '/info_page';
+  override loading = false;
+  readonly label: string;
+  readonly icon: string;
+  readonly specificWinnerText: string;
+
+  constructor(env: ScreenEnv, s: SharedFor<typeof InfoPageController.shared>) {
+    super(env);
+    env.themes.add('player_page_background');
+    env.themes.remove('hippodrome_page_background');
+    const category = categoryOf(s.WinnerTypeService.get().typeOfWinner);
+    this.label = category?.label ?? '';
+    this.icon = category?.pictures.large ?? '';
+    this.specificWinnerText = category?.definition ?? '';
+  }
+
+  goBackToHome(): void {
+    this.go('/home_page');
+  }
+
+  goToHippodromePage(): void {
+    this.go('/hippodrome_details_page');
+  }
+
+  goToGalleries(): void {
+    this.go('/hippodrome_galleries');
+  }
+
+  goToTop(): void {
+    this.go('/top_page');
+  }
+
+  handleDeviceBackButton(): void {
+    this.goBackToHome();
+  }
+}

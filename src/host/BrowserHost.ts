@@ -1,0 +1,187 @@
+import type { Settings } from '../settingsFromEnv';
+import { ToastView } from '../shell/frame/toastView';
+import type { ConnectionType, GeocodeResult, Host, HttpAnswer, Position, PositionOptions, ToastDuration } from './Host';
+
+type NetworkInformation = { type?: string };
+
+const CONNECTION_TYPES: Record<string, ConnectionType> = {
+  none: 'none',
+  wifi: 'wifi',
+  ethernet: 'ethernet',
+  cellular: 'cellular',
+};
+
+/** The browser as the app's host. */
+export class BrowserHost implements Host {
+  private ready = false;
+  private readonly readyHandlers: (() => void)[] = [];
+  private readonly toasts: ToastView;
+  private backHandler: (() => void) | undefined;
+  private exited = false;
+  private trackerId: string | undefined;
+  readonly position: Host['position'];
+
+  constructor(
+    private readonly settings: Settings,
+    databaseReady: Promise<void>,
+    toastRegion: HTMLElement,
+    private readonly view: HTMLElement,
+  ) {
+    this.toasts = new ToastView(toastRegion);
+    if ('geolocation' in navigator) {
+      this.position = {
+        getCurrentPosition: (options: PositionOptions) =>
+          new Promise<Position>((resolve, reject) =>
+            navigator.geolocation.getCurrentPosition(
+              (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+              reject,
+              options,
+            ),
+          ),
+      };
+    }
+    // Ready once the page is up and the cache database answers (or fell back).
+    void databaseReady.then(() => {
+      this.armBackButton();
+      this.ready = true;
+      for (const handler of this.readyHandlers.splice(0)) handler();
+    });
+  }
+
+  onDeviceReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+
+  onOnline(handler: () => void): void {
+    window.addEventListener('online', handler);
+  }
+
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+
+  /**
+   * The Back gesture and the Escape key are the hardware back button. One sentinel history entry
+   * catches Back: route changes replace the current entry, and each Back re-arms the sentinel.
+   */
+  private armBackButton(): void {
+    history.replaceState({ corvanta: 'base' }, '');
+    history.pushState({ corvanta: 'sentinel' }, '', location.hash);
+    window.addEventListener('popstate', () => {
+      if (this.exited) return;
+      history.pushState({ corvanta: 'sentinel' }, '', this.lastFragment);
+      this.backHandler?.();
+    });
+    window.addEventListener('keydown', (e) => {
+      // Escape first closes an open drop-down list (the browser does that itself).
+      if (e.key !== 'Escape' || this.exited || document.querySelector(':popover-open')) return;
+      e.preventDefault();
+      this.backHandler?.();
+    });
+  }
+
+  exitApp(): void {
+    this.exited = true;
+    window.close();
+    // Where the page cannot close itself, show a closed app; the browser's Back now leaves the page.
+    this.view.replaceChildren();
+    const closed = document.createElement('div');
+    closed.className = 'closed-app';
+    closed.innerHTML = '<p>Corvanta est fermée.</p><a href="./#/home_page">Relancer Corvanta</a>';
+    this.view.append(closed);
+    document.body.className = 'closed';
+    if (history.state?.corvanta === 'sentinel') history.back();
+  }
+
+  reload(): void {
+    location.reload();
+  }
+
+  connectionType(): ConnectionType {
+    if (!navigator.onLine) return 'none';
+    const type = (navigator as Navigator & { connection?: NetworkInformation }).connection?.type;
+    return (type && CONNECTION_TYPES[type]) || 'unknown';
+  }
+
+  toast(text: string, duration: ToastDuration): void {
+    this.toasts.show(text, duration);
+  }
+
+  async geocode(address: string): Promise<GeocodeResult> {
+    const url = `${this.settings.geocodingUrl}?address=${encodeURIComponent(address)}&key=${encodeURIComponent(this.settings.mapsApiKey)}`;
+    try {
+      const answer = await fetch(url);
+      const body = (await answer.json()) as {
+        status?: unknown;
+        results?: { geometry?: { location?: { lat?: unknown; lng?: unknown } } }[];
+      };
+      const status = typeof body.status === 'string' ? body.status : 'UNKNOWN_ERROR';
+      const location = body.results?.[0]?.geometry?.location;
+      if (status === 'OK' && typeof location?.lat === 'number' && typeof location.lng === 'number') {
+        return { status, location: { lat: location.lat, lng: location.lng } };
+      }
+      return { status: status === 'OK' ? 'INVALID_RESULT' : status };
+    } catch {
+      return { status: 'UNKNOWN_ERROR' };
+    }
+  }
+
+  readonly analytics = {
+    startTracker: (id: string) => {
+      this.trackerId = id;
+    },
+    trackView: (texts: readonly string[]) => {
+      if (this.trackerId === undefined) return;
+      const query = new URLSearchParams({
+        idsite: this.trackerId,
+        rec: '1',
+        action_name: texts.join(' / '),
+        url: location.href,
+        rand: String(Math.floor(Math.random() * 1e9)),
+        apiv: '1',
+      });
+      const url = `${this.settings.analyticsUrl}?${query}`;
+      // The report's outcome is ignored either way.
+      try {
+        if (!navigator.sendBeacon?.(url)) void fetch(url, { method: 'POST', keepalive: true }).catch(() => {});
+      } catch {
+        // nothing to do
+      }
+    },
+  };
+
+  async http(url: string): Promise<HttpAnswer> {
+    const answer = await fetch(url);
+    return { status: answer.status, text: () => answer.text() };
+  }
+
+  setTimeout(fn: () => void, ms: number): number {
+    return window.setTimeout(fn, ms);
+  }
+
+  clearTimeout(id: number): void {
+    window.clearTimeout(id);
+  }
+
+  now(): Date {
+    return new Date();
+  }
+
+  private lastFragment = location.hash;
+  readonly fragment = {
+    get: () => location.hash,
+    set: (fragment: string) => {
+      this.lastFragment = fragment;
+      history.replaceState(history.state, '', fragment);
+    },
+  };
+
+  prefersReducedMotion(): boolean {
+    return matchMedia('(prefers-reduced-motion: reduce)').matches;
+  }
+
+  screenSize(): { width: number; height: number } {
+    return { width: window.innerWidth, height: window.innerHeight };
+  }
+}

@@ -1,0 +1,53 @@
+/**
+ * What the app needs from the device it runs on. The browser is one host (BrowserHost); a native
+ * wrapper can be another; tests use SimulatedHost.
+ */
+export type ConnectionType = 'none' | 'wifi' | 'ethernet' | 'cellular' | 'unknown';
+export type ToastDuration = 'short' | 'long';
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface PositionOptions {
+  enableHighAccuracy: true;
+  timeout: 50000;
+  maximumAge: 0;
+}
+
+export interface GeocodeResult {
+  status: string;
+  location?: { lat: number; lng: number };
+}
+
+export interface HttpAnswer {
+  status: number;
+  text(): Promise<string>;
+}
+
+export interface Host {
+  /** Runs `handler` once the host is ready: at once (during this call) if it already is. */
+  onDeviceReady(handler: () => void): void;
+  onOnline(handler: () => void): void;
+  /** One listener for the run; every press calls it once. */
+  onBackButton(handler: () => void): void;
+  exitApp(): void;
+  /** Starts a new run on the same page (the route in the fragment is kept). */
+  reload(): void;
+  connectionType(): ConnectionType;
+  toast(text: string, duration: ToastDuration): void;
+  /** Absent when the device offers no position facility. */
+  position?: { getCurrentPosition(options: PositionOptions): Promise<Position> };
+  geocode(address: string): Promise<GeocodeResult>;
+  analytics: { startTracker(id: string): void; trackView(texts: readonly string[]): void };
+  /** GET without a body or headers of our own; rejects when no answer comes. */
+  http(url: string): Promise<HttpAnswer>;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number): void;
+  now(): Date;
+  fragment: { get(): string; set(fragment: string): void };
+  prefersReducedMotion(): boolean;
+  /** The screen size in CSS pixels, read when a screen needs it. */
+  screenSize(): { width: number; height: number };
+}

@@ -1,0 +1,42 @@
+import '../styles/home_page.css';
+import { html } from 'lit-html';
+import type { HomeController } from '../controllers/HomeController';
+import { HOME_ORDER } from '../services/winnerCategories';
+import { loader } from '../shell/frame/loader';
+
+export const home_page = (c: HomeController) => html`
+  <main class="screen screen--home_page">
+    ${loader(c.loading, c.progress)}
+    <div class="content home" ?hidden=${c.loading}>
+      <h1 class="home__title">CORVANTA</h1>
+      <hr class="home__rule" />
+      <div class="home__tiles">
+        ${HOME_ORDER.map(
+          (cat) => html`
+            <div class="home__tile-cell">
+              <button
+                type="button"
+                class="home__tile category--${cat.key}"
+                ?disabled=${c.disabled}
+                @click=${() => c.goToInfoPage(cat.key)}
+              >
+                <img class="home__picture" src=${cat.pictures.home} alt="" width="64" height="64" />
+                <span class="home__label">${cat.label}</span>
+                <span class="home__subtitle">${cat.homeSubtitle}</span>
+              </button>
+              <img class="home__info" src="img/info_small_icon.png" alt="" width="16" height="16" />
+            </div>
+          `,
+        )}
+      </div>
+      <button type="button" class="home__main" ?disabled=${c.disabled} @click=${() => c.goToHippodromePage()}>
+        <img src="img/button_arrow.png" alt="" width="24" height="24" />
+        <span>DÉCOUVREZ LES WINNERS</span>
+      </button>
+      <p class="home__line">
+        Corvanta vous aide à parier facilement! L’affichage des Winners est déterminé sur la base des dix dernières
+        performances des partants.
+      </p>
+    </div>
+  </main>
+`;

@@ -1,0 +1,98 @@
+import type { Host } from '../host/Host';
+import type { CacheDatabase } from './cache/CacheDatabase';
+import { plainUrl, type ResourceRef, wireUrl } from './resources';
+
+export const SERVICE_ERROR_TOAST = 'Une erreur est survenue.Veuillez relancer l’application.';
+
+/** What an online request or a cache lookup delivered; `NOTHING` when it delivers nothing. */
+export const NOTHING: unique symbol = Symbol('nothing');
+export type Delivery = unknown | typeof NOTHING;
+
+export type OnlineRequest = (ref: ResourceRef, key: string) => Promise<Delivery>;
+export type Continuation = (payload: unknown, fromCache: boolean) => void;
+
+const isEnvelope = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
+const reportsFailure = (success: unknown) => success === 0 || success === '0' || success === '' || success === false;
+
+/**
+ * The way to the service and to its offline twin, the local cache. Every screen obtains its
+ * payloads through `fetchResource`.
+ */
+export class CorvantaService {
+  constructor(
+    private readonly host: Host,
+    readonly serviceBaseUrl: string,
+    readonly database: CacheDatabase,
+  ) {}
+
+  /** Asked afresh at every call: only "no connection at all" counts as offline. */
+  isOffline(): boolean {
+    return this.host.connectionType() === 'none';
+  }
+
+  plainUrl(ref: ResourceRef): string {
+    return plainUrl(this.serviceBaseUrl, ref);
+  }
+
+  /**
+   * The online request: GET the keyed URL and unwrap the envelope. A failure the service reports
+   * shows the error toast; it, an error status, a body that is no JSON object and a missing answer
+   * all deliver nothing. No retry, no time-out of our own.
+   */
+  getItems: OnlineRequest = async (ref, key) => {
+    let body: string;
+    try {
+      const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
+      if (answer.status < 200 || answer.status > 299) return NOTHING;
+      body = await answer.text();
+    } catch {
+      return NOTHING;
+    }
+    let envelope: unknown;
+    try {
+      envelope = JSON.parse(body);
+    } catch {
+      envelope = undefined;
+    }
+    if (!isEnvelope(envelope) || reportsFailure(envelope.success)) {
+      this.host.toast(SERVICE_ERROR_TOAST, 'long');
+      return NOTHING;
+    }
+    return envelope.data;
+  };
+
+  /** The offline lookup: the first stored row of exactly this plain URL; its `success` is not consulted. */
+  async findCachedResponse(ref: ResourceRef): Promise<Delivery> {
+    let stored: string | null;
+    try {
+      stored = await this.database.find(this.plainUrl(ref));
+    } catch {
+      return NOTHING;
+    }
+    if (stored === null) return NOTHING;
+    try {
+      const envelope: unknown = JSON.parse(stored);
+      return isEnvelope(envelope) ? envelope.data : NOTHING;
+    } catch {
+      return NOTHING;
+    }
+  }
+
+  /**
+   * Obtains one payload: from the cache when offline, else from the service (through `online`,
+   * `getItems` unless the caller names another). The continuation runs at most once, always later.
+   */
+  fetchResource(
+    ref: ResourceRef,
+    key: string,
+    continuation: Continuation,
+    online: OnlineRequest = this.getItems,
+  ): void {
+    const fromCache = this.isOffline();
+    const delivery = fromCache ? this.findCachedResponse(ref) : online(ref, key);
+    void delivery.then((payload) => {
+      if (payload !== NOTHING) continuation(payload, fromCache);
+    });
+  }
+}

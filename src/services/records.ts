@@ -1,0 +1,283 @@
+/**
+ * The service's records, with the service's own field names, and the readers that turn loose JSON
+ * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
+ */
+import type { WinnerField, WinnerNumberField } from './winnerCategories';
+
+type Loose = Record<string, unknown>;
+
+const isObject = (v: unknown): v is Loose => typeof v === 'object' && v !== null && !Array.isArray(v);
+const list = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+
+/** A text field: texts as they are, numbers written out, anything else empty. */
+export const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
+
+/** A whole number from a number or from the leading decimal digits of a text. */
+export function wholeNumber(v: unknown): number | undefined {
+  if (typeof v === 'number') return Number.isInteger(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const digits = /^\s*(\d+)/.exec(v);
+  return digits ? Number(digits[1]) : undefined;
+}
+
+/** A flag is set when it equals the text "1" or the number 1. */
+export const isFlagSet = (v: unknown): boolean => v === '1' || v === 1;
+/** "0", 0 and the empty text count as zero; an absent flag does not. */
+export const flagCountsAsZero = (v: unknown): boolean => v === '0' || v === 0 || v === '';
+
+/** A flag as received: texts and numbers kept, anything else treated as absent. */
+export type RawFlag = string | number | undefined;
+const rawFlag = (v: unknown): RawFlag => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
+
+const RACE_TIME = /^(\d{1,2}):(\d{1,2})$/;
+/** "H:m" → "HH:mm"; anything else unchanged. */
+export function normaliseTime(t: string): string {
+  const m = RACE_TIME.exec(t.trim());
+  return m ? `${m[1]!.padStart(2, '0')}:${m[2]!.padStart(2, '0')}` : t;
+}
+
+/** Year-month-day shown as day/month/year, each part as it comes. */
+export function displayDate(date: string): string {
+  const parts = date.split('-');
+  return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : date;
+}
+
+// ── Racecourses ──────────────────────────────────────────────────────────────
+
+export interface Racecourse {
+  name: string;
+  adresse: string;
+  ville: string;
+  code_postal: string;
+}
+
+export function readHippodromes(payload: unknown): Racecourse[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload
+    .filter((r): r is Loose => isObject(r) && typeof r.name === 'string')
+    .map((r) => ({
+      name: r.name as string,
+      adresse: text(r.adresse),
+      ville: text(r.ville),
+      code_postal: text(r.code_postal),
+    }));
+}
+
+/** The text a racecourse is geocoded by. */
+export const addressOf = (r: Racecourse): string => [r.name, r.adresse, r.ville, r.code_postal].join(', ');
+
+// ── Summaries and races ──────────────────────────────────────────────────────
+
+export type RaceRecord = { numero: number | undefined; heure_depart: string } & Record<WinnerField, string> &
+  Record<WinnerNumberField, string>;
+
+export interface SummaryRecord {
+  hours: string[];
+  /** First race record of the first element of `allRaces`, when there is one. */
+  race: RaceRecord | undefined;
+}
+
+function readRace(v: unknown): RaceRecord | undefined {
+  if (!isObject(v)) return undefined;
+  return {
+    numero: wholeNumber(v.numero),
+    heure_depart: text(v.heure_depart),
+    best_jockey: text(v.best_jockey),
+    best_jockey_numero: text(v.best_jockey_numero),
+    best_cheval: text(v.best_cheval),
+    best_cheval_numero: text(v.best_cheval_numero),
+    best_entraineur: text(v.best_entraineur),
+    best_entraineur_numero: text(v.best_entraineur_numero),
+    best_proprietaire: text(v.best_proprietaire),
+    best_proprietaire_numero: text(v.best_proprietaire_numero),
+  };
+}
+
+const firstOf = (v: unknown, member: string): unknown => {
+  const first = list(v)[0];
+  return isObject(first) ? first[member] : undefined;
+};
+
+export function readSummary(payload: unknown): SummaryRecord | undefined {
+  if (!isObject(payload)) return undefined;
+  const hours = list(payload.hours).filter((h): h is string => typeof h === 'string');
+  return { hours, race: readRace(list(firstOf(payload.allRaces, 'courses'))[0]) };
+}
+
+// ── Day details and participants ─────────────────────────────────────────────
+
+export interface Participant {
+  numero: string;
+  cheval: string;
+  jockey: string;
+  eleveur: string;
+  proprietaire: string;
+  entraineur: string;
+  image_casaque: string;
+  best_jockey: RawFlag;
+  best_entraineur: RawFlag;
+  best_proprietaire: RawFlag;
+  best_cheval: RawFlag;
+}
+
+export interface RaceDetails {
+  hippodromeNom2: string;
+  heure_depart: string;
+  numero: string;
+  numberHorses: string;
+  date: string;
+  participations: Participant[];
+}
+
+function readParticipant(v: unknown): Participant | undefined {
+  if (!isObject(v)) return undefined;
+  return {
+    numero: text(v.numero),
+    cheval: text(v.cheval),
+    jockey: text(v.jockey),
+    eleveur: text(v.eleveur),
+    proprietaire: text(v.proprietaire),
+    entraineur: text(v.entraineur),
+    image_casaque: text(v.image_casaque),
+    best_jockey: rawFlag(v.best_jockey),
+    best_entraineur: rawFlag(v.best_entraineur),
+    best_proprietaire: rawFlag(v.best_proprietaire),
+    best_cheval: rawFlag(v.best_cheval),
+  };
+}
+
+/** The race details record: the first element of the day details' `allRaces`. */
+export function readDayDetails(payload: unknown): RaceDetails | undefined {
+  if (!isObject(payload)) return undefined;
+  const first = list(payload.allRaces)[0];
+  if (!isObject(first)) return undefined;
+  return {
+    hippodromeNom2: text(first.hippodromeNom2),
+    heure_depart: text(first.heure_depart),
+    numero: text(first.numero),
+    numberHorses: text(first.numberHorses),
+    date: text(first.date),
+    // A non-record in the list keeps its place, so positions still match runner numbers.
+    participations: list(first.participations).map((p) => readParticipant(p) ?? readParticipant({})!),
+  };
+}
+
+// ── Tops ─────────────────────────────────────────────────────────────────────
+
+export interface TopRaceRow {
+  hippodromeNom2: string;
+  numero: string;
+  heure_depart: string;
+  bestNumero: string;
+  date: string;
+}
+
+export interface TopCategory {
+  name: string;
+  courses: TopRaceRow[];
+}
+
+export type TopRecord = Record<WinnerField, TopCategory>;
+
+const NAME_MEMBER: Record<WinnerField, string> = {
+  best_jockey: 'jockey',
+  best_cheval: 'cheval',
+  best_entraineur: 'entraineur',
+  best_proprietaire: 'proprietaire',
+};
+
+function readTopCategory(v: unknown, nameMember: string): TopCategory {
+  if (!isObject(v)) return { name: '', courses: [] };
+  const courses = list(v.courses)
+    .filter(isObject)
+    .map((r) => ({
+      hippodromeNom2: text(r.hippodromeNom2),
+      numero: text(r.numero),
+      heure_depart: text(r.heure_depart),
+      bestNumero: text(r.bestNumero),
+      date: text(r.date),
+    }));
+  return { name: text(v[nameMember]), courses };
+}
+
+export function readTop(payload: unknown): TopRecord | undefined {
+  if (!isObject(payload)) return undefined;
+  const top = {} as TopRecord;
+  for (const [field, member] of Object.entries(NAME_MEMBER) as [WinnerField, string][]) {
+    top[field] = readTopCategory(payload[field], member);
+  }
+  return top;
+}
+
+// ── Galleries ────────────────────────────────────────────────────────────────
+
+export interface GalleryRecord {
+  id: string;
+  Name: string;
+  photos: string[];
+}
+
+export interface GalleryDetails extends GalleryRecord {
+  /** `undefined` when the record has no `logo` member (which counts as not empty). */
+  logo: string | undefined;
+  Description: string;
+  LaPiste: string;
+  BoxesEtStalles: string;
+  AddressEtContact: string;
+}
+
+const photosOf = (v: unknown) => list(v).filter((p): p is string => typeof p === 'string');
+
+function readGallery(v: unknown): GalleryRecord | undefined {
+  if (!isObject(v)) return undefined;
+  return { id: text(v.id), Name: text(v.Name), photos: photosOf(v.photos) };
+}
+
+export function readGalleries(payload: unknown): GalleryRecord[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.map(readGallery).filter((g): g is GalleryRecord => g !== undefined);
+}
+
+export function readGalleryDetails(payload: unknown): GalleryDetails | undefined {
+  const g = readGallery(payload);
+  if (!g || !isObject(payload)) return undefined;
+  return {
+    ...g,
+    logo: 'logo' in payload ? text(payload.logo) : undefined,
+    Description: text(payload.Description),
+    LaPiste: text(payload.LaPiste),
+    BoxesEtStalles: text(payload.BoxesEtStalles),
+    AddressEtContact: text(payload.AddressEtContact),
+  };
+}
+
+// ── Offline bundle ───────────────────────────────────────────────────────────
+
+export interface BundleEntry {
+  url: string;
+  response: string;
+}
+
+/** The bundle's entries in order; an entry that is not a pair of texts reads as `undefined` (it cannot be written). */
+export function readBundle(payload: unknown): (BundleEntry | undefined)[] | undefined {
+  if (!Array.isArray(payload)) return undefined;
+  return payload.map((e) =>
+    isObject(e) && typeof e.url === 'string' && typeof e.response === 'string'
+      ? { url: e.url, response: e.response }
+      : undefined,
+  );
+}
+
+// ── Image URLs from the service ──────────────────────────────────────────────
+
+/**
+ * An image URL from the service is used only when it is http(s) or relative to the service;
+ * anything else (javascript:, data:, file:…) gives `undefined` and the frame stays empty.
+ */
+export function imageUrl(url: string): string | undefined {
+  const u = url.trim();
+  if (u === '' || u.includes('\\') || [...u].some((ch) => ch.charCodeAt(0) < 0x20)) return undefined;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u);
+  if (scheme) return /^https?$/i.test(scheme[1]!) ? u : undefined;
+  return u;
+}

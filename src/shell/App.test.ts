@@ -1,0 +1,115 @@
+import { describe, expect, test } from 'vitest';
+import { screenOf, startApp } from '../../test/support/harness';
+import { settle } from '../../test/support/SimulatedHost';
+import { HomeController } from '../controllers/HomeController';
+import { InfoPageController } from '../controllers/InfoPageController';
+
+describe('the shell', () => {
+  test('every run starts on the home screen, whatever the fragment held', async () => {
+    const h = await startApp();
+    expect(h.host.fragment.get()).toBe('#/home_page');
+    expect(h.screen).toBeInstanceOf(HomeController);
+  });
+
+  test('analytics: one tracker and one view report 3000 ms after device ready, also after leaving home', async () => {
+    const h = await startApp({ ready: false });
+    await h.host.advance(5000);
+    expect(h.host.analyticsCalls).toEqual([]);
+    h.host.becomeReady();
+    screenOf(h, HomeController).goToInfoPage('coach');
+    await h.host.advance(2999);
+    expect(h.host.analyticsCalls).toEqual([]);
+    await h.host.advance(1);
+    const at = h.host.now().getTime();
+    expect(h.host.analyticsCalls).toEqual([
+      { op: 'startTracker', arg: '1', at },
+      { op: 'trackView', arg: ['load', 'data', 'Home screen'], at },
+    ]);
+    expect(h.screen).toBeInstanceOf(InfoPageController);
+    await h.host.advance(60_000);
+    expect(h.host.analyticsCalls).toHaveLength(2);
+  });
+
+  test('the online event restarts the app on the home screen only, and is not remembered elsewhere', async () => {
+    const h = await startApp({ connection: 'none' });
+    h.host.goOnline();
+    expect(h.host.reloads).toBe(1);
+    h.app.navigate('/info_page');
+    await settle();
+    h.host.goOnline();
+    expect(h.host.reloads).toBe(1);
+    screenOf(h, InfoPageController).goBackToHome();
+    await settle();
+    expect(h.screen).toBeInstanceOf(HomeController);
+    expect(h.host.reloads).toBe(1);
+  });
+
+  test('each back press runs the back action of the screen shown, once', async () => {
+    const h = await startApp();
+    for (let i = 0; i < 3; i++) {
+      screenOf(h, HomeController).goToInfoPage('crack');
+      await settle();
+      h.host.pressBack();
+      await settle();
+      expect(h.screen).toBeInstanceOf(HomeController);
+    }
+    expect(h.host.exited).toBe(0);
+    h.host.pressBack();
+    expect(h.host.exited).toBe(1);
+  });
+
+  test('a fresh controller per visit; the old one is discarded with its timers', async () => {
+    const h = await startApp();
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    const first = screenOf(h, InfoPageController);
+    first.showSoonAvailableMessageRegister();
+    first.goBackToHome();
+    await settle();
+    expect(first.isCurrent).toBe(false);
+    expect(h.host.pendingTimers).toBe(1); // the analytics delay alone
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    expect(h.screen).not.toBe(first);
+  });
+});
+
+describe('the winner definition screen', () => {
+  test.each([
+    ['champion', 'CHAMPION', 'img/winner_champion.png', 'Le Winner Champion est le Jockey ou Driver, parmi'],
+    ['crack', 'CRACK', 'img/winner_crack.png', 'Le Winner Crack est le cheval, parmi'],
+    ['coach', 'COACH', 'img/winner_coach.png', 'Le Winner Coach est le l’entraineur parmi'],
+    ['casaq', 'CASAQ', 'img/winner_casaq.png', 'Le Winner Casaq est le propriétaire parmi'],
+    ['', '', '', ''],
+    ['CRACK', '', '', ''],
+  ])('key %j shows %j', async (key, label, icon, text) => {
+    const h = await startApp();
+    h.app.shared.get('WinnerTypeService').set(key);
+    h.app.navigate('/info_page');
+    await settle();
+    const c = screenOf(h, InfoPageController);
+    expect([c.label, c.icon]).toEqual([label, icon]);
+    expect(c.specificWinnerText.startsWith(text)).toBe(true);
+    if (text) expect(c.specificWinnerText).toMatch(/ lors de ses 10 dernières participations\.$/);
+    expect(h.themes.has('player_page_background') && h.themes.has('home_page')).toBe(true);
+    expect(h.themes.has('hippodrome_page_background')).toBe(false);
+  });
+
+  test('coming soon: two taps 300 ms apart give two toasts; the highlight ends 500 ms after the first', async () => {
+    const h = await startApp();
+    h.app.navigate('/info_page');
+    await settle();
+    const c = screenOf(h, InfoPageController);
+    c.showSoonAvailableMessageRegister();
+    await h.host.advance(300);
+    c.showSoonAvailableMessageRegister();
+    expect(h.host.toasts).toEqual([
+      { text: 'Bientôt disponible!', duration: 'short' },
+      { text: 'Bientôt disponible!', duration: 'short' },
+    ]);
+    await h.host.advance(199);
+    expect(c.highlight).toBe(true);
+    await h.host.advance(1);
+    expect(c.highlight).toBe(false);
+  });
+});

@@ -1,0 +1,113 @@
+import type { TemplateResult } from 'lit-html';
+import type { Host } from '../host/Host';
+import type { Settings } from '../settingsFromEnv';
+import type { PageThemes } from './PageThemes';
+import { HOME, type Route } from './routes';
+import type { ScreenController, ScreenEnv } from './ScreenController';
+import { type SharedDeps, type SharedFor, type SharedName, SharedObjects } from './SharedObjects';
+
+/** A screen: its controller class (with the shared objects it receives) and its layout. */
+export interface ScreenDefinition<C extends ScreenController = ScreenController> {
+  create(env: ScreenEnv, shared: SharedObjects): C;
+  layout(controller: C): TemplateResult;
+}
+
+export function screen<C extends ScreenController, K extends readonly SharedName[]>(
+  Controller: { new (env: ScreenEnv, shared: SharedFor<K>): C; readonly shared: K },
+  layout: (controller: C) => TemplateResult,
+): ScreenDefinition {
+  return {
+    create: (env, shared) => new Controller(env, shared.pick(Controller.shared)),
+    layout: layout as (c: ScreenController) => TemplateResult,
+  };
+}
+
+export type ScreenTable = Record<Route, ScreenDefinition>;
+
+export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;
+export const ANALYTICS_DELAY_MS = 3000;
+
+export interface AppOptions {
+  host: Host;
+  settings: Settings;
+  database: SharedDeps['database'];
+  themes: PageThemes;
+  screens: ScreenTable;
+  /** Draws a screen; absent in tests that look at controllers only. */
+  draw?: (view: TemplateResult) => void;
+}
+
+/**
+ * The shell: one screen at a time by route, a fresh controller per navigation, the host's
+ * device-ready, online and back-button events.
+ */
+export class App {
+  readonly shared: SharedObjects;
+  current: { route: Route; controller: ScreenController; definition: ScreenDefinition } | undefined;
+  private pendingRoute: Route | undefined;
+  private drawQueued = false;
+
+  constructor(private readonly options: AppOptions) {
+    this.shared = new SharedObjects(options);
+  }
+
+  start(): void {
+    const { host } = this.options;
+    host.onDeviceReady(() => {
+      host.setTimeout(() => {
+        host.analytics.startTracker(this.options.settings.analyticsTrackerId);
+        host.analytics.trackView(VIEW_REPORT);
+      }, ANALYTICS_DELAY_MS);
+      host.onOnline(() => this.onOnline());
+      host.onBackButton(() => this.current?.controller.handleDeviceBackButton());
+    });
+    // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
+    // deeper screen needs are empty in a new run.
+    this.show(HOME);
+  }
+
+  /** The online restart: only while the home screen is shown; elsewhere the event is forgotten. */
+  private onOnline(): void {
+    if (this.options.host.fragment.get() === `#${HOME}`) this.options.host.reload();
+  }
+
+  /** A route asked for by a handler: shown once that handler has finished. */
+  navigate(route: Route): void {
+    const first = this.pendingRoute === undefined;
+    this.pendingRoute = route;
+    if (!first) return;
+    queueMicrotask(() => {
+      const target = this.pendingRoute!;
+      this.pendingRoute = undefined;
+      if (target !== this.current?.route) this.show(target);
+    });
+  }
+
+  private show(route: Route): void {
+    this.current?.controller.discard();
+    this.options.host.fragment.set(`#${route}`);
+    const definition = this.options.screens[route];
+    const env: ScreenEnv = {
+      host: this.options.host,
+      themes: this.options.themes,
+      navigate: (r) => this.navigate(r),
+      changed: () => this.queueDraw(),
+    };
+    const controller = definition.create(env, this.shared);
+    this.current = { route, controller, definition };
+    this.draw();
+  }
+
+  private queueDraw(): void {
+    if (this.drawQueued) return;
+    this.drawQueued = true;
+    queueMicrotask(() => {
+      this.drawQueued = false;
+      this.draw();
+    });
+  }
+
+  private draw(): void {
+    if (this.current && this.options.draw) this.options.draw(this.current.definition.layout(this.current.controller));
+  }
+}

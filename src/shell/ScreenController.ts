@@ -1,0 +1,95 @@
+import type { Host } from '../host/Host';
+import type { PageThemes } from './PageThemes';
+import type { Route } from './routes';
+
+/** What the shell gives every screen. */
+export interface ScreenEnv {
+  host: Host;
+  themes: PageThemes;
+  /** Takes effect once the handler that asked has finished. */
+  navigate(route: Route): void;
+  /** Asks for the screen to be drawn again (coalesced). */
+  changed(): void;
+}
+
+export const COMING_SOON_TOAST = 'Bientôt disponible!';
+
+/**
+ * State and operations of one screen visit. Controllers never touch the DOM; their layout draws
+ * them. Once discarded, a controller's timers are stopped and its late answers change nothing.
+ */
+export abstract class ScreenController {
+  abstract readonly route: Route;
+  /** False once another screen was shown. */
+  isCurrent = true;
+  /** The loader stands in for the content block until the screen's data is there. */
+  loading = true;
+  /** The coming-soon cell's highlight. */
+  highlight = false;
+  /** A clear message shown in place of data that cannot come. */
+  message = '';
+
+  private readonly timers = new Set<number>();
+
+  constructor(protected readonly env: ScreenEnv) {}
+
+  protected get host(): Host {
+    return this.env.host;
+  }
+
+  abstract handleDeviceBackButton(): void;
+
+  /** A one-shot timer owned by this screen: it never fires once the screen was left. */
+  protected after(ms: number, fn: () => void): number {
+    const id = this.host.setTimeout(() => {
+      this.timers.delete(id);
+      if (this.isCurrent) fn();
+    }, ms);
+    this.timers.add(id);
+    return id;
+  }
+
+  protected cancel(id: number | undefined): void {
+    if (id === undefined) return;
+    this.host.clearTimeout(id);
+    this.timers.delete(id);
+  }
+
+  /** Wraps a continuation so that it does nothing once this screen was left. */
+  protected live<A extends unknown[]>(fn: (...args: A) => void): (...args: A) => void {
+    return (...args) => {
+      if (this.isCurrent) fn(...args);
+    };
+  }
+
+  protected go(route: Route): void {
+    this.env.navigate(route);
+  }
+
+  protected changed(): void {
+    if (this.isCurrent) this.env.changed();
+  }
+
+  /** Hides the loader and shows the content block, together. */
+  protected showContent(): void {
+    this.loading = false;
+    this.changed();
+  }
+
+  showSoonAvailableMessageRegister(): void {
+    this.highlight = true;
+    this.host.toast(COMING_SOON_TOAST, 'short');
+    this.after(500, () => {
+      this.highlight = false;
+      this.changed();
+    });
+    this.changed();
+  }
+
+  /** Called by the shell when another screen is shown. Harmless twice. */
+  discard(): void {
+    this.isCurrent = false;
+    for (const id of this.timers) this.host.clearTimeout(id);
+    this.timers.clear();
+  }
+}

@@ -1,0 +1,78 @@
+import type { Host } from '../host/Host';
+import { CorvantaService } from '../services/CorvantaService';
+import type { CacheDatabase } from '../services/cache/CacheDatabase';
+import { DayDetailsService } from '../services/DayDetailsService';
+import { GettingKeyService } from '../services/GettingKeyService';
+import {
+  BackToHippoPageService,
+  HippodromeDetails,
+  HippodromeDetailsForPlayerPage,
+  HippodromeName,
+  HorseDetailsService,
+  SettingIdGallery,
+  SettingIdService,
+  WinnerTypeService,
+} from '../services/holders';
+import type { Settings } from '../settingsFromEnv';
+
+export interface SharedObjectTypes {
+  GettingKeyService: GettingKeyService;
+  CorvantaService: CorvantaService;
+  DayDetailsService: DayDetailsService;
+  WinnerTypeService: WinnerTypeService;
+  HorseDetailsService: HorseDetailsService;
+  HippodromeDetails: HippodromeDetails;
+  HippodromeDetailsForPlayerPage: HippodromeDetailsForPlayerPage;
+  HippodromeName: HippodromeName;
+  BackToHippoPageService: BackToHippoPageService;
+  SettingIdService: SettingIdService;
+  SettingIdGallery: SettingIdGallery;
+}
+
+export type SharedName = keyof SharedObjectTypes;
+export type SharedFor<K extends readonly SharedName[]> = { readonly [P in K[number]]: SharedObjectTypes[P] };
+
+export interface SharedDeps {
+  host: Host;
+  settings: Settings;
+  database: CacheDatabase;
+}
+
+/** The run's services and holders: each made at its first need, then handed to every screen that asks. */
+export class SharedObjects {
+  private readonly made = new Map<SharedName, unknown>();
+
+  constructor(private readonly deps: SharedDeps) {}
+
+  private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
+    const { host, settings, database } = this.deps;
+    const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
+      GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
+      CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, database),
+      DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
+      WinnerTypeService: () => new WinnerTypeService(),
+      HorseDetailsService: () => new HorseDetailsService(),
+      HippodromeDetails: () => new HippodromeDetails(),
+      HippodromeDetailsForPlayerPage: () => new HippodromeDetailsForPlayerPage(),
+      HippodromeName: () => new HippodromeName(),
+      BackToHippoPageService: () => new BackToHippoPageService(),
+      SettingIdService: () => new SettingIdService(),
+      SettingIdGallery: () => new SettingIdGallery(),
+    };
+    return factories[name]();
+  }
+
+  get<K extends SharedName>(name: K): SharedObjectTypes[K] {
+    if (!this.made.has(name)) this.made.set(name, this.create(name));
+    return this.made.get(name) as SharedObjectTypes[K];
+  }
+
+  pick<K extends readonly SharedName[]>(names: K): SharedFor<K> {
+    return Object.fromEntries(names.map((n) => [n, this.get(n)])) as SharedFor<K>;
+  }
+
+  /** Which objects exist so far (tests check that screens get exactly theirs). */
+  has(name: SharedName): boolean {
+    return this.made.has(name);
+  }
+}

@@ -1,0 +1,73 @@
+import { html, nothing, type TemplateResult } from 'lit-html';
+
+export interface PickerEntry {
+  label: string;
+  current?: boolean;
+  action(): void;
+}
+
+interface DropDown {
+  /** Unique on the screen: ties the button to its list. */
+  id: string;
+  /** What the list is for, read out by screen readers. */
+  label: string;
+  button: TemplateResult;
+  entries: readonly PickerEntry[];
+  /** Entries after a divider (the racecourse picker's "Top national"). */
+  after?: readonly PickerEntry[];
+  modifier?: string;
+}
+
+const entry = (listId: string, e: PickerEntry, extra = '') => html`
+  <button
+    type="button"
+    role="menuitem"
+    class="picker__entry ${extra}"
+    aria-current=${e.current ? 'true' : 'false'}
+    popovertarget=${listId}
+    popovertargetaction="hide"
+    @click=${() => e.action()}
+  >
+    ${e.label}
+  </button>
+`;
+
+/**
+ * A drop-down list opened by its button: a native popover, so a tap outside closes it; a tap on an
+ * entry closes it and runs the entry's action.
+ */
+export const dropDown = (d: DropDown) => html`
+  <div class="picker ${d.modifier ?? ''}">
+    <button
+      type="button"
+      class="picker__button ${d.modifier ? `picker__button--${d.modifier.replace('picker--', '')}` : ''}"
+      popovertarget=${d.id}
+      aria-haspopup="menu"
+      style="anchor-name:--${d.id}"
+    >
+      ${d.button}
+    </button>
+    <div class="picker__list" id=${d.id} popover role="menu" aria-label=${d.label} style="position-anchor:--${d.id}">
+      ${d.entries.map((e) => entry(d.id, e))}
+      ${d.after ? html`<hr class="picker__divider" />${d.after.map((e) => entry(d.id, e, 'picker__entry--top'))}` : nothing}
+    </div>
+  </div>
+`;
+
+export const TOP_NATIONAL = 'Top national';
+
+/**
+ * The racecourse picker: the location icon, a title and the down arrow; one entry per racecourse
+ * of the screen's list, then a divider and "Top national". Until the list has arrived only the
+ * divider and "Top national" are there.
+ */
+export const racecoursePicker = (p: { title: string; entries: readonly PickerEntry[]; topNational(): void }) =>
+  dropDown({
+    id: 'racecourse-picker',
+    label: 'Choisir un hippodrome',
+    button: html`<img class="picker__icon" src="img/location_icon.png" alt="" width="18" height="18" />
+      <span class="picker__title">${p.title}</span>
+      <img class="picker__arrow" src="img/down_arrow.png" alt="" width="14" height="14" />`,
+    entries: p.entries,
+    after: [{ label: TOP_NATIONAL, action: () => p.topNational() }],
+  });

@@ -1,0 +1,17 @@
+/** The eight screens' routes; the fragment reads "#" followed by the route. */
+export const ROUTE_NAMES = [
+  '/home_page',
+  '/player_details_page',
+  '/hippodrome_details_page',
+  '/top_page',
+  '/all_participants_page',
+  '/info_page',
+  '/hippodrome_galleries',
+  '/hippodrome_galleries_details',
+] as const;
+
+export type Route = (typeof ROUTE_NAMES)[number];
+
+export const HOME: Route = '/home_page';
+
+export const isRoute = (r: string): r is Route => (ROUTE_NAMES as readonly string[]).includes(r);

@@ -1,0 +1,17 @@
+import { HomeController } from '../controllers/HomeController';
+import { InfoPageController } from '../controllers/InfoPageController';
+import { home_page } from '../partials/home_page';
+import { info_page } from '../partials/info_page';
+import { type ScreenTable, screen } from './App';
+
+/** The route table: every route with its controller and its layout. */
+export const SCREENS: ScreenTable = {
+  '/home_page': screen(HomeController, home_page),
+  '/info_page': screen(InfoPageController, info_page),
+  '/player_details_page': screen(HomeController, home_page),
+  '/hippodrome_details_page': screen(HomeController, home_page),
+  '/top_page': screen(HomeController, home_page),
+  '/all_participants_page': screen(HomeController, home_page),
+  '/hippodrome_galleries': screen(HomeController, home_page),
+  '/hippodrome_galleries_details': screen(HomeController, home_page),
+};

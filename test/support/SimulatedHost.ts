@@ -1,0 +1,177 @@
+import type {
+  ConnectionType,
+  GeocodeResult,
+  Host,
+  HttpAnswer,
+  Position,
+  PositionOptions,
+  ToastDuration,
+} from '../../src/host/Host';
+
+type Timer = { id: number; at: number; fn: () => void };
+
+export interface SimulatedHostOptions {
+  /** The clock's start. */
+  now?: Date;
+  connection?: ConnectionType;
+  /** Answers GET requests; the in-process demo service by default in most tests. */
+  http?: (url: string) => Promise<HttpAnswer>;
+  /** 'none': the host has no position facility; 'refuse': the request fails; a position: it succeeds. */
+  position?: Position | 'refuse' | 'none' | 'pending';
+  geocode?: (address: string) => Promise<GeocodeResult>;
+  ready?: boolean;
+  screen?: { width: number; height: number };
+  reducedMotion?: boolean;
+}
+
+/**
+ * A host for tests: fake time (timers run only when the test advances it), a connection the test
+ * sets, back presses, online events, and everything the app asked of the device recorded.
+ */
+export class SimulatedHost implements Host {
+  private clock: number;
+  private timers: Timer[] = [];
+  private nextTimer = 1;
+  private ready: boolean;
+  private readyHandlers: (() => void)[] = [];
+  private onlineHandlers: (() => void)[] = [];
+  private backHandler: (() => void) | undefined;
+  connection: ConnectionType;
+  screen: { width: number; height: number };
+  reducedMotion: boolean;
+
+  readonly toasts: { text: string; duration: ToastDuration }[] = [];
+  readonly requests: string[] = [];
+  readonly geocoded: string[] = [];
+  readonly positionRequests: PositionOptions[] = [];
+  readonly analyticsCalls: { op: 'startTracker' | 'trackView'; arg: unknown; at: number }[] = [];
+  exited = 0;
+  reloads = 0;
+  private currentFragment = '';
+
+  position: Host['position'];
+  private readonly httpImpl: (url: string) => Promise<HttpAnswer>;
+  private readonly geocodeImpl: (address: string) => Promise<GeocodeResult>;
+
+  constructor(opts: SimulatedHostOptions = {}) {
+    this.clock = (opts.now ?? new Date(2026, 11, 23, 14, 5, 40)).getTime();
+    this.connection = opts.connection ?? 'wifi';
+    this.ready = opts.ready ?? true;
+    this.screen = opts.screen ?? { width: 360, height: 740 };
+    this.reducedMotion = opts.reducedMotion ?? false;
+    this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
+    this.geocodeImpl = opts.geocode ?? (async () => ({ status: 'ZERO_RESULTS' }));
+    const position = opts.position ?? 'none';
+    if (position !== 'none') {
+      this.position = {
+        getCurrentPosition: (options) => {
+          this.positionRequests.push(options);
+          if (position === 'refuse') return Promise.reject(new Error('refused'));
+          if (position === 'pending') return new Promise(() => {});
+          return Promise.resolve(position);
+        },
+      };
+    }
+  }
+
+  // ── device events ──
+  onDeviceReady(handler: () => void): void {
+    if (this.ready) handler();
+    else this.readyHandlers.push(handler);
+  }
+  becomeReady(): void {
+    this.ready = true;
+    for (const h of this.readyHandlers.splice(0)) h();
+  }
+  onOnline(handler: () => void): void {
+    this.onlineHandlers.push(handler);
+  }
+  goOnline(type: ConnectionType = 'wifi'): void {
+    this.connection = type;
+    for (const h of this.onlineHandlers) h();
+  }
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  pressBack(): void {
+    this.backHandler?.();
+  }
+  exitApp(): void {
+    this.exited++;
+  }
+  reload(): void {
+    this.reloads++;
+  }
+  connectionType(): ConnectionType {
+    return this.connection;
+  }
+  toast(text: string, duration: ToastDuration): void {
+    this.toasts.push({ text, duration });
+  }
+  geocode(address: string): Promise<GeocodeResult> {
+    this.geocoded.push(address);
+    return this.geocodeImpl(address);
+  }
+  readonly analytics = {
+    startTracker: (id: string) => this.analyticsCalls.push({ op: 'startTracker', arg: id, at: this.clock }),
+    trackView: (texts: readonly string[]) =>
+      this.analyticsCalls.push({ op: 'trackView', arg: [...texts], at: this.clock }),
+  };
+  http(url: string): Promise<HttpAnswer> {
+    this.requests.push(url);
+    return this.httpImpl(url);
+  }
+
+  // ── time ──
+  setTimeout(fn: () => void, ms: number): number {
+    const id = this.nextTimer++;
+    this.timers.push({ id, at: this.clock + Math.max(0, ms), fn });
+    return id;
+  }
+  clearTimeout(id: number): void {
+    this.timers = this.timers.filter((t) => t.id !== id);
+  }
+  now(): Date {
+    return new Date(this.clock);
+  }
+  get pendingTimers(): number {
+    return this.timers.length;
+  }
+  /** Moves the clock without running timers (a phone asleep in a pocket). */
+  jump(ms: number): void {
+    this.clock += ms;
+  }
+  /** Runs every timer due within `ms`, in time order, letting answers settle between them. */
+  async advance(ms: number): Promise<void> {
+    const end = this.clock + ms;
+    await settle();
+    for (;;) {
+      const next = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
+      if (!next) break;
+      this.timers = this.timers.filter((t) => t !== next);
+      this.clock = Math.max(this.clock, next.at);
+      next.fn();
+      await settle();
+    }
+    this.clock = end;
+    await settle();
+  }
+
+  readonly fragment = {
+    get: () => this.currentFragment,
+    set: (fragment: string) => {
+      this.currentFragment = fragment;
+    },
+  };
+  prefersReducedMotion(): boolean {
+    return this.reducedMotion;
+  }
+  screenSize(): { width: number; height: number } {
+    return this.screen;
+  }
+}
+
+/** Lets every pending promise chain (answers, database reads) run to its end. */
+export async function settle(rounds = 20): Promise<void> {
+  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
+}

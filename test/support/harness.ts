@@ -1,0 +1,49 @@
+import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
+import { requestKey } from '../../src/services/GettingKeyService';
+import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
+import { App, type ScreenTable } from '../../src/shell/App';
+import { SetThemes } from '../../src/shell/PageThemes';
+import type { ScreenController } from '../../src/shell/ScreenController';
+import { SCREENS } from '../../src/shell/screens';
+import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
+
+export const settings = DEMO_SETTINGS;
+
+export interface Harness {
+  host: SimulatedHost;
+  db: SqliteCacheDatabase;
+  app: App;
+  themes: SetThemes;
+  readonly screen: ScreenController;
+}
+
+/** Starts the whole app on a simulated host, as a phone would: home first. */
+export async function startApp(
+  opts: SimulatedHostOptions & { db?: SqliteCacheDatabase; screens?: ScreenTable } = {},
+): Promise<Harness> {
+  const host = new SimulatedHost(opts);
+  const db = opts.db ?? (await SqliteCacheDatabase.inMemory());
+  const themes = new SetThemes();
+  const app = new App({ host, settings, database: db, themes, screens: opts.screens ?? SCREENS });
+  app.start();
+  await settle();
+  return {
+    host,
+    db,
+    app,
+    themes,
+    get screen() {
+      return app.current!.controller;
+    },
+  };
+}
+
+/** The current screen as its own controller class (fails the test when another screen is shown). */
+export function screenOf<C extends ScreenController>(h: Harness, type: abstract new (...args: never[]) => C): C {
+  const c = h.screen;
+  if (!(c instanceof type)) throw new Error(`expected ${type.name}, the screen is ${c.constructor.name}`);
+  return c as C;
+}
+
+/** Today's request key for the simulated clock. */
+export const keyFor = (d: Date) => requestKey(d, settings.requestKeySecret);
