@@ -82,17 +82,21 @@ export class CorvantaService {
   /**
    * Obtains one payload: from the cache when offline, else from the service (through `online`,
    * `getItems` unless the caller names another). The continuation runs at most once, always later.
+   * `onNothing`, when given, runs instead when nothing was delivered (a missing cache row offline,
+   * a failed request online), so a screen can say so rather than wait for ever.
    */
   fetchResource(
     ref: ResourceRef,
     key: string,
     continuation: Continuation,
     online: OnlineRequest = this.getItems,
+    onNothing?: (fromCache: boolean) => void,
   ): void {
     const fromCache = this.isOffline();
     const delivery = fromCache ? this.findCachedResponse(ref) : online(ref, key);
     void delivery.then((payload) => {
       if (payload !== NOTHING) continuation(payload, fromCache);
+      else onNothing?.(fromCache);
     });
   }
 }
