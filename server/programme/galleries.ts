@@ -20,6 +20,7 @@ export interface GalleryDefinition {
   logo: boolean;
 }
 
+// biome-ignore format: one entry a line reads as a table
 export const GALLERIES: readonly GalleryDefinition[] = [
   { id: 1, Name: 'Chantilly', racecourse: 'Chantilly', colours: ['#1f4e3d', '#c9a227'], slug: 'chantilly', scenes: ['stands', 'track', 'paddock', 'stables'], logo: true },
   { id: 2, Name: 'Deauville-La Touques', racecourse: 'Deauville-La Touques', colours: ['#1d3f72', '#e8d9b0'], slug: 'deauville', scenes: ['track', 'stands', 'finish'], logo: false },

@@ -16,6 +16,7 @@ export interface Racecourse {
   unsure?: boolean;
 }
 
+// biome-ignore format: one entry a line reads as a table
 export const RACECOURSES: readonly Racecourse[] = [
   { name: 'Paris-Vincennes', adresse: '2 route de la Ferme', ville: 'Paris', code_postal: '75012', lat: 48.8242, lng: 2.4503, disciplines: ['trot'] },
   { name: 'ParisLongchamp', adresse: '2 route des Tribunes', ville: 'Paris', code_postal: '75016', lat: 48.8616, lng: 2.2302, disciplines: ['plat'] },
