@@ -1,0 +1,174 @@
+import { describe, expect, test } from 'vitest';
+import { createService } from './app';
+import { requestKey } from './key';
+
+const SECRET = 'test-secret-123';
+const AT = new Date(2025, 5, 14, 15, 30);
+const KEY = requestKey('2025-06-14', SECRET);
+const FAILURE = '{"success":0,"data":null}';
+
+const service = (at = AT, publicBaseUrl = '') => createService({ now: () => at, secret: SECRET, publicBaseUrl });
+
+/** The keyed wire URL the app sends for a plain URL: every value percent-encoded, key last. */
+function wire(plain: string, key = KEY): string {
+  const [path, query] = plain.split('?') as [string, string | undefined];
+  const pairs: [string, string][] = query ? query.split('&').map((p) => p.split('=') as [string, string]) : [];
+  pairs.push(['key', key]);
+  return `${path}?${pairs.map(([n, v]) => `${n}=${encodeURIComponent(v)}`).join('&')}`;
+}
+
+async function text(app: ReturnType<typeof createService>, url: string) {
+  const res = await app.request(url);
+  return { status: res.status, body: await res.text() };
+}
+
+interface BundleEntry {
+  url: string;
+  response: string;
+}
+async function bundleOf(app: ReturnType<typeof createService>): Promise<BundleEntry[]> {
+  const { body } = await text(app, wire('/api/v1/saveDataWhenOffline'));
+  return JSON.parse(body).data;
+}
+
+describe('offline bundle', () => {
+  test('every plain URL answers live exactly what the bundle holds', async () => {
+    const app = service();
+    const bundle = await bundleOf(app);
+    expect(bundle.length).toBeGreaterThan(200);
+    for (const entry of bundle) {
+      const live = await text(app, wire(entry.url));
+      expect(live, entry.url).toEqual({ status: 200, body: entry.response });
+      expect(JSON.parse(entry.response).success, entry.url).toBe(1);
+    }
+  });
+
+  test('lists the resources in the app order', async () => {
+    const bundle = await bundleOf(service());
+    const urls = bundle.map((e) => e.url);
+    const hours: string[] = JSON.parse(bundle[1]!.response).data.hours;
+    expect(urls.slice(0, 2 + 2 * hours.length + 1)).toEqual([
+      '/api/v1/hippodromes',
+      '/api/v1/corvantasummary?hippodrome=Paris-Vincennes',
+      ...hours.map((h) => `/api/v1/corvantasummary?hippodrome=Paris-Vincennes&heure=${h}`),
+      ...hours.map((_, i) => `/api/v1/daydetails?hippodrome=Paris-Vincennes&course=${i + 1}`),
+      '/api/v1/top?hippodrome=Paris-Vincennes',
+    ]);
+    expect(urls.filter((u) => !u.includes('?'))).toEqual([
+      '/api/v1/hippodromes',
+      '/api/v1/top',
+      '/api/v1/hippodromDetailsList',
+    ]);
+    expect(urls.slice(-9)).toEqual([
+      '/api/v1/hippodromDetailsList',
+      ...[1, 2, 3, 4, 5, 6, 7, 12].map((id) => `/api/v1/hippodromDetailsGetDetails?id=${id}`),
+    ]);
+  });
+
+  test.each(["Les Sables-d'Olonne", 'Marseille-Borély'])(
+    '%s round-trips: sent encoded, stored unescaped',
+    async (name) => {
+      const app = service();
+      const bundle = await bundleOf(app);
+      const plain = `/api/v1/corvantasummary?hippodrome=${name}`;
+      const entry = bundle.find((e) => e.url === plain);
+      expect(entry).toBeDefined();
+      const url = `/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}&key=${KEY}`;
+      expect(url).not.toContain(name);
+      expect((await text(app, url)).body).toBe(entry!.response);
+    },
+  );
+
+  test('the same date gives the same bundle, another date another one', async () => {
+    const a = await text(service(), wire('/api/v1/saveDataWhenOffline'));
+    const b = await text(service(new Date(2025, 5, 14, 23, 59)), wire('/api/v1/saveDataWhenOffline'));
+    const next = new Date(2025, 5, 15, 9, 0);
+    const c = await text(service(next), wire('/api/v1/saveDataWhenOffline', requestKey('2025-06-15', SECRET)));
+    expect(b.body).toBe(a.body);
+    expect(c.body).not.toBe(a.body);
+  });
+
+  test('every URL it hands out starts with the public base URL', async () => {
+    const base = 'http://corvanta.test:9000';
+    const bundle = await bundleOf(service(AT, base));
+    const all = JSON.stringify(bundle);
+    const count = (part: string) => all.split(part).length - 1;
+    expect(bundle.every((e) => e.url.startsWith(`${base}/api/v1/`))).toBe(true);
+    expect(all).toContain(`${base}/photos/hippodromeDuMoment/chantilly-1.jpg`);
+    for (const folder of ['/photos/', '/casaques/']) {
+      expect(count(folder)).toBeGreaterThan(0);
+      expect(count(`${base}${folder}`)).toBe(count(folder));
+    }
+  });
+});
+
+describe('request key', () => {
+  test.each([
+    ['today', KEY, 1],
+    ['yesterday', requestKey('2025-06-13', SECRET), 1],
+    ['tomorrow', requestKey('2025-06-15', SECRET), 1],
+    ['two days ago', requestKey('2025-06-12', SECRET), 0],
+    ['in two days', requestKey('2025-06-16', SECRET), 0],
+    ['another secret', requestKey('2025-06-14', 'other'), 0],
+    ['in capitals', KEY.toUpperCase(), 0],
+    ['garbage', 'not-a-key', 0],
+    ['empty', '', 0],
+  ])('%s → success %i', async (_, key, success) => {
+    const res = await text(service(), `/api/v1/hippodromes?key=${key}`);
+    expect(res.status).toBe(200);
+    if (success) expect(JSON.parse(res.body).success).toBe(1);
+    else expect(res.body).toBe(FAILURE);
+  });
+
+  test('a missing key is refused', async () => {
+    expect(await text(service(), '/api/v1/top')).toEqual({ status: 200, body: FAILURE });
+  });
+
+  test("just after midnight, the evening's key still works", async () => {
+    const app = service(new Date(2025, 5, 15, 0, 5));
+    expect(JSON.parse((await text(app, `/api/v1/hippodromes?key=${KEY}`)).body).success).toBe(1);
+  });
+});
+
+describe('bad input', () => {
+  const long = 'x'.repeat(2100);
+  test.each([
+    '/api/v1/corvantasummary?hippodrome=Nulle-Part',
+    '/api/v1/corvantasummary?hippodrome=paris-vincennes',
+    '/api/v1/corvantasummary',
+    '/api/v1/corvantasummary?hippodrome=Chantilly&heure=25:00',
+    '/api/v1/corvantasummary?hippodrome=Chantilly&heure=',
+    '/api/v1/corvantasummary?hippodrome=Chantilly%26heure%3D11%3A00',
+    '/api/v1/daydetails?hippodrome=Chantilly&course=0',
+    '/api/v1/daydetails?hippodrome=Chantilly&course=10',
+    '/api/v1/daydetails?hippodrome=Chantilly&course=01',
+    '/api/v1/daydetails?hippodrome=Chantilly&course=1a',
+    '/api/v1/daydetails?hippodrome=Chantilly&course=-1',
+    '/api/v1/daydetails?hippodrome=Chantilly',
+    '/api/v1/daydetails?course=1',
+    '/api/v1/top?hippodrome=',
+    '/api/v1/top?hippodrome=Atlantide',
+    '/api/v1/hippodromDetailsGetDetails?id=8',
+    '/api/v1/hippodromDetailsGetDetails?id=abc',
+    '/api/v1/hippodromDetailsGetDetails',
+    `/api/v1/corvantasummary?hippodrome=Chantilly&note=${long}`,
+    '/api/v1/corvantasummary?hippodrome=%E9%ZZ',
+  ])('%s → success 0', async (url) => {
+    expect(await text(service(), `${url}${url.includes('?') ? '&' : '?'}key=${KEY}`)).toEqual({
+      status: 200,
+      body: FAILURE,
+    });
+  });
+
+  test.each(['/api/v1/nothing', '/api/v2/hippodromes', '/api/v1/hippodromes/extra'])('%s → 404', async (url) => {
+    expect((await service().request(`${url}?key=${KEY}`)).status).toBe(404);
+  });
+
+  test('a broken clock answers the envelope on the API and a plain 500 elsewhere, without a stack', async () => {
+    const app = createService({ now: () => new Date(Number.NaN), secret: SECRET, log: () => {} });
+    expect(await text(app, `/api/v1/hippodromes?key=${KEY}`)).toEqual({ status: 200, body: FAILURE });
+    const page = await text(app, '/');
+    expect(page.status).toBe(500);
+    expect(page.body).not.toMatch(/at |Error/);
+  });
+});

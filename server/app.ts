@@ -1,0 +1,225 @@
+/**
+ * The demo service: the app's service API over a generated racing day, plus the platform services
+ * the app calls (geocoding, analytics, photos, silks) and, when built, the app itself.
+ */
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Hono } from 'hono';
+import { cors } from 'hono/cors';
+import { settingsFromEnv } from '../src/settingsFromEnv';
+import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
+import { fileResponse, plainSegments } from './files';
+import { geocode } from './geocode';
+import { indexPage } from './indexPage';
+import { acceptedDates, localDate, requestKey } from './key';
+import { buildDayResources, type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
+import { OWNERS_BY_SILKS_ID, silksSvg } from './silks';
+
+export interface ServiceOptions {
+  /** The service's clock; its local date is the racing day. */
+  now?: () => Date;
+  secret?: string;
+  mapsApiKey?: string;
+  /** Prefix of every URL the service hands out (photos, silks, bundle urls): the app's serviceBaseUrl. */
+  publicBaseUrl?: string;
+  photosDir?: string;
+  /** The built app, served at "/" when present. */
+  distDir?: string;
+  /** Where analytics hits are kept; pass your own to read them. */
+  analytics?: AnalyticsLog;
+  onAnalyticsHit?: (hit: AnalyticsHit) => void;
+  /** Where unexpected errors are reported (message only). */
+  log?: (message: string) => void;
+}
+
+const MAX_QUERY = 2048;
+const DAY = 'public, max-age=86400';
+
+const json = (body: string | Uint8Array<ArrayBuffer>) =>
+  new Response(body, {
+    status: 200,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' },
+  });
+
+export function createService(options: ServiceOptions = {}): Hono {
+  const settings = settingsFromEnv(process.env);
+  const now = options.now ?? (() => new Date());
+  const secret = options.secret ?? settings.requestKeySecret;
+  const mapsApiKey = options.mapsApiKey ?? settings.mapsApiKey;
+  const base = (options.publicBaseUrl ?? settings.serviceBaseUrl).replace(/\/+$/, '');
+  const photosDir = path.join(
+    options.photosDir ?? fileURLToPath(new URL('./photos', import.meta.url)),
+    'hippodromeDuMoment',
+  );
+  const distDir = options.distDir;
+  const analytics = options.analytics ?? new AnalyticsLog();
+  const log = options.log ?? ((message: string) => console.error(message));
+
+  // Building a day takes tens of milliseconds and its bundle is large: once per date, the last two kept.
+  const days = new Map<string, DayResources>();
+  const resourcesOf = (date: string) => {
+    let day = days.get(date);
+    if (!day) {
+      day = buildDayResources(date, base);
+      days.set(date, day);
+      if (days.size > 2) days.delete(days.keys().next().value!);
+    }
+    return day;
+  };
+  const keys = new Map<string, Set<string>>();
+  const keysOf = (today: string, clock: Date) => {
+    let accepted = keys.get(today);
+    if (!accepted) {
+      accepted = new Set(acceptedDates(clock).map((d) => requestKey(d, secret)));
+      keys.clear();
+      keys.set(today, accepted);
+    }
+    return accepted;
+  };
+
+  const app = new Hono();
+
+  app.onError((err, c) => {
+    log(`Corvanta service error on ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
+    if (c.req.path.startsWith('/api/')) return json(FAILURE);
+    return c.text('Erreur interne du service.', 500);
+  });
+  app.notFound((c) => c.text('Page introuvable.', 404));
+
+  const readOnly = cors({ origin: '*', allowMethods: ['GET', 'OPTIONS'] });
+  for (const route of ['/api/*', '/photos/*', '/casaques/*', '/maps/*']) app.use(route, readOnly);
+  app.use('/matomo.php', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] }));
+
+  // ── Service API ────────────────────────────────────────────────────────────
+
+  /**
+   * One API resource: `parse` turns the decoded query into the resource it names, or undefined
+   * when the query names nothing of today's (unknown racecourse, time, race, gallery).
+   */
+  const resource = (
+    route: string,
+    parse: (q: URLSearchParams, day: DayResources) => ResourceRef | 'bundle' | undefined,
+  ) =>
+    app.get(route, (c) => {
+      const url = new URL(c.req.url);
+      if (url.search.length > MAX_QUERY) return json(FAILURE);
+      const clock = now();
+      const today = localDate(clock);
+      const q = url.searchParams;
+      if (!keysOf(today, clock).has(q.get('key') ?? '')) return json(FAILURE);
+      const day = resourcesOf(today);
+      const ref = parse(q, day);
+      if (ref === 'bundle') return json(day.bundleBytes);
+      const answer = ref && day.answer(ref);
+      return json(answer ?? FAILURE);
+    });
+
+  const meetingOf = (q: URLSearchParams, day: DayResources) => {
+    const name = q.get('hippodrome');
+    return day.day.meetings.find((m) => m.racecourse.name === name);
+  };
+
+  resource(PATHS.hippodromes, () => ({ path: PATHS.hippodromes, query: [] }));
+  resource(PATHS.summary, (q, day) => {
+    const meeting = meetingOf(q, day);
+    if (!meeting) return undefined;
+    const name = meeting.racecourse.name;
+    if (!q.has('heure')) return { path: PATHS.summary, query: [['hippodrome', name]] };
+    const race = meeting.races.find((r) => r.heure === q.get('heure'));
+    return (
+      race && {
+        path: PATHS.summary,
+        query: [
+          ['hippodrome', name],
+          ['heure', race.heure],
+        ],
+      }
+    );
+  });
+  resource(PATHS.dayDetails, (q, day) => {
+    const meeting = meetingOf(q, day);
+    const course = q.get('course') ?? '';
+    if (!meeting || !/^[1-9][0-9]?$/.test(course) || Number(course) > meeting.races.length) return undefined;
+    return {
+      path: PATHS.dayDetails,
+      query: [
+        ['hippodrome', meeting.racecourse.name],
+        ['course', course],
+      ],
+    };
+  });
+  resource(PATHS.top, (q, day) => {
+    if (!q.has('hippodrome')) return { path: PATHS.top, query: [] };
+    const meeting = meetingOf(q, day);
+    return meeting && { path: PATHS.top, query: [['hippodrome', meeting.racecourse.name]] };
+  });
+  resource(PATHS.galleries, () => ({ path: PATHS.galleries, query: [] }));
+  resource(PATHS.gallery, (q) => {
+    const id = q.get('id') ?? '';
+    return /^[1-9][0-9]{0,5}$/.test(id) ? { path: PATHS.gallery, query: [['id', id]] } : undefined;
+  });
+  resource(PATHS.bundle, () => 'bundle');
+
+  // ── Platform services ──────────────────────────────────────────────────────
+
+  app.get('/maps/api/geocode/json', (c) => {
+    const q = new URL(c.req.url).searchParams;
+    return c.json(geocode(q.get('address'), q.get('key'), mapsApiKey));
+  });
+
+  app.on(['GET', 'POST'], '/matomo.php', async (c) => {
+    const at = now().toISOString();
+    const method = c.req.method === 'POST' ? 'POST' : 'GET';
+    if (new URL(c.req.url).search.length <= 8192) {
+      for (const params of await trackingRequests(c.req.raw)) {
+        const hit = { method, at, params } as const;
+        analytics.record(hit);
+        options.onAnalyticsHit?.(hit);
+      }
+    }
+    return c.body(null, 204);
+  });
+
+  app.get('/casaques/:file', (c) => {
+    const id = /^([a-z0-9-]{1,80})\.svg$/.exec(c.req.param('file'))?.[1];
+    const owner = id && OWNERS_BY_SILKS_ID.get(id);
+    if (!owner) return c.notFound();
+    return c.body(silksSvg(owner), 200, {
+      'Content-Type': 'image/svg+xml',
+      'Cache-Control': DAY,
+      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+    });
+  });
+
+  app.get('/photos/hippodromeDuMoment/*', async (c) => {
+    const segments = plainSegments(new URL(c.req.url).pathname.slice('/photos/hippodromeDuMoment'.length));
+    const answer = segments?.length === 1 && (await fileResponse(photosDir, segments, c.req.raw, DAY));
+    return answer || c.notFound();
+  });
+
+  // ── The app ────────────────────────────────────────────────────────────────
+
+  app.get('*', async (c) => {
+    const pathname = new URL(c.req.url).pathname;
+    const segments = pathname === '/' ? ['index.html'] : plainSegments(pathname);
+    if (!segments) return c.notFound();
+    if (distDir && existsSync(distDir)) {
+      const hashed = segments.length > 1 && segments[0] === 'assets';
+      const answer = await fileResponse(
+        distDir,
+        segments,
+        c.req.raw,
+        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+      if (answer) return answer;
+    }
+    if (pathname === '/') {
+      const clock = now();
+      return c.html(indexPage(requestKey(localDate(clock), secret), mapsApiKey));
+    }
+    return c.notFound();
+  });
+
+  return app;
+}

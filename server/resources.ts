@@ -1,0 +1,208 @@
+/**
+ * The service's resources for one day: each one's record, its answer text, and the offline bundle
+ * that holds them all. Live answers and bundle entries are the same strings, built once per date.
+ */
+import {
+  CATEGORIES,
+  type Category,
+  type Day,
+  generateDay,
+  type Meeting,
+  type Race,
+  type Top,
+  topOf,
+} from './programme/day';
+import { GALLERIES, photoFiles } from './programme/galleries';
+import { galleryTexts } from './programme/galleryPages';
+import { silksId } from './silks';
+
+/** A resource as the app builds it: a path and its query, values unescaped. */
+export interface ResourceRef {
+  path: string;
+  query: readonly (readonly [string, string])[];
+}
+
+/** The app's plain URL: values as they are, no key; also the offline cache key. */
+export const plainUrl = (base: string, ref: ResourceRef): string =>
+  base + ref.path + (ref.query.length ? `?${ref.query.map(([name, value]) => `${name}=${value}`).join('&')}` : '');
+
+/** Unambiguous even when a value holds "&" or "=". */
+const refKey = (ref: ResourceRef) => JSON.stringify([ref.path, ...ref.query.flat()]);
+
+export const FAILURE = JSON.stringify({ success: 0, data: null });
+const envelope = (data: unknown) => JSON.stringify({ success: 1, data });
+
+export const PATHS = {
+  hippodromes: '/api/v1/hippodromes',
+  summary: '/api/v1/corvantasummary',
+  dayDetails: '/api/v1/daydetails',
+  top: '/api/v1/top',
+  galleries: '/api/v1/hippodromDetailsList',
+  gallery: '/api/v1/hippodromDetailsGetDetails',
+  bundle: '/api/v1/saveDataWhenOffline',
+} as const;
+
+const FIELD: Record<Category, string> = {
+  jockey: 'best_jockey',
+  cheval: 'best_cheval',
+  entraineur: 'best_entraineur',
+  proprietaire: 'best_proprietaire',
+};
+
+// ── Records ──────────────────────────────────────────────────────────────────
+
+function raceRecord(race: Race) {
+  const record: Record<string, unknown> = { numero: race.numero, heure_depart: race.heure };
+  for (const category of CATEGORIES) {
+    const numero = race.winners[category];
+    record[FIELD[category]] = race.runners[numero - 1]![category];
+    record[`${FIELD[category]}_numero`] = numero;
+  }
+  return { ...record, libelle: race.libelle, discipline: race.discipline, distance: race.distance };
+}
+
+const summary = (meeting: Meeting, race: Race) => ({
+  hours: meeting.races.map((r) => r.heure),
+  allRaces: [{ courses: [raceRecord(race)] }],
+});
+
+function dayDetails(race: Race, date: string, base: string) {
+  const participations = race.runners.map((runner) => {
+    const flags = Object.fromEntries(
+      CATEGORIES.map((c) => [FIELD[c], race.winners[c] === runner.numero ? '1' : '0'] as const),
+    );
+    return {
+      numero: runner.numero,
+      cheval: runner.cheval,
+      jockey: runner.jockey,
+      eleveur: runner.eleveur,
+      proprietaire: runner.proprietaire,
+      entraineur: runner.entraineur,
+      image_casaque: `${base}/casaques/${silksId(runner.proprietaire)}.svg`,
+      best_jockey: flags.best_jockey,
+      best_entraineur: flags.best_entraineur,
+      best_proprietaire: flags.best_proprietaire,
+      best_cheval: flags.best_cheval,
+      musique: runner.musique,
+    };
+  });
+  return {
+    allRaces: [
+      {
+        hippodromeNom2: race.hippodrome,
+        heure_depart: race.heure,
+        numero: race.numero,
+        numberHorses: race.runners.length,
+        date,
+        libelle: race.libelle,
+        discipline: race.discipline,
+        distance: race.distance,
+        participations,
+      },
+    ],
+  };
+}
+
+function topRecord(top: Top, date: string) {
+  return Object.fromEntries(
+    CATEGORIES.map((category) => [
+      FIELD[category],
+      {
+        [category]: top[category].name,
+        courses: top[category].courses.map(({ race, bestNumero }) => ({
+          hippodromeNom2: race.hippodrome,
+          numero: race.numero,
+          heure_depart: race.heure,
+          bestNumero,
+          date,
+        })),
+      },
+    ]),
+  );
+}
+
+const photos = (base: string, g: (typeof GALLERIES)[number]) =>
+  photoFiles(g).map((file) => `${base}/photos/hippodromeDuMoment/${file}`);
+
+// ── The day's answers ────────────────────────────────────────────────────────
+
+export interface DayResources {
+  day: Day;
+  answer(ref: ResourceRef): string | undefined;
+  /** Answer text of the offline bundle, and the same encoded once: it is large and asked for often. */
+  bundle: string;
+  bundleBytes: Uint8Array<ArrayBuffer>;
+  /** Every resource in bundle order. */
+  refs: readonly ResourceRef[];
+}
+
+export function buildDayResources(date: string, base: string): DayResources {
+  const day = generateDay(date);
+  const entries: [ResourceRef, unknown][] = [];
+  const add = (path: string, query: [string, string][], data: unknown) => entries.push([{ path, query }, data]);
+
+  add(
+    PATHS.hippodromes,
+    [],
+    day.meetings.map(({ racecourse: rc }) => ({
+      name: rc.name,
+      adresse: rc.adresse,
+      ville: rc.ville,
+      code_postal: rc.code_postal,
+    })),
+  );
+  for (const meeting of day.meetings) {
+    const name = meeting.racecourse.name;
+    add(PATHS.summary, [['hippodrome', name]], summary(meeting, meeting.races[0]!));
+    for (const race of meeting.races)
+      add(
+        PATHS.summary,
+        [
+          ['hippodrome', name],
+          ['heure', race.heure],
+        ],
+        summary(meeting, race),
+      );
+    for (const race of meeting.races) {
+      add(
+        PATHS.dayDetails,
+        [
+          ['hippodrome', name],
+          ['course', String(race.numero)],
+        ],
+        dayDetails(race, date, base),
+      );
+    }
+    add(PATHS.top, [['hippodrome', name]], topRecord(topOf(day, meeting), date));
+  }
+  add(PATHS.top, [], topRecord(topOf(day), date));
+  add(
+    PATHS.galleries,
+    [],
+    GALLERIES.map((g) => ({ id: g.id, Name: g.Name, photos: photos(base, g) })),
+  );
+  for (const g of GALLERIES) {
+    add(PATHS.gallery, [['id', String(g.id)]], {
+      id: g.id,
+      Name: g.Name,
+      photos: photos(base, g),
+      logo: g.logo ? 'logo-vadov.jpg' : '',
+      ...galleryTexts(g.id),
+    });
+  }
+
+  const answers = new Map<string, string>();
+  const bundleEntries = entries.map(([ref, data]) => {
+    const response = envelope(data);
+    answers.set(refKey(ref), response);
+    return { url: plainUrl(base, ref), response };
+  });
+  const bundle = envelope(bundleEntries);
+  return {
+    day,
+    answer: (ref) => answers.get(refKey(ref)),
+    bundle,
+    bundleBytes: new TextEncoder().encode(bundle),
+    refs: entries.map(([ref]) => ref),
+  };
+}
