@@ -174,8 +174,8 @@ export function mark(size: number, withGround: boolean, round = false): string {
 
 /** Partner wordmark, 320×160. */
 export function vadovLogo(): string {
-  const word = textPath('VADOV', 178, 92, { size: 46, weight: 800, spacing: 3, anchor: 'middle' });
-  const tag = textPath('PARTENAIRE DES COURSES', 178, 118, { size: 11.5, weight: 600, spacing: 2.2, anchor: 'middle' });
+  const word = textPath('VADOV', 202, 90, { size: 40, weight: 800, spacing: 4, anchor: 'middle' });
+  const tag = textPath('PARTENAIRE DES COURSES', 202, 118, { size: 10, weight: 600, spacing: 1.6, anchor: 'middle' });
   return `<svg xmlns="http://www.w3.org/2000/svg" width="320" height="160" viewBox="0 0 320 160">
     <defs>
       <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="#10253f"/><stop offset="1" stop-color="#07111e"/></linearGradient>
@@ -183,10 +183,10 @@ export function vadovLogo(): string {
     </defs>
     <rect width="320" height="160" fill="url(#bg)"/>
     <rect x="8" y="8" width="304" height="144" rx="10" fill="none" stroke="${GOLD}" stroke-opacity="0.45" stroke-width="1.5"/>
-    <circle cx="58" cy="80" r="34" fill="none" stroke="url(#gold)" stroke-width="3"/>
-    ${glyph('crack', 34, 55, 48, 'url(#gold)')}
+    <circle cx="62" cy="80" r="36" fill="none" stroke="url(#gold)" stroke-width="3"/>
+    ${glyph('crack', 36, 54, 50, 'url(#gold)')}
     <path d="${word}" fill="#fff"/>
-    <path d="M106 104 H250" stroke="${GOLD}" stroke-width="1.2" opacity="0.8"/>
+    <path d="M122 102 H282" stroke="${GOLD}" stroke-width="1.2" opacity="0.8"/>
     <path d="${tag}" fill="${GOLD_LIGHT}"/>
   </svg>`;
 }

@@ -167,7 +167,7 @@ async function contactSheet(items: { label: string; buf: Buffer; kind: Kind | 'p
   const parts: string[] = [];
   let y = 20;
   const label = (text: string, x: number, yy: number, w: number): string =>
-    `<path d="${textPath(text.length > 30 ? `${text.slice(0, 29)}…` : text, x + w / 2, yy, { size: 13, weight: 600, anchor: 'middle' })}" fill="#111"/>`;
+    `<path d="${textPath(text, x + w / 2, yy, { size: 11, weight: 600, anchor: 'middle' })}" fill="#111"/>`;
   const place = async (item: { label: string; buf: Buffer }, x: number, yy: number, w: number, h: number) => {
     const meta = await sharp(item.buf).metadata();
     const scale = Math.min(w / meta.width!, h / meta.height!, 1);
@@ -190,7 +190,7 @@ async function contactSheet(items: { label: string; buf: Buffer; kind: Kind | 'p
   }
   y += 715 + 40;
   const icons = items.filter((i) => i.kind === 'icon' || i.kind === 'logo');
-  const cell = 160;
+  const cell = 176;
   const perRow = Math.floor((W - 40) / cell);
   for (const [i, item] of icons.entries()) {
     await place(item, 20 + (i % perRow) * cell, y + Math.floor(i / perRow) * (cell + 30), cell - 12, cell);

@@ -117,24 +117,40 @@ interface Stand {
   name?: string;
   lit?: boolean;
   seed: number;
+  /** Share of the height given to the name fascia. */
+  fascia?: number;
+  /** A glazed band of boxes under the roof. */
+  boxes?: boolean;
 }
 
 /** Grandstand seen from the track: roof on slim columns, fascia with the name, tiers of spectators. */
 function grandstand(s: Stand): string {
   const r = random(s.seed);
-  const roofH = s.h * 0.14;
-  const fasciaH = s.h * 0.1;
-  const tiersTop = s.y + roofH + fasciaH;
-  const tiersH = s.h - roofH - fasciaH;
+  const roofH = s.h * 0.12;
+  const boxesH = s.boxes ? s.h * 0.16 : 0;
+  const fasciaH = s.h * (s.fascia ?? 0.1);
+  const tiersTop = s.y + roofH + boxesH + fasciaH;
+  const tiersH = s.h - roofH - boxesH - fasciaH;
   let out = '';
   // Roof: a cantilevered slab, slightly wider than the stand.
   out += `<path d="M${f(s.x - s.w * 0.03)} ${f(s.y + roofH)} L${f(s.x + s.w * 0.02)} ${f(s.y)} L${f(s.x + s.w * 0.98)} ${f(s.y)} L${f(s.x + s.w * 1.03)} ${f(s.y + roofH)} Z" fill="${darken(s.main, 0.35)}"/>`;
-  out += `<rect x="${f(s.x)}" y="${f(s.y + roofH)}" width="${f(s.w)}" height="${f(fasciaH)}" fill="${s.main}"/>`;
-  out += `<rect x="${f(s.x)}" y="${f(s.y + roofH + fasciaH - 2)}" width="${f(s.w)}" height="2" fill="${s.accent}"/>`;
-  if (s.name)
-    out += lettering(s.name, s.x + s.w / 2, s.y + roofH + fasciaH * 0.72, fasciaH * 0.62, s.w * 0.7, s.accent);
+  if (s.boxes) {
+    const top = s.y + roofH;
+    out += `<rect x="${f(s.x)}" y="${f(top)}" width="${f(s.w)}" height="${f(boxesH)}" fill="${darken(s.main, 0.2)}"/>`;
+    const n = Math.round(s.w / 46);
+    const bw = (s.w - 8) / n - 5;
+    for (let i = 0; i < n; i++) {
+      const bx = s.x + 6 + (i * (s.w - 8)) / n;
+      out += `<rect x="${f(bx)}" y="${f(top + boxesH * 0.2)}" width="${f(bw)}" height="${f(boxesH * 0.62)}" fill="${s.lit ? '#ffd98e' : '#a9c6dc'}" opacity="0.85"/>`;
+      out += `<path d="M${f(bx + bw * 0.15)} ${f(top + boxesH * 0.82)} L${f(bx + bw * 0.55)} ${f(top + boxesH * 0.2)} H${f(bx + bw * 0.75)} L${f(bx + bw * 0.35)} ${f(top + boxesH * 0.82)} Z" fill="#fff" opacity="0.3"/>`;
+    }
+  }
+  const fasciaTop = s.y + roofH + boxesH;
+  out += `<rect x="${f(s.x)}" y="${f(fasciaTop)}" width="${f(s.w)}" height="${f(fasciaH)}" fill="${s.main}"/>`;
+  out += `<rect x="${f(s.x)}" y="${f(fasciaTop + fasciaH - 2)}" width="${f(s.w)}" height="2" fill="${s.accent}"/>`;
+  if (s.name) out += lettering(s.name, s.x + s.w / 2, fasciaTop + fasciaH * 0.74, fasciaH * 0.6, s.w * 0.8, s.accent);
   // Tiers: dark interior, rows of spectators as small dots in muted colours.
-  out += `<rect x="${f(s.x)}" y="${f(tiersTop)}" width="${f(s.w)}" height="${f(tiersH)}" fill="${s.lit ? '#3a3140' : darken(s.main, 0.6)}"/>`;
+  out += `<rect x="${f(s.x)}" y="${f(tiersTop)}" width="${f(s.w)}" height="${f(tiersH)}" fill="${s.lit ? '#3a3140' : darken(s.main, 0.5)}"/>`;
   const rows = Math.max(3, Math.round(tiersH / 9));
   const crowd = ['#e9e4da', '#c9b79c', '#6f7d95', '#b25b52', '#e0c071', '#94a9c6', '#3c4a63'];
   for (let i = 0; i < rows; i++) {
@@ -149,7 +165,7 @@ function grandstand(s: Stand): string {
   const cols = Math.max(3, Math.round(s.w / 90));
   for (let i = 0; i <= cols; i++) {
     const cx = s.x + (i * s.w) / cols;
-    out += `<rect x="${f(cx - 1.5)}" y="${f(s.y + roofH)}" width="3" height="${f(s.h - roofH)}" fill="${darken(s.main, 0.45)}"/>`;
+    out += `<rect x="${f(cx - 1.5)}" y="${f(tiersTop)}" width="3" height="${f(s.y + s.h - tiersTop)}" fill="${darken(s.main, 0.45)}"/>`;
   }
   out += `<rect x="${f(s.x)}" y="${f(s.y + s.h)}" width="${f(s.w)}" height="${f(s.h * 0.06)}" fill="${darken(s.main, 0.5)}"/>`;
   return out;
@@ -200,7 +216,7 @@ export function homeBackground(): string {
     <radialGradient id="sun" cx="68%" cy="100%" r="55%"><stop offset="0" stop-color="#ffb36b" stop-opacity="0.75"/><stop offset="0.4" stop-color="#e07a5f" stop-opacity="0.25"/><stop offset="1" stop-color="#e07a5f" stop-opacity="0"/></radialGradient>
     <linearGradient id="turf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d3b2e"/><stop offset="0.3" stop-color="#10271e"/><stop offset="1" stop-color="#07130e"/></linearGradient>
     <linearGradient id="track" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f5a40"/><stop offset="1" stop-color="#153826"/></linearGradient>
-    <radialGradient id="flood" cx="50%" cy="0%" r="100%"><stop offset="0" stop-color="#fff4d6" stop-opacity="0.9"/><stop offset="1" stop-color="#fff4d6" stop-opacity="0"/></radialGradient>
+    <radialGradient id="flood"><stop offset="0" stop-color="#fff4d6" stop-opacity="0.8"/><stop offset="0.35" stop-color="#ffe2a8" stop-opacity="0.25"/><stop offset="1" stop-color="#ffe2a8" stop-opacity="0"/></radialGradient>
   </defs>
   <rect width="${W}" height="${horizon}" fill="url(#sky)"/>
   <rect y="${horizon - 600}" width="${W}" height="600" fill="url(#sun)"/>
@@ -212,7 +228,7 @@ export function homeBackground(): string {
   ${[70, 350]
     .map(
       (x) =>
-        `<rect x="${x - 1.5}" y="${horizon - 260}" width="3" height="230" fill="#0e1424"/><rect x="${x - 11}" y="${horizon - 268}" width="22" height="9" rx="2" fill="#fff4d6"/><ellipse cx="${x}" cy="${horizon - 262}" rx="46" ry="30" fill="url(#flood)" opacity="0.55"/>`,
+        `<rect x="${x - 1.5}" y="${horizon - 260}" width="3" height="230" fill="#0e1424"/><circle cx="${x}" cy="${horizon - 264}" r="70" fill="url(#flood)"/><rect x="${x - 12}" y="${horizon - 270}" width="24" height="10" rx="2" fill="#fff7e0"/><path d="M${x - 12} ${horizon - 265} H${x + 12}" stroke="#c9b68a" stroke-width="1"/>`,
     )
     .join('')}
   <rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#turf)"/>
@@ -281,8 +297,18 @@ export function playerBackground(): string {
       <rect x="${x - 10}" y="${top - 16}" width="${dw + 20}" height="18" fill="#5a3a22"/>
       <rect x="${x + 4}" y="${top + 196}" width="${dw - 8}" height="14" fill="#6b4528"/>`;
     if (i === 1) {
-      // A horse's head over the half door.
-      doors += `<g transform="translate(${x + 20} ${top + 26}) scale(3.1)"><path d="M18 60 C16 44 22 28 30 18 L31 8 L35 16 L38 8 L40 18 C46 26 48 40 46 60 Z" fill="#1a110c"/><path d="M30 18 C28 30 26 44 26 60 L40 60 C40 48 38 34 38 22 Z" fill="#2a1a12"/><path d="M32 20 L36 20 L35 52 L33 52 Z" fill="#d9cbb5" opacity="0.8"/><circle cx="29.5" cy="28" r="1.2" fill="#000"/><circle cx="40.5" cy="28" r="1.2" fill="#000"/></g>`;
+      // A horse's head over the half door, looking at us, with a white blaze.
+      const hx = x + dw / 2;
+      const hy = top + 18;
+      doors += `<g transform="translate(${hx - 66} ${hy}) scale(3.3)">
+        <path d="M2 58 C2 40 8 28 20 24 C32 28 38 40 38 58 Z" fill="#1d130d"/>
+        <path d="M9 0 L13.4 9.6 C16.4 8.4 23.6 8.4 26.6 9.6 L31 0 L33.6 11.6 C35.6 15.6 35.4 20.8 33.2 26.4 C31 35 28.4 46 28.2 53 C28 60.6 24.6 64.6 20 64.6 C15.4 64.6 12 60.6 11.8 53 C11.6 46 9 35 6.8 26.4 C4.6 20.8 4.4 15.6 6.4 11.6 Z" fill="#5a3822"/>
+        <path d="M9 0 L13.4 9.6 C12 10.6 10 11.4 8.6 11.4 Z M31 0 L26.6 9.6 C28 10.6 30 11.4 31.4 11.4 Z" fill="#2e1d12"/>
+        <path d="M18.6 12 C19.6 11.4 20.4 11.4 21.4 12 L21.2 40 C22.6 46 24 52 23.6 58 C22.4 60.8 17.6 60.8 16.4 58 C16 52 17.4 46 18.8 40 Z" fill="#efe6d6"/>
+        <ellipse cx="11.6" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/><ellipse cx="28.4" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/>
+        <ellipse cx="16.6" cy="60.4" rx="1.3" ry="1.7" fill="#3a2417"/><ellipse cx="23.4" cy="60.4" rx="1.3" ry="1.7" fill="#3a2417"/>
+        <path d="M6 14 C10 18 12 22 13.4 26 M34 14 C30 18 28 22 26.6 26" stroke="#000" stroke-width="0.8" opacity="0.25" fill="none"/>
+      </g>`;
     }
   }
   const lantern = (x: number): string =>
@@ -370,14 +396,47 @@ function turfStripes(top: number, vx: number): string {
 }
 
 function standsPhoto(name: string, [main, accent]: readonly [string, string], seed: number): string {
+  const r = random(seed);
+  const w = 700 + Math.floor(r() * 120);
+  const x = (PW - w) / 2 + (r() - 0.5) * 60;
   const body = `${photoSky('#6f9fd0', '#d6e6f2', seed)}
-    ${trees(PW, 120, 40, '#4d6b52', seed + 1)}
-    ${grandstand({ x: 60, y: 70, w: 780, h: 170, main, accent, name, seed })}
-    ${flags(90, 70, 780, accent, main)}
-    ${turfStripes(250, 450)}
-    ${railLine(0, 290, PW, 290, 22, 22, 24)}
-    <rect y="296" width="${PW}" height="44" fill="#000" opacity="0.08"/>`;
+    ${trees(PW, 110, 40, '#4d6b52', seed + 1)}
+    <rect y="148" width="${PW}" height="110" fill="#5b8a55"/>
+    ${grandstand({ x, y: 62, w, h: 180, main, accent, name, seed, fascia: 0.16, boxes: true })}
+    ${flags(x + 30, 62, w - 60, accent, main)}
+    ${turfStripes(252, 450)}
+    ${lawnCrowd(x - 20, x + w + 20, 262, 2, seed + 9, [main, accent])}
+    ${railLine(0, 305, PW, 305, 26, 26, 22)}
+    <rect y="310" width="${PW}" height="30" fill="#000" opacity="0.08"/>`;
   return svg(PW, PH, body);
+}
+
+/** Standing spectators on the lawn, in rows from back to front. */
+function lawnCrowd(
+  x0: number,
+  x1: number,
+  y: number,
+  rows: number,
+  seed: number,
+  [main, accent]: readonly [string, string],
+): string {
+  const r = random(seed);
+  const tones = ['#f1ede4', '#2d3a52', '#8a3b3b', '#c9a96a', '#44506b', main, accent, '#6f8fb3', '#1e1e1e'];
+  const skin = ['#e8c4a0', '#c99a74', '#8d5a3b', '#f0d2b4'];
+  let out = '';
+  for (let row = 0; row < rows; row++) {
+    const scale = 1 + row * 0.25;
+    const yy = y + row * 9;
+    for (let x = x0 + r() * 8; x < x1; x += (7 + r() * 9) * scale) {
+      if (r() < 0.3) continue;
+      const h = (13 + r() * 4) * scale;
+      out += `<rect x="${f(x - 2.6 * scale)}" y="${f(yy - h + 4 * scale)}" width="${f(5.2 * scale)}" height="${f(h - 4 * scale)}" rx="${f(2.2 * scale)}" fill="${tones[Math.floor(r() * tones.length)]}"/>`;
+      out += `<circle cx="${f(x)}" cy="${f(yy - h + 2 * scale)}" r="${f(2.2 * scale)}" fill="${skin[Math.floor(r() * skin.length)]}"/>`;
+      if (r() < 0.15)
+        out += `<rect x="${f(x - 3 * scale)}" y="${f(yy - h - 0.6 * scale)}" width="${f(6 * scale)}" height="${f(1.6 * scale)}" fill="#f4f1e8"/>`;
+    }
+  }
+  return out;
 }
 
 function flags(x: number, y: number, w: number, a: string, b: string): string {
@@ -397,22 +456,37 @@ function trackPhoto(name: string, [main, accent]: readonly [string, string], see
     ['#f1f1f1', main],
     ['#1b1b1b', accent],
     ['#c0392b', '#f1f1f1'],
+    ['#2e7dd1', '#f4d03f'],
   ];
-  const coats = ['#5b3a24', '#3a2417', '#7a4a2a', '#26170f', '#8a5a34'];
+  const coats = ['#5b3a24', '#3a2417', '#7a4a2a', '#26170f', '#8a5a34', '#4a2c1a'];
+  const flip = seed % 2 === 1;
+  const count = 3 + Math.floor(r() * 3);
+  const spread = 560 / count;
   let runners = '';
-  for (let i = 0; i < 5; i++) {
-    const depth = i / 4;
-    const w = 140 + depth * 70;
-    const x = 80 + i * 120 + r() * 40;
-    const y = 150 + depth * 60;
-    runners += `<ellipse cx="${f(x + w * 0.45)}" cy="${f(y + w * 0.56)}" rx="${f(w * 0.4)}" ry="${f(w * 0.03)}" fill="#000" opacity="0.22"/>`;
-    runners += rider(x, y, w, coats[i]!, silks[i]![0]!, silks[i]![1]!);
+  for (let i = 0; i < count; i++) {
+    const depth = count === 1 ? 1 : i / (count - 1);
+    const w = 130 + depth * 90;
+    const x0 = 60 + i * spread + r() * 50;
+    const x = flip ? PW - x0 - w : x0;
+    const y = 150 + depth * 56;
+    runners += `<ellipse cx="${f(x + w * 0.48)}" cy="${f(y + w * 0.56)}" rx="${f(w * 0.4)}" ry="${f(w * 0.03)}" fill="#000" opacity="0.22"/>`;
+    runners += rider(
+      x,
+      y,
+      w,
+      coats[(i + seed) % coats.length]!,
+      silks[(i + seed) % silks.length]![0]!,
+      silks[(i + seed) % silks.length]![1]!,
+      flip,
+    );
   }
+  const standX = flip ? 30 : 520;
   const body = `${photoSky('#7fb0dc', '#e2edf4', seed)}
-    ${trees(PW, 100, 44, '#53705a', seed + 2)}
-    ${grandstand({ x: 560, y: 60, w: 320, h: 80, main, accent, name, seed: seed + 3 })}
+    ${trees(PW, 96, 44, '#53705a', seed + 2)}
+    ${grandstand({ x: standX, y: 40, w: 350, h: 104, main, accent, name, seed: seed + 3, fascia: 0.2 })}
     <rect y="140" width="${PW}" height="${PH - 140}" fill="${TURF}"/>
     <path d="M0 160 H${PW} V${PH} H0 Z" fill="#4d8a52"/>
+    ${turfStripes(160, flip ? 200 : 700)}
     ${railLine(0, 168, PW, 158, 16, 14, 28)}
     ${runners}
     ${railLine(0, 338, PW, 330, 40, 38, 14)}`;
@@ -454,8 +528,10 @@ function paddockPhoto(name: string, [main, accent]: readonly [string, string], s
 function finishPhoto(name: string, [main, accent]: readonly [string, string], seed: number): string {
   const body = `${photoSky('#5f8fc4', '#f1d8b8', seed)}
     ${trees(PW, 110, 40, '#4a6650', seed + 6)}
-    ${grandstand({ x: -20, y: 60, w: 460, h: 110, main, accent, name, seed: seed + 1 })}
+    <rect y="148" width="${PW}" height="40" fill="#5b8a55"/>
+    ${grandstand({ x: -20, y: 40, w: 480, h: 132, main, accent, name, seed: seed + 1, fascia: 0.18, boxes: true })}
     ${turfStripes(170, 700)}
+    ${lawnCrowd(-10, 470, 182, 1, seed + 4, [main, accent])}
     ${railLine(-40, 250, 900, 200, 40, 18, 22)}
     ${rider(470, 170, 180, '#4a2c1a', main, accent)}
     <ellipse cx="560" cy="273" rx="80" ry="6" fill="#000" opacity="0.2"/>
