@@ -1,0 +1,213 @@
+import { listHeight } from '../services/listHeight';
+import {
+  displayDate,
+  isFlagSet,
+  type Participant,
+  type Racecourse,
+  type RaceDetails,
+  readDayDetails,
+  readHippodromes,
+  wholeNumber,
+} from '../services/records';
+import { Resources } from '../services/resources';
+import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from '../shell/frame/slides';
+import type { Route } from '../shell/routes';
+import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import type { SharedFor } from '../shell/SharedObjects';
+
+/** One row of the runner list: the participant record and its Winner badges, in runner order. */
+export interface RunnerRow {
+  participant: Participant;
+  /** Badge pictures (`isWinner`), in the order champion, coach, casaq, horse. */
+  isWinner: readonly string[];
+  badges: readonly WinnerCategory[];
+  /** What a screen reader says for the row: "N° 3, Éclair de Vire, Winner Champion et Casaq". */
+  name: string;
+}
+
+export const NO_RACE_MESSAGE = 'Aucune information n’est disponible pour cette course.';
+
+const spoken = (c: WinnerCategory) => c.label.charAt(0) + c.label.slice(1).toLowerCase();
+const joinedFr = (words: string[]) =>
+  words.length < 2 ? words.join('') : `${words.slice(0, -1).join(', ')} et ${words.at(-1)}`;
+
+export function runnerRow(participant: Participant): RunnerRow {
+  const badges = RUNNER_ORDER.filter((c) => isFlagSet(participant[c.field]));
+  const parts = [`N° ${participant.numero}`, participant.cheval];
+  if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
+  return {
+    participant,
+    isWinner: badges.map((c) => c.pictures.badge),
+    badges,
+    name: parts.filter((p) => p !== '').join(', '),
+  };
+}
+
+/**
+ * Every runner of one race of a racecourse, race after race by swipes. Opens on the race that the
+ * participant screen left (when it stored one) or else on the race the opening screen stored.
+ */
+export class AllParticipantsController extends ScreenController {
+  static readonly shared = [
+    'HippodromeDetails',
+    'GettingKeyService',
+    'CorvantaService',
+    'DayDetailsService',
+    'HippodromeName',
+    'HorseDetailsService',
+    'HippodromeDetailsForPlayerPage',
+  ] as const;
+  readonly route = '/all_participants_page';
+
+  /** The racecourse as the holder gave it: picker title and racecourse of every request. */
+  readonly hippoName: string;
+  /** Number of races N: bounds the swipes and gives the page dots. */
+  readonly totalNumber: number;
+  /** The race on show, 1 to N. */
+  course: number;
+  /** Index of the page dot drawn as current. */
+  currentPage: number;
+  details: RaceDetails | undefined;
+  participations: readonly RunnerRow[] = [];
+  courseData = '';
+  hippodromes: readonly Racecourse[] = [];
+  /** Height of the runner list's scroll region, fixed at the first display. */
+  listHeight: number | undefined;
+  readonly slides: SlideSequence;
+
+  private readonly key: string;
+  private requestSeq = 0;
+
+  constructor(
+    env: ScreenEnv,
+    private readonly s: SharedFor<typeof AllParticipantsController.shared>,
+  ) {
+    super(env);
+    env.themes.add('hippodrome_page_background');
+    env.themes.remove('player_page_background');
+    this.slides = new SlideSequence(
+      { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) },
+      this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS,
+      () => this.changed(),
+    );
+    this.key = s.GettingKeyService.getKey();
+
+    s.CorvantaService.fetchResource(
+      Resources.hippodromes(),
+      this.key,
+      this.live((payload) => {
+        this.hippodromes = readHippodromes(payload) ?? [];
+        this.changed();
+      }),
+    );
+
+    const forPlayer = s.HippodromeDetailsForPlayerPage.get();
+    const race = forPlayer.hippodrome !== '' ? forPlayer : s.HippodromeDetails.get();
+    this.hippoName = race.hippodrome;
+    // A holder with a missing or impossible race still opens on a race that exists.
+    const n = wholeNumber(race.courseNr);
+    const k = wholeNumber(race.course);
+    this.totalNumber = n !== undefined && n >= 1 ? n : Math.max(1, k ?? 1);
+    this.course = k !== undefined && k >= 1 && k <= this.totalNumber ? k : 1;
+    this.currentPage = this.course - 1;
+
+    if (this.hippoName === '') {
+      // No race was stored: there is nothing to ask the service for.
+      this.message = NO_RACE_MESSAGE;
+      this.listHeight = listHeight(this.host.screenSize());
+      this.loading = false;
+    } else {
+      this.showRace(undefined);
+    }
+  }
+
+  /** Left swipe: the next race, the first after the last. */
+  nextRace(): void {
+    this.moveTo(this.course + 1 > this.totalNumber ? 1 : this.course + 1, 'left');
+  }
+
+  /** Right swipe: the previous race, the last before the first. */
+  previousRace(): void {
+    this.moveTo(this.course - 1 < 1 ? this.totalNumber : this.course - 1, 'right');
+  }
+
+  private moveTo(course: number, towards: 'left' | 'right'): void {
+    this.course = course;
+    this.currentPage = course - 1;
+    const token = this.slides.leave(towards);
+    if (this.hippoName !== '') this.showRace(token);
+  }
+
+  /** Asks for the race on show; only the answer for the newest race is applied. */
+  private showRace(slideToken: number | undefined): void {
+    const seq = ++this.requestSeq;
+    this.s.CorvantaService.fetchResource(
+      Resources.dayDetails(this.hippoName, this.course),
+      this.key,
+      this.live((payload) => {
+        if (seq !== this.requestSeq) return;
+        const race = readDayDetails(payload);
+        this.details = race;
+        this.courseData = race ? displayDate(race.date) : '';
+        this.message = race ? '' : NO_RACE_MESSAGE;
+        const rows = race ? race.participations.map(runnerRow) : [];
+        const putRows = () => {
+          this.participations = rows;
+        };
+        if (slideToken === undefined) putRows();
+        else this.slides.arrive(slideToken, putRows);
+        this.listHeight ??= listHeight(this.host.screenSize());
+        this.showContent();
+      }),
+      this.s.DayDetailsService.getDayDetails,
+    );
+  }
+
+  showWinnerOrPlayer(p: Participant): void {
+    this.s.HorseDetailsService.set(
+      p.jockey,
+      p.eleveur,
+      p.proprietaire,
+      p.entraineur,
+      p.image_casaque,
+      p.cheval,
+      p.best_jockey,
+      p.best_entraineur,
+      p.best_proprietaire,
+      p.best_cheval,
+    );
+    this.s.HippodromeDetailsForPlayerPage.set(this.hippoName, this.course, this.totalNumber);
+    this.go('/player_details_page');
+  }
+
+  getAnotherHippodrome(name: string): void {
+    this.s.HippodromeDetailsForPlayerPage.set('');
+    this.s.HippodromeName.set(name);
+    this.go('/hippodrome_details_page');
+  }
+
+  /** Every other way out forgets the race hints, so the racecourse screen opens afresh. */
+  private leave(route: Route): void {
+    this.s.HippodromeName.set('');
+    this.s.HippodromeDetails.set('');
+    this.s.HippodromeDetailsForPlayerPage.set('');
+    this.go(route);
+  }
+
+  goToTop(): void {
+    this.leave('/top_page');
+  }
+
+  goBackToHome(): void {
+    this.leave('/home_page');
+  }
+
+  goToGalleries(): void {
+    this.leave('/hippodrome_galleries');
+  }
+
+  handleDeviceBackButton(): void {
+    this.leave('/hippodrome_details_page');
+  }
+}

@@ -1,0 +1,193 @@
+import { describe, expect, test } from 'vitest';
+import { screenOf, startApp } from '../../test/support/harness';
+import { settle } from '../../test/support/SimulatedHost';
+import type { ConnectionType } from '../host/Host';
+import type { Participant, RawFlag } from '../services/records';
+import { CATEGORIES } from '../services/winnerCategories';
+import { SLIDE_MS } from '../shell/frame/slides';
+import { AllParticipantsController } from './AllParticipantsController';
+import { DEFAULT_SILKS, PlayerDetailsController } from './PlayerDetailsController';
+
+type Flags = [RawFlag, RawFlag, RawFlag, RawFlag];
+
+const RUNNER: Participant = {
+  numero: '7',
+  cheval: 'Éclair de Vire',
+  jockey: 'Yves Vincent',
+  eleveur: 'GAEC des Sources',
+  proprietaire: 'M. Jérôme Mercier',
+  entraineur: 'Camille Blanchard',
+  image_casaque: '/casaques/m-jerome-mercier.svg',
+  best_jockey: '1',
+  best_entraineur: '0',
+  best_proprietaire: '1',
+  best_cheval: '0',
+};
+
+async function openRunner(
+  opts: {
+    flags?: Flags;
+    silks?: string;
+    connection?: ConnectionType;
+    back?: [string, string, string, number | string];
+  } = {},
+) {
+  const h = await startApp({ connection: opts.connection ?? 'wifi' });
+  const [jockey, entraineur, proprietaire, cheval] = opts.flags ?? ['0', '0', '0', '0'];
+  h.app.shared
+    .get('HorseDetailsService')
+    .set(
+      'Anaïs Lebrun',
+      'Mathieu Colin',
+      'Haras de la Hêtraie',
+      'Fabrice Leroux',
+      opts.silks ?? '/casaques/haras.svg',
+      'Kermesse de Chenu',
+      jockey,
+      entraineur,
+      proprietaire,
+      cheval,
+    );
+  h.app.shared.get('HippodromeDetailsForPlayerPage').set('Chantilly', 4, 8);
+  if (opts.back) h.app.shared.get('BackToHippoPageService').set(...opts.back);
+  h.app.navigate('/player_details_page');
+  await settle();
+  return Object.assign(h, { runner: screenOf(h, PlayerDetailsController) });
+}
+
+describe('kind of runner', () => {
+  const { champion, coach, casaq, crack } = CATEGORIES;
+  test.each([
+    ['"0" everywhere: a plain runner', ['0', '0', '0', '0'], 'PARTANT', []],
+    ['champion and casaq', ['1', '0', '1', '0'], 'WINNER', [champion, casaq]],
+    ['all four', ['1', '1', '1', '1'], 'WINNER', [champion, coach, casaq, crack]],
+    ['empty texts count as zero', ['', '', '', ''], 'PARTANT', []],
+    ['numbers', [0, 1, 0, 1], 'WINNER', [coach, crack]],
+    ['an absent flag is not zero', ['0', '0', undefined, '0'], 'WINNER', []],
+  ] as const)('%s', async (_, flags, kind, icons) => {
+    const { runner } = await openRunner({ flags: [...flags] });
+    expect(runner.typeOfPlayer).toBe(kind);
+    expect(runner.iconsList.map((c) => c.pictures.large)).toEqual(icons.map((c) => c.pictures.large));
+  });
+
+  test('the page shows the player picture, without a loader', async () => {
+    const { runner, themes } = await openRunner();
+    expect(runner.loading).toBe(false);
+    expect(themes.has('player_page_background')).toBe(true);
+    expect(themes.has('hippodrome_page_background')).toBe(false);
+  });
+});
+
+describe('silks', () => {
+  test.each([
+    ['offline, whatever the record holds', 'none', '/casaques/haras.svg', DEFAULT_SILKS],
+    ['offline, without a picture', 'none', '', DEFAULT_SILKS],
+    ['online, from the service', 'wifi', '/casaques/haras.svg', '/casaques/haras.svg'],
+    ['online, an absolute https URL', 'cellular', 'https://cdn.example/c.png', 'https://cdn.example/c.png'],
+    ['online, an empty URL leaves the frame empty', 'wifi', '', undefined],
+    ['online, a script URL is refused', 'wifi', 'javascript:alert(1)', undefined],
+    ['online, a data URL is refused', 'wifi', 'data:image/svg+xml,<svg/>', undefined],
+  ] as const)('%s', async (_, connection, silks, shown) => {
+    const { runner } = await openRunner({ connection, silks });
+    expect(runner.silks).toBe(shown);
+  });
+});
+
+describe('RETOUR and the back button', () => {
+  test.each([
+    ['RETOUR', (c: PlayerDetailsController) => c.goBackToAllParticipants()],
+    ['the back button', (c: PlayerDetailsController) => c.handleDeviceBackButton()],
+  ])('%s returns to the race of the racecourse screen when it left a hint', async (_, act) => {
+    const h = await openRunner({ back: ['true', 'Pau', '18:30', 3] });
+    h.app.shared.get('HippodromeDetailsForPlayerPage').set('Deauville', 1, 2);
+    act(h.runner);
+    await settle();
+    expect(h.app.current?.route).toBe('/hippodrome_details_page');
+    expect(h.app.shared.get('BackToHippoPageService').get()).toEqual({
+      backButton: 'true',
+      hippodrome: 'Pau',
+      hour: '18:30',
+      courseNr: 3,
+    });
+  });
+
+  test.each([
+    ['RETOUR', (c: PlayerDetailsController) => c.goBackToAllParticipants()],
+    ['the back button', (c: PlayerDetailsController) => c.handleDeviceBackButton()],
+  ])('%s otherwise returns to the list on the race read at opening', async (_, act) => {
+    const h = await openRunner({ back: ['', '', '', ''] });
+    h.app.shared.get('HippodromeDetailsForPlayerPage').set('Deauville', 1, 2);
+    act(h.runner);
+    await settle();
+    expect(h.app.current?.route).toBe('/all_participants_page');
+    expect(h.app.shared.get('HippodromeDetailsForPlayerPage').get()).toEqual({
+      hippodrome: 'Chantilly',
+      course: 4,
+      courseNr: 8,
+    });
+  });
+});
+
+describe('the footer', () => {
+  test.each([
+    ['home', (c: PlayerDetailsController) => c.goBackToHome(), '/home_page'],
+    ['galleries', (c: PlayerDetailsController) => c.goToGalleries(), '/hippodrome_galleries'],
+    ['top', (c: PlayerDetailsController) => c.goToTop(), '/top_page'],
+  ])('%s clears the return race and the racecourse hint, not the runner', async (_, act, route) => {
+    const h = await openRunner({ back: ['true', 'Pau', '18:30', 3] });
+    const runner = h.app.shared.get('HorseDetailsService').get();
+    act(h.runner);
+    await settle();
+    expect(h.app.current?.route).toBe(route);
+    expect(h.app.shared.get('HippodromeDetailsForPlayerPage').get().hippodrome).toBe('');
+    expect(h.app.shared.get('BackToHippoPageService').get()).toEqual({
+      backButton: '',
+      hippodrome: '',
+      hour: '',
+      courseNr: '',
+    });
+    expect(h.app.shared.get('HorseDetailsService').get()).toBe(runner);
+  });
+});
+
+describe('the way through the list', () => {
+  test('a runner opened after swipes returns to the race it was opened from, then the back button leaves', async () => {
+    const h = await startApp({ http: async () => ({ status: 404, text: async () => '' }) });
+    h.app.shared.get('HippodromeDetails').set('Chantilly', 1, 8);
+    h.app.navigate('/all_participants_page');
+    await settle();
+    const list = screenOf(h, AllParticipantsController);
+    list.previousRace();
+    list.previousRace();
+    list.previousRace();
+    list.showWinnerOrPlayer(RUNNER);
+    await settle();
+    expect(screenOf(h, PlayerDetailsController).typeOfPlayer).toBe('WINNER');
+    screenOf(h, PlayerDetailsController).goBackToAllParticipants();
+    await settle();
+    const again = screenOf(h, AllParticipantsController);
+    expect([again.course, again.currentPage, again.totalNumber]).toEqual([6, 5, 8]);
+    again.handleDeviceBackButton();
+    await settle();
+    expect(h.app.current?.route).toBe('/hippodrome_details_page');
+    expect(h.app.shared.get('HippodromeDetails').get().hippodrome).toBe('');
+  });
+
+  test('a winner tile hint left by the footer no longer sends a runner of the list to the racecourse screen', async () => {
+    const h = await openRunner({ back: ['true', 'Pau', '18:30', 3] });
+    h.runner.goBackToHome();
+    await settle();
+    h.app.shared.get('HippodromeDetails').set('Chantilly', 2, 8);
+    h.app.navigate('/all_participants_page');
+    await settle();
+    const list = screenOf(h, AllParticipantsController);
+    list.nextRace();
+    await h.host.advance(2 * SLIDE_MS);
+    list.showWinnerOrPlayer(RUNNER);
+    await settle();
+    screenOf(h, PlayerDetailsController).goBackToAllParticipants();
+    await settle();
+    expect(h.app.current?.route).toBe('/all_participants_page');
+    expect(screenOf(h, AllParticipantsController).course).toBe(3);
+  });
+});

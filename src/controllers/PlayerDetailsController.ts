@@ -1,0 +1,87 @@
+import type { HorseDetails, RaceHolderFields } from '../services/holders';
+import { flagCountsAsZero, imageUrl, isFlagSet } from '../services/records';
+import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import type { Route } from '../shell/routes';
+import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import type { SharedFor } from '../shell/SharedObjects';
+
+export const DEFAULT_SILKS = 'img/player-default.png';
+
+/**
+ * One runner: Winner or plain runner, silks, jockey, breeder, owner and trainer. It asks for
+ * nothing: the screen that opened it stored the runner.
+ */
+export class PlayerDetailsController extends ScreenController {
+  static readonly shared = ['HorseDetailsService', 'HippodromeDetailsForPlayerPage', 'BackToHippoPageService'] as const;
+  readonly route = '/player_details_page';
+  override loading = false;
+
+  readonly details: Readonly<HorseDetails>;
+  readonly typeOfPlayer: 'PARTANT' | 'WINNER';
+  /** The Winner categories of the runner, in runner order; empty for a plain runner. */
+  readonly iconsList: readonly WinnerCategory[];
+  /** Undefined when the frame stays empty (no picture, or one we would not load). */
+  readonly silks: string | undefined;
+  /** The race the participants list showed when this runner was opened. */
+  private readonly raceToReturn: Readonly<RaceHolderFields>;
+
+  constructor(
+    env: ScreenEnv,
+    private readonly s: SharedFor<typeof PlayerDetailsController.shared>,
+  ) {
+    super(env);
+    env.themes.add('player_page_background');
+    env.themes.remove('hippodrome_page_background');
+    this.details = s.HorseDetailsService.get();
+    this.raceToReturn = { ...s.HippodromeDetailsForPlayerPage.get() };
+
+    const plain = RUNNER_ORDER.every((c) => flagCountsAsZero(this.details[c.field]));
+    this.typeOfPlayer = plain ? 'PARTANT' : 'WINNER';
+    this.iconsList = plain ? [] : RUNNER_ORDER.filter((c) => isFlagSet(this.details[c.field]));
+    // Offline the service's pictures cannot load; the same test as CorvantaService.isOffline.
+    this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : imageUrl(this.details.image_casaque ?? '');
+  }
+
+  get isWinner(): boolean {
+    return this.typeOfPlayer === 'WINNER';
+  }
+
+  /** "RETOUR": back to the race of the racecourse screen when it left a hint, else to the list. */
+  goBackToAllParticipants(): void {
+    const back = this.s.BackToHippoPageService.get();
+    if (back.backButton !== '') {
+      this.s.BackToHippoPageService.set('true', back.hippodrome, back.hour, back.courseNr);
+      this.go('/hippodrome_details_page');
+    } else {
+      const { hippodrome, course, courseNr } = this.raceToReturn;
+      this.s.HippodromeDetailsForPlayerPage.set(hippodrome, course, courseNr);
+      this.go('/all_participants_page');
+    }
+  }
+
+  /**
+   * The footer also drops the racecourse screen's return hint: a runner opened later from the list
+   * then returns to the list, not to a race of the racecourse screen seen long before.
+   */
+  private leave(route: Route): void {
+    this.s.HippodromeDetailsForPlayerPage.set('');
+    this.s.BackToHippoPageService.clear();
+    this.go(route);
+  }
+
+  goBackToHome(): void {
+    this.leave('/home_page');
+  }
+
+  goToGalleries(): void {
+    this.leave('/hippodrome_galleries');
+  }
+
+  goToTop(): void {
+    this.leave('/top_page');
+  }
+
+  handleDeviceBackButton(): void {
+    this.goBackToAllParticipants();
+  }
+}

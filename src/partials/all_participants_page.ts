@@ -1,0 +1,74 @@
+import '../styles/all_participants_page.css';
+import { html, nothing } from 'lit-html';
+import type { AllParticipantsController, RunnerRow } from '../controllers/AllParticipantsController';
+import { footerMenu } from '../shell/frame/footer';
+import { loader } from '../shell/frame/loader';
+import { pageDots } from '../shell/frame/pageDots';
+import { racecoursePicker } from '../shell/frame/picker';
+import { swipe } from '../shell/frame/swipe';
+
+const headerCell = (label: string, value: string) => html`
+  <div class="race-header__cell">
+    <dt class="race-header__label">${label}</dt>
+    <dd class="race-header__value">${value}</dd>
+  </div>
+`;
+
+const runner = (c: AllParticipantsController, row: RunnerRow) => html`
+  <li class="runners__item">
+    <button type="button" class="runner" aria-label=${row.name} @click=${() => c.showWinnerOrPlayer(row.participant)}>
+      <span class="runner__number">${row.participant.numero}</span>
+      <span class="runner__name">${row.participant.cheval}</span>
+      <span class="runner__badges">
+        ${row.badges.map(
+          (cat) => html`<img class="runner__badge" src=${cat.pictures.badge} alt="" width="22" height="22" />`,
+        )}
+      </span>
+    </button>
+  </li>
+`;
+
+export const all_participants_page = (c: AllParticipantsController) => html`
+  <main class="screen screen--all_participants_page">
+    ${loader(c.loading)}
+    <div class="content participants" ?hidden=${c.loading}>
+      ${racecoursePicker({
+        title: c.hippoName,
+        entries: c.hippodromes.map((h) => ({
+          label: h.name,
+          current: h.name === c.hippoName,
+          action: () => c.getAnotherHippodrome(h.name),
+        })),
+        topNational: () => c.goToTop(),
+      })}
+      <p class="participants__date">${c.courseData}</p>
+      <section
+        class="participants__race panel"
+        aria-label="Partants de la course, balayez pour changer de course"
+        ${swipe({ left: () => c.nextRace(), right: () => c.previousRace() })}
+      >
+        ${
+          c.details
+            ? html`<dl class="race-header">
+                ${headerCell('HIPPODROME :', c.details.hippodromeNom2)}
+                ${headerCell('HEURE DE LA COURSE :', c.details.heure_depart)}
+                ${headerCell('N° DE LA COURSE :', c.details.numero)}
+                ${headerCell('NOMBRE DE PARTANTS :', c.details.numberHorses)}
+              </dl>`
+            : nothing
+        }
+        ${c.message ? html`<p class="screen-message participants__message">${c.message}</p>` : nothing}
+        <div class="runners__columns">
+          <span class="runner__number">#</span><span class="runner__name">NOM DU CHEVAL</span>
+        </div>
+        <div class="runners" style=${c.listHeight === undefined ? '' : `height:${c.listHeight}px`}>
+          <ul class="runners__rows ${c.slides.state}" role="list" aria-label="Partants">
+            ${c.participations.map((row) => runner(c, row))}
+          </ul>
+        </div>
+        ${pageDots(c.totalNumber, c.currentPage)}
+      </section>
+      ${footerMenu(c)}
+    </div>
+  </main>
+`;
