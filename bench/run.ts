@@ -1,0 +1,43 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { chromiumVersion, ensureChromium } from '../e2e/support/chromium';
+import { type BenchContext, type Figure, formatFigure } from './support';
+
+// `npm run bench`: every bench/*.bench.ts module measures its figures side by side with their references.
+const chromiumPath = ensureChromium();
+process.env.CHROMIUM_PATH = chromiumPath;
+console.log(`# Corvanta benchmarks — ${new Date().toISOString()} — ${chromiumVersion(chromiumPath)}, Node ${process.version}`);
+
+const { spawnSync } = await import('node:child_process');
+if (spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) {
+  console.error('bench: the app could not be built');
+  process.exit(1);
+}
+
+const { startServer } = await import('../server/serve');
+const server = await startServer({ port: 0, distDir: 'dist', quiet: true });
+const ctx: BenchContext = { baseUrl: server.url, chromiumPath, distDir: 'dist' };
+
+const only = process.argv[2];
+const files = readdirSync('bench')
+  .filter((f) => f.endsWith('.bench.ts') && (!only || f.includes(only)))
+  .sort();
+let failed = false;
+const all: Figure[] = [];
+for (const file of files) {
+  try {
+    const mod = (await import(pathToFileURL(join(process.cwd(), 'bench', file)).href)) as {
+      run(ctx: BenchContext): Promise<Figure[]>;
+    };
+    for (const figure of await mod.run(ctx)) {
+      all.push(figure);
+      console.log(formatFigure(figure));
+    }
+  } catch (error) {
+    failed = true;
+    console.error(`bench ${file}: could not measure: ${error instanceof Error ? error.stack : error}`);
+  }
+}
+await server.close();
+process.exit(failed || all.length === 0 ? 1 : 0);

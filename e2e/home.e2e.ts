@@ -1,0 +1,133 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
+
+const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
+const STALE =
+  "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
+const DEFINITIONS = [
+  ['CHAMPION', 'Le meilleur jockey ou driver', 'Le Winner Champion est le Jockey ou Driver, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
+  ['CRACK', 'Le meilleur cheval', 'Le Winner Crack est le cheval, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
+  ['COACH', 'Le meilleur entraineur', 'Le Winner Coach est le l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
+  ['CASAQ', 'Le meilleur propriétaire', 'Le Winner Casaq est le propriétaire parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
+] as const;
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Records, in the page, whether the loader's progress bar ever showed. */
+const watchProgress = (context: BrowserContext) =>
+  context.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"]')) (window as unknown as { sawProgress: boolean }).sawProgress = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+
+const apiRequests = (page: Page) => {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/')) seen.push(r.url());
+  });
+  return seen;
+};
+
+const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+const controlsDisabled = async (page: Page) =>
+  Promise.all(
+    ['DÉCOUVREZ LES WINNERS', ...DEFINITIONS.map(([label]) => label)].map((name) =>
+      page.getByRole('button', { name }).isDisabled(),
+    ),
+  );
+
+const swReady = (page: Page) => page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+
+describe('home screen and daily synchronisation', () => {
+  test('first launch rebuilds the cache with a progress bar; a second launch that day sends no request', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    await watchProgress(context);
+    const page = await context.newPage();
+    const requests = apiRequests(page);
+    await openApp(page);
+    expect(requests.filter((u) => u.includes('/api/v1/saveDataWhenOffline?key='))).toHaveLength(1);
+    expect(await page.evaluate(() => (window as unknown as { sawProgress?: boolean }).sawProgress)).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'CORVANTA' }).isVisible()).toBe(true);
+    expect(await controlsDisabled(page)).toEqual([false, false, false, false, false]);
+    await page.screenshot({ path: 'test-results/home.png' });
+
+    requests.length = 0;
+    await page.reload();
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    expect(requests).toEqual([]);
+    await context.close();
+  });
+
+  test('offline with an empty cache: the case-1 toast and disabled controls; back online, the app restarts and rebuilds', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    // The first visit installs the app but its bundle never comes, so the cache stays empty.
+    await page.route('**/api/v1/saveDataWhenOffline*', (route) => route.abort());
+    await page.goto('/');
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    await swReady(page);
+    await page.unroute('**/api/v1/saveDataWhenOffline*');
+
+    await context.setOffline(true);
+    await page.reload();
+    await toast(page, NO_CONNECTION).waitFor();
+    expect(await controlsDisabled(page)).toEqual([true, true, true, true, true]);
+    await page.screenshot({ path: 'test-results/home-offline-empty.png' });
+    await page.getByRole('button', { name: 'CHAMPION' }).click({ force: true });
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click({ force: true });
+    expect(page.url()).toMatch(/#\/home_page$/);
+
+    const rebuilt = page.waitForRequest((r) => r.url().includes('/api/v1/saveDataWhenOffline?key='));
+    await context.setOffline(false);
+    await rebuilt;
+    await expect.poll(() => controlsDisabled(page)).toEqual([false, false, false, false, false]);
+    await context.close();
+  });
+
+  test("offline with yesterday's cache: the content with the case-4 toast, at every return home", async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    const now = Date.now();
+    await page.clock.install({ time: new Date(now - 24 * 3600 * 1000) });
+    await openApp(page);
+    await swReady(page);
+
+    await context.setOffline(true);
+    await page.clock.setSystemTime(new Date(now));
+    await page.reload();
+    await toast(page, STALE).waitFor();
+    expect(await controlsDisabled(page)).toEqual([false, false, false, false, false]);
+    await page.screenshot({ path: 'test-results/home-offline-stale.png' });
+    await page.getByRole('button', { name: 'CRACK' }).click();
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await expect.poll(() => toast(page, STALE).count()).toBeGreaterThanOrEqual(2);
+    await context.close();
+  });
+
+  test('each tile opens its definition word for word; RETOUR and the back button go home; back on home leaves', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    for (const [i, [label, subtitle, text]] of DEFINITIONS.entries()) {
+      await page.getByRole('button', { name: `${label} ${subtitle}` }).click();
+      await page.getByRole('heading', { name: `WINNER ${label}` }).waitFor();
+      expect(await page.getByText('DÉFINITION', { exact: true }).isVisible()).toBe(true);
+      expect(await page.locator('.info__text').textContent()).toBe(text);
+      await page.screenshot({ path: `test-results/info-${label.toLowerCase()}.png` });
+      if (i % 2) await page.keyboard.press('Escape');
+      else await page.getByRole('button', { name: 'RETOUR' }).click();
+      await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    }
+    await page.keyboard.press('Escape');
+    await page.getByText('Corvanta est fermée.').waitFor();
+    await context.close();
+  });
+});

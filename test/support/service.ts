@@ -1,0 +1,31 @@
+import { createService } from '../../server/app';
+import type { HttpAnswer } from '../../src/host/Host';
+import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
+import { dayStamp } from '../../src/services/DailySynchronisation';
+import { readBundle } from '../../src/services/records';
+import { keyFor } from './harness';
+
+/** The demo service in-process, for `now`'s racing day. */
+export function demoService(now: Date) {
+  return createService({ now: () => now });
+}
+
+/** A host `http` backed by the in-process demo service (no port). */
+export function serviceHttp(now: Date): (url: string) => Promise<HttpAnswer> {
+  const app = demoService(now);
+  return async (url) => {
+    const answer = await app.fetch(new Request(new URL(url, 'http://service.test')));
+    return { status: answer.status, text: () => answer.text() };
+  };
+}
+
+/** An in-memory cache filled from the demo service's offline bundle, stamped `now`'s day (or `stamp`). */
+export async function syncedDb(now: Date, stamp = dayStamp(now)): Promise<SqliteCacheDatabase> {
+  const http = serviceHttp(now);
+  const answer = await http(`/api/v1/saveDataWhenOffline?key=${keyFor(now)}`);
+  const entries = readBundle((JSON.parse(await answer.text()) as { data: unknown }).data);
+  if (!entries) throw new Error('the demo service gave no bundle');
+  const db = await SqliteCacheDatabase.inMemory();
+  await db.replaceAll(entries, stamp);
+  return db;
+}
