@@ -6,10 +6,26 @@ const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
 const DEFINITIONS = [
-  ['CHAMPION', 'Le meilleur jockey ou driver', 'Le Winner Champion est le Jockey ou Driver, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
-  ['CRACK', 'Le meilleur cheval', 'Le Winner Crack est le cheval, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
-  ['COACH', 'Le meilleur entraineur', 'Le Winner Coach est le l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
-  ['CASAQ', 'Le meilleur propriétaire', 'Le Winner Casaq est le propriétaire parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.'],
+  [
+    'CHAMPION',
+    'Le meilleur jockey ou driver',
+    'Le Winner Champion est le Jockey ou Driver, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+  ],
+  [
+    'CRACK',
+    'Le meilleur cheval',
+    'Le Winner Crack est le cheval, parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+  ],
+  [
+    'COACH',
+    'Le meilleur entraineur',
+    'Le Winner Coach est le l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+  ],
+  [
+    'CASAQ',
+    'Le meilleur propriétaire',
+    'Le Winner Casaq est le propriétaire parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+  ],
 ] as const;
 
 let browser: Browser;
@@ -24,7 +40,8 @@ afterAll(async () => {
 const watchProgress = (context: BrowserContext) =>
   context.addInitScript(() => {
     new MutationObserver(() => {
-      if (document.querySelector('[role="progressbar"]')) (window as unknown as { sawProgress: boolean }).sawProgress = true;
+      if (document.querySelector('[role="progressbar"]'))
+        (window as unknown as { sawProgress: boolean }).sawProgress = true;
     }).observe(document, { subtree: true, childList: true });
   });
 
@@ -128,6 +145,42 @@ describe('home screen and daily synchronisation', () => {
     }
     await page.keyboard.press('Escape');
     await page.getByText('Corvanta est fermée.').waitFor();
+    await context.close();
+  });
+
+  test('a second tab of the app works beside the first, and the first goes on working', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const first = await context.newPage();
+    await openApp(first);
+    const second = await context.newPage();
+    await openApp(second);
+    for (const page of [second, first]) {
+      await page.getByRole('button', { name: 'CRACK' }).click();
+      await page.getByRole('heading', { name: 'WINNER CRACK' }).waitFor();
+      await page.getByRole('button', { name: 'RETOUR' }).click();
+      await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    }
+    await context.close();
+  });
+
+  test('the installed app starts with no network at all', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    await swReady(page);
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link
+        ? ((await (await fetch(link.href)).json()) as { name: string; lang: string; orientation: string })
+        : null;
+    });
+    expect(manifest).toMatchObject({ name: 'Corvanta', lang: 'fr', orientation: 'portrait' });
+    await context.setOffline(true);
+    await page.close();
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await fresh.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    expect(await fresh.locator('.toast').count()).toBe(0);
     await context.close();
   });
 });
