@@ -94,7 +94,7 @@ async function encode(p: Picture): Promise<Buffer> {
   if (p.file.endsWith('.jpg')) return img.jpeg({ quality: 86, mozjpeg: true }).toBuffer();
   // Backgrounds are smooth gradients: fewer colours with dithering keeps them light without banding.
   if (p.kind === 'background')
-    return img.png({ palette: true, quality: 80, colours: 96, dither: 0.8, compressionLevel: 9 }).toBuffer();
+    return img.png({ palette: true, quality: 85, colours: 192, dither: 1, compressionLevel: 9 }).toBuffer();
   return img.png({ palette: true, quality: 90, colours: 128, compressionLevel: 9 }).toBuffer();
 }
 

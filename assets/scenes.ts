@@ -75,6 +75,18 @@ function ledHorse(
   return `<g transform="${t}"><path d="${body}" fill="${coat}"/><path d="${rugPath}" fill="${rug}"/><path d="${num}" fill="#fff" transform="${flip ? 'translate(96 0) scale(-1 1)' : ''}"/><path d="${handler}" fill="${darken(coat, 0.2)}"/><path d="M85 19 L96 33" stroke="${darken(coat, 0.3)}" stroke-width="0.8"/></g>`;
 }
 
+/** A horse's head seen from the front, with a white blaze; 40×65 units, centred on cx. */
+function horseFront(cx: number, y: number, scale: number, coat: string): string {
+  return `<g transform="translate(${f(cx - 20 * scale)} ${f(y)}) scale(${scale})">
+    <path d="M2 58 C2 40 8 28 20 24 C32 28 38 40 38 58 Z" fill="${darken(coat, 0.55)}"/>
+    <path d="M9 0 L13.4 9.6 C16.4 8.4 23.6 8.4 26.6 9.6 L31 0 L33.6 11.6 C35.6 15.6 35.4 20.8 33.2 26.4 C31 35 28.4 46 28.2 53 C28 60.6 24.6 64.6 20 64.6 C15.4 64.6 12 60.6 11.8 53 C11.6 46 9 35 6.8 26.4 C4.6 20.8 4.4 15.6 6.4 11.6 Z" fill="${coat}"/>
+    <path d="M9 0 L13.4 9.6 C12 10.6 10 11.4 8.6 11.4 Z M31 0 L26.6 9.6 C28 10.6 30 11.4 31.4 11.4 Z" fill="${darken(coat, 0.45)}"/>
+    <path d="M18.6 12 C19.6 11.4 20.4 11.4 21.4 12 L21.2 40 C22.6 46 24 52 23.6 58 C22.4 60.8 17.6 60.8 16.4 58 C16 52 17.4 46 18.8 40 Z" fill="#efe6d6"/>
+    <ellipse cx="11.6" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/><ellipse cx="28.4" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/>
+    <ellipse cx="16.6" cy="60.4" rx="1.3" ry="1.7" fill="${darken(coat, 0.4)}"/><ellipse cx="23.4" cy="60.4" rx="1.3" ry="1.7" fill="${darken(coat, 0.4)}"/>
+  </g>`;
+}
+
 function stars(w: number, h: number, count: number, seed: number): string {
   const r = random(seed);
   let out = '';
@@ -235,8 +247,10 @@ export function homeBackground(): string {
   <path d="M-40 ${horizon + 700} C200 ${horizon + 220} 520 ${horizon + 60} 760 ${horizon + 24} L760 ${horizon + 110} C560 ${horizon + 150} 300 ${horizon + 330} 160 ${horizon + 700} Z" fill="url(#track)" opacity="0.75"/>
   ${railPath(`M-40 ${horizon + 700} C200 ${horizon + 220} 520 ${horizon + 60} 760 ${horizon + 24}`, 2)}
   ${railPath(`M160 ${horizon + 700} C300 ${horizon + 330} 560 ${horizon + 150} 760 ${horizon + 110}`, 3)}
-  ${rider(500, horizon + 46, 46, '#0b0f19', '#0b0f19', '#0b0f19')}
-  <ellipse cx="523" cy="${horizon + 103}" rx="22" ry="2" fill="#000" opacity="0.4"/>
+  ${rider(585, horizon + 58, 40, '#0b0f19', '#0b0f19', '#0b0f19')}
+  <ellipse cx="604" cy="${horizon + 81}" rx="16" ry="1.6" fill="#000" opacity="0.4"/>
+  ${rider(470, horizon + 84, 58, '#0b0f19', '#0b0f19', '#0b0f19')}
+  <ellipse cx="497" cy="${horizon + 117}" rx="24" ry="2" fill="#000" opacity="0.4"/>
   ${readability()}`;
   return svg(W, H, body);
 }
@@ -270,6 +284,7 @@ export function hippodromeBackground(): string {
   ${stars(W, 380, 60, 21)}
   ${trees(W, vy - 34, 30, '#141a30', 5)}
   ${grandstand({ x: 520, y: vy - 64, w: 180, h: 56, main: '#1b2a44', accent: GOLD, lit: true, seed: 4 })}
+  <rect y="${vy}" width="${W}" height="${H - vy}" fill="#153a28"/>
   <g>${stripes}</g>
   <rect y="${vy}" width="${W}" height="${H - vy}" fill="url(#fade)"/>
   ${railLine(-60, 1280, vx - 6, vy + 2, 120, 3, 16)}
@@ -297,18 +312,8 @@ export function playerBackground(): string {
       <rect x="${x - 10}" y="${top - 16}" width="${dw + 20}" height="18" fill="#5a3a22"/>
       <rect x="${x + 4}" y="${top + 196}" width="${dw - 8}" height="14" fill="#6b4528"/>`;
     if (i === 1) {
-      // A horse's head over the half door, looking at us, with a white blaze.
-      const hx = x + dw / 2;
-      const hy = top + 18;
-      doors += `<g transform="translate(${hx - 66} ${hy}) scale(3.3)">
-        <path d="M2 58 C2 40 8 28 20 24 C32 28 38 40 38 58 Z" fill="#1d130d"/>
-        <path d="M9 0 L13.4 9.6 C16.4 8.4 23.6 8.4 26.6 9.6 L31 0 L33.6 11.6 C35.6 15.6 35.4 20.8 33.2 26.4 C31 35 28.4 46 28.2 53 C28 60.6 24.6 64.6 20 64.6 C15.4 64.6 12 60.6 11.8 53 C11.6 46 9 35 6.8 26.4 C4.6 20.8 4.4 15.6 6.4 11.6 Z" fill="#5a3822"/>
-        <path d="M9 0 L13.4 9.6 C12 10.6 10 11.4 8.6 11.4 Z M31 0 L26.6 9.6 C28 10.6 30 11.4 31.4 11.4 Z" fill="#2e1d12"/>
-        <path d="M18.6 12 C19.6 11.4 20.4 11.4 21.4 12 L21.2 40 C22.6 46 24 52 23.6 58 C22.4 60.8 17.6 60.8 16.4 58 C16 52 17.4 46 18.8 40 Z" fill="#efe6d6"/>
-        <ellipse cx="11.6" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/><ellipse cx="28.4" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/>
-        <ellipse cx="16.6" cy="60.4" rx="1.3" ry="1.7" fill="#3a2417"/><ellipse cx="23.4" cy="60.4" rx="1.3" ry="1.7" fill="#3a2417"/>
-        <path d="M6 14 C10 18 12 22 13.4 26 M34 14 C30 18 28 22 26.6 26" stroke="#000" stroke-width="0.8" opacity="0.25" fill="none"/>
-      </g>`;
+      // A horse's head over the half door, looking at us.
+      doors += horseFront(x + dw / 2, top + 18, 3.3, '#5a3822');
     }
   }
   const lantern = (x: number): string =>
@@ -505,7 +510,7 @@ function paddockPhoto(name: string, [main, accent]: readonly [string, string], s
   ] as const;
   for (const [i, [x, y, w, flip]] of spots.entries()) {
     horses += `<ellipse cx="${x + w * 0.45}" cy="${y + w * 0.6}" rx="${w * 0.45}" ry="${w * 0.05}" fill="#000" opacity="0.2"/>`;
-    horses += ledHorse(x, y, w, coats[i]!, i % 2 ? accent : main, String(i + 1 + Math.floor(r() * 3)), flip);
+    horses += ledHorse(x, y, w, coats[i]!, i % 2 ? accent : main, String(i * 3 + 1 + Math.floor(r() * 3)), flip);
   }
   const body = `${photoSky('#86b4d8', '#e8f0f4', seed)}
     ${trees(PW, 50, 70, '#3f6048', seed + 5)}
@@ -557,9 +562,7 @@ function stablesPhoto(name: string, [main, accent]: readonly [string, string], s
       <path d="M${x} 200 L${x + 100} 270 M${x + 100} 200 L${x} 270" stroke="${accent}" stroke-width="6"/>
       <rect x="${x}" y="200" width="100" height="70" fill="none" stroke="${accent}" stroke-width="6"/>
       <rect x="${x - 6}" y="122" width="112" height="10" fill="${accent}"/>`;
-    if (i === 1 || i === 4) {
-      boxes += `<g transform="translate(${x + 22} 128) scale(1.6)"><path d="M10 45 C8 30 12 20 18 12 L19 4 L22 10 L25 4 L26 12 C32 20 34 32 32 45 Z" fill="${i === 1 ? '#5b3a24' : '#2b1a10'}"/><path d="M20 12 L24 12 L23.4 36 L20.6 36 Z" fill="#eee" opacity="0.85"/></g>`;
-    }
+    if (i === 1 || i === 4) boxes += horseFront(x + 50, 132, 1.6, i === 1 ? '#6b4226' : '#3a2417');
   }
   const body = `${photoSky('#8cb6da', '#e6eef4', seed)}
     <rect x="0" y="70" width="${PW}" height="220" fill="${mix(main, '#d8cdb8', 0.75)}"/>
