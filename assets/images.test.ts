@@ -20,7 +20,8 @@ const files = (dir: string): string[] =>
 describe('pictures', () => {
   it('has every img/ picture named in the app sources', () => {
     const named = new Set<string>();
-    for (const file of files(join(root, 'src'))) {
+    // Unit tests name made-up pictures as fixtures; only the app's own sources count.
+    for (const file of files(join(root, 'src')).filter((f) => !/\.test\.ts$/.test(f))) {
       for (const m of readFileSync(file, 'utf8').matchAll(/img\/[A-Za-z0-9_/.-]+\.(png|jpg|svg)/g)) named.add(m[0]);
     }
     const missing = [...named].filter((n) => !existsSync(join(root, 'public', n)));
