@@ -1,0 +1,104 @@
+import { type GalleryRecord, imageUrl, readGalleries } from '../services/records';
+import { Resources } from '../services/resources';
+import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import type { SharedFor } from '../shell/SharedObjects';
+import { OFFLINE_MESSAGE } from './TopWinnersController';
+
+/** Where the service keeps gallery photos; the app packages each first photo under the same file name. */
+export const PHOTO_FOLDER = '/photos/hippodromeDuMoment/';
+export const PACKAGED_PHOTOS = 'img/galleries/';
+
+/**
+ * The packaged copy of a first photo: "img/galleries/" and the text after the photo folder. A photo
+ * outside that folder, or a name that would leave it, has no copy.
+ */
+export function packagedPhoto(url: string): string | undefined {
+  const at = url.indexOf(PHOTO_FOLDER);
+  if (at < 0) return undefined;
+  const file = url.slice(at + PHOTO_FOLDER.length);
+  if (file === '' || /[/\\]/.test(file) || file === '.' || file === '..') return undefined;
+  return PACKAGED_PHOTOS + file;
+}
+
+export interface GalleryCard {
+  id: string;
+  /** The gallery's `Name` as the service writes it (read out by screen readers). */
+  name: string;
+  /** The gallery's `Name` in capitals. */
+  title: string;
+  /** The card's background; none gives a grey card. */
+  photo: string | undefined;
+}
+
+/** The racecourse galleries, one card each; offline the first photos come packaged with the app. */
+export class ListHippodromesGalleriesController extends ScreenController {
+  static readonly shared = ['SettingIdGallery', 'GettingKeyService', 'CorvantaService'] as const;
+  readonly route = '/hippodrome_galleries';
+  /** The gallery records in the service's order, first photos replaced when read from the cache. */
+  galleries: readonly GalleryRecord[] = [];
+
+  constructor(
+    env: ScreenEnv,
+    private readonly s: SharedFor<typeof ListHippodromesGalleriesController.shared>,
+  ) {
+    super(env);
+    env.themes.add('hippodrome_page_background');
+    env.themes.remove('player_page_background');
+    s.CorvantaService.fetchResource(
+      Resources.galleries(),
+      s.GettingKeyService.getKey(),
+      this.live((payload, fromCache) => {
+        const galleries = readGalleries(payload);
+        if (!galleries) return this.nothingCame(fromCache);
+        this.galleries = fromCache ? galleries.map(withPackagedFirstPhoto) : galleries;
+        this.showContent();
+      }),
+      undefined,
+      this.live((fromCache) => this.nothingCame(fromCache)),
+    );
+  }
+
+  private nothingCame(fromCache: boolean): void {
+    if (!fromCache) return;
+    this.message = OFFLINE_MESSAGE;
+    this.showContent();
+  }
+
+  get cards(): GalleryCard[] {
+    return this.galleries.map((g) => ({
+      id: g.id,
+      name: g.Name,
+      title: g.Name.toLocaleUpperCase('fr-FR'),
+      photo: g.photos[0] === undefined ? undefined : imageUrl(g.photos[0]),
+    }));
+  }
+
+  goToGalleryDetails(id: string): void {
+    if (id === '') return;
+    this.s.SettingIdGallery.setIdForGalleryDetails(id);
+    this.go('/hippodrome_galleries_details');
+  }
+
+  goBackToHome(): void {
+    this.go('/home_page');
+  }
+
+  /** This screen is the galleries screen already. */
+  goToGalleries(): void {}
+
+  goToTop(): void {
+    this.go('/top_page');
+  }
+
+  handleDeviceBackButton(): void {
+    this.goBackToHome();
+  }
+}
+
+function withPackagedFirstPhoto(g: GalleryRecord): GalleryRecord {
+  const [first, ...others] = g.photos;
+  if (first === undefined) return g;
+  const packaged = packagedPhoto(first);
+  // Without a packaged copy the card stays grey rather than show a photo that cannot load offline.
+  return { ...g, photos: packaged === undefined ? ['', ...others] : [packaged, ...others] };
+}

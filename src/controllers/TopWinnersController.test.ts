@@ -1,0 +1,237 @@
+import { describe, expect, test } from 'vitest';
+import { screenOf, startApp } from '../../test/support/harness';
+import { envelope, json } from '../../test/support/http';
+import { syncedDb } from '../../test/support/service';
+import type { HttpAnswer } from '../host/Host';
+import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { AllParticipantsController } from './AllParticipantsController';
+import { OFFLINE_MESSAGE, TopWinnersController } from './TopWinnersController';
+
+const TODAY = new Date(2026, 11, 23, 9, 30);
+
+const row = (hippodromeNom2: string, numero: number, heure_depart: string, bestNumero: number) => ({
+  hippodromeNom2,
+  numero,
+  heure_depart,
+  bestNumero,
+  date: '2026-12-23',
+});
+
+/** A row as the screen holds it: numbers read as texts. */
+const shown = (...args: Parameters<typeof row>) => {
+  const r = row(...args);
+  return { ...r, numero: String(r.numero), bestNumero: String(r.bestNumero) };
+};
+
+const topOf = (tag: string) => ({
+  best_jockey: { jockey: `Jockey ${tag}`, courses: [row('Chantilly', 3, '14:05', 7), row('Pau', 1, '13:00', 2)] },
+  best_cheval: { cheval: `Cheval ${tag}`, courses: [row('Pau', 9, '20:40', 9)] },
+  best_entraineur: { entraineur: `Entraîneur ${tag}`, courses: [] },
+  best_proprietaire: { proprietaire: `Propriétaire ${tag}`, courses: [row('Auteuil', 2, '13:30', 6)] },
+});
+
+const RACECOURSES = [
+  { name: 'Chantilly', adresse: '16 avenue du Général Leclerc', ville: 'Chantilly', code_postal: '60500' },
+  { name: 'Pau', adresse: 'boulevard du Cami Salié', ville: 'Pau', code_postal: '64000' },
+];
+
+/** The service reports a failure for this URL. */
+const FAILURE = Symbol('failure');
+type Answer = unknown | Promise<unknown>;
+
+/**
+ * A service that knows only the given plain URLs (a pending promise answers when the test says);
+ * every other request fails without an answer.
+ */
+function service(answers: Record<string, Answer>) {
+  return async (url: string): Promise<HttpAnswer> => {
+    const plain = decodeURIComponent(url.replace(/[?&]key=[^&]*$/, ''));
+    if (!(plain in answers)) return json(404, '');
+    const data = await answers[plain];
+    return json(200, data === FAILURE ? envelope(null, 0) : envelope(data));
+  };
+}
+
+function deferred() {
+  let resolve!: (v: unknown) => void;
+  const promise = new Promise<unknown>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+async function openTop(answers: Record<string, Answer>, opts: { connection?: 'none' } = {}) {
+  const h = await startApp({ now: TODAY, http: service(answers), ...opts });
+  h.app.shared.get('HippodromeDetails').set('Vincennes', 4, 8);
+  h.app.navigate('/top_page');
+  await h.host.advance(0);
+  const top = screenOf(h, TopWinnersController);
+  const apiRequests = () => h.host.requests.filter((u) => !u.includes('saveDataWhenOffline'));
+  // Assigned, not spread: the harness's `screen` getter must stay live.
+  return Object.assign(h, { top, apiRequests, details: h.app.shared.get('HippodromeDetails') });
+}
+
+const NATIONAL = { '/api/v1/top': topOf('national'), '/api/v1/hippodromes': RACECOURSES };
+
+describe('the top screen', () => {
+  test('opens on the national top: four blocks in the top order, each with its icon, label, subtitle, name and rows', async () => {
+    const { top, apiRequests } = await openTop(NATIONAL);
+    expect(apiRequests().map((u) => u.split('?')[0])).toEqual(['/api/v1/hippodromes', '/api/v1/top']);
+    expect(top.loading).toBe(false);
+    expect(top.topTitle).toBe('Top national');
+    expect(
+      top.blocks.map((b) => [b.category.label, b.category.pictures.small, b.category.topSubtitle, b.name, b.courses]),
+    ).toEqual([
+      [
+        'CHAMPION',
+        'img/champion_icon_small.png',
+        'Le meilleur jockey ou driver',
+        'Jockey national',
+        [shown('Chantilly', 3, '14:05', 7), shown('Pau', 1, '13:00', 2)],
+      ],
+      [
+        'CASAQ',
+        'img/casaq_icon_small.png',
+        'Le meilleur proprietaire',
+        'Propriétaire national',
+        [shown('Auteuil', 2, '13:30', 6)],
+      ],
+      ['CRACK', 'img/horse_icon_small.png', 'Le meilleur cheval', 'Cheval national', [shown('Pau', 9, '20:40', 9)]],
+      ['COACH', 'img/coach_icon_small.png', 'Le meilleur entraineur', 'Entraîneur national', []],
+    ]);
+  });
+
+  test('waits with its loader for the top; the racecourse list alone does not end it', async () => {
+    const national = deferred();
+    const { top, host } = await openTop({ ...NATIONAL, '/api/v1/top': national.promise });
+    expect(top.loading).toBe(true);
+    expect(top.pickerEntries.map((e) => e.label)).toEqual(['Top du Jour Chantilly', 'Top du Jour Pau']);
+    national.resolve(topOf('national'));
+    await host.advance(0);
+    expect(top.loading).toBe(false);
+  });
+
+  test('a racecourse entry sets "Top du jour" at once and keeps the old blocks until its top comes; "Top national" goes back', async () => {
+    const chantilly = deferred();
+    const h = await openTop({ ...NATIONAL, '/api/v1/top?hippodrome=Chantilly': chantilly.promise });
+    h.top.pickerEntries[0]!.action();
+    expect(h.top.topTitle).toBe('Top du jour');
+    await h.host.advance(0);
+    expect(h.top.blocks[0]!.name).toBe('Jockey national');
+    chantilly.resolve(topOf('Chantilly'));
+    await h.host.advance(0);
+    expect(h.top.blocks.map((b) => b.name)).toEqual([
+      'Jockey Chantilly',
+      'Propriétaire Chantilly',
+      'Cheval Chantilly',
+      'Entraîneur Chantilly',
+    ]);
+    expect(h.top.pickerEntries.map((e) => e.current)).toEqual([true, false]);
+    h.top.goToTop();
+    expect(h.top.topTitle).toBe('Top national');
+    await h.host.advance(0);
+    expect(h.top.blocks[0]!.name).toBe('Jockey national');
+    expect(h.apiRequests().map((u) => u.split('&key=')[0]?.split('?key=')[0])).toEqual([
+      '/api/v1/hippodromes',
+      '/api/v1/top',
+      '/api/v1/top?hippodrome=Chantilly',
+      '/api/v1/top',
+    ]);
+  });
+
+  test('only the top of the last choice is applied, whatever order the answers come in', async () => {
+    const answers = { national: deferred(), Chantilly: deferred(), Pau: deferred() };
+    const h = await openTop({
+      '/api/v1/hippodromes': RACECOURSES,
+      '/api/v1/top': answers.national.promise,
+      '/api/v1/top?hippodrome=Chantilly': answers.Chantilly.promise,
+      '/api/v1/top?hippodrome=Pau': answers.Pau.promise,
+    });
+    h.top.goToTopByHippodrome('Chantilly');
+    h.top.goToTopByHippodrome('Pau');
+    for (const tag of ['Pau', 'national', 'Chantilly'] as const) {
+      answers[tag].resolve(topOf(tag));
+      await h.host.advance(0);
+    }
+    expect(h.top.topTitle).toBe('Top du jour');
+    expect(h.top.blocks[0]!.name).toBe('Jockey Pau');
+    expect(h.top.loading).toBe(false);
+  });
+
+  test('a race row opens the participants screen on that race, with the number of races of its racecourse', async () => {
+    const summary = deferred();
+    const h = await openTop({ ...NATIONAL, '/api/v1/corvantasummary?hippodrome=Chantilly': summary.promise });
+    const [chantilly, pau] = h.top.blocks[0]!.courses;
+    h.top.goToAllParticipantsPage(chantilly!.hippodromeNom2, chantilly!.numero);
+    h.top.goToAllParticipantsPage(pau!.hippodromeNom2, pau!.numero);
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/top_page');
+    expect(h.details.get()).toEqual({ hippodrome: 'Vincennes', course: 4, courseNr: 8 });
+    summary.resolve({ hours: ['13:00', '13:30', '14:05', '14:30', '15:00', '15:30'], allRaces: [] });
+    await h.host.advance(0);
+    expect(h.details.get()).toEqual({ hippodrome: 'Chantilly', course: 3, courseNr: 6 });
+    const participants = screenOf(h, AllParticipantsController);
+    expect([participants.totalNumber, participants.currentPage]).toEqual([6, 2]);
+    expect(h.apiRequests().filter((u) => u.includes('corvantasummary'))).toHaveLength(1);
+  });
+
+  test('a race row whose summary never comes leaves the screen as it is and can be tapped again', async () => {
+    const h = await openTop(NATIONAL);
+    h.top.goToAllParticipantsPage('Pau', '1');
+    await h.host.advance(0);
+    h.top.goToAllParticipantsPage('Pau', '1');
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/top_page');
+    expect(h.apiRequests().filter((u) => u.includes('corvantasummary'))).toHaveLength(2);
+    expect(h.details.get().hippodrome).toBe('Vincennes');
+  });
+
+  test.each([
+    ['the footer home cell', (c: TopWinnersController) => c.footer.goBackToHome(), '/home_page'],
+    ['the footer galleries cell', (c: TopWinnersController) => c.footer.goToGalleries(), '/hippodrome_galleries'],
+    ['the back button', (_: TopWinnersController, press: () => void) => press(), '/home_page'],
+  ])('%s clears the race holder and leaves', async (_, act, route) => {
+    const h = await openTop(NATIONAL);
+    act(h.top, () => h.host.pressBack());
+    await h.host.advance(0);
+    expect(h.details.get()).toEqual({ hippodrome: '', course: undefined, courseNr: undefined });
+    expect(h.app.current?.route).toBe(route);
+  });
+
+  test('the footer top cell does nothing here', async () => {
+    const h = await openTop(NATIONAL);
+    const sent = h.host.requests.length;
+    h.top.footer.goToTop();
+    await h.host.advance(0);
+    expect(h.screen).toBe(h.top);
+    expect(h.host.requests).toHaveLength(sent);
+    expect(h.details.get().hippodrome).toBe('Vincennes');
+  });
+
+  test('a service failure keeps the loader, with the error toast', async () => {
+    const { top, host } = await openTop({ ...NATIONAL, '/api/v1/top': FAILURE });
+    expect([top.loading, top.message]).toEqual([true, '']);
+    expect(host.toasts.map((t) => t.text)).toEqual([SERVICE_ERROR_TOAST]);
+  });
+
+  test('offline without the day’s copy, a clear message stands in for the loader', async () => {
+    const { top } = await openTop({}, { connection: 'none' });
+    expect([top.loading, top.message, top.blocks]).toEqual([false, OFFLINE_MESSAGE, []]);
+  });
+
+  test('offline after a sync, the national top and every racecourse top come from the day’s copy', async () => {
+    const db = await syncedDb(TODAY);
+    const h = await startApp({ now: TODAY, db, connection: 'none' });
+    h.app.navigate('/top_page');
+    await h.host.advance(0);
+    const top = screenOf(h, TopWinnersController);
+    expect(top.loading).toBe(false);
+    expect(top.pickerEntries.length).toBeGreaterThan(3);
+    const national = top.blocks.map((b) => b.name);
+    expect(national.every((n) => n !== '')).toBe(true);
+    top.pickerEntries[2]!.action();
+    await h.host.advance(0);
+    expect(top.blocks.map((b) => b.name)).not.toEqual(national);
+    expect(h.host.requests).toEqual([]);
+  });
+});

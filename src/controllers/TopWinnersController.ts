@@ -1,0 +1,164 @@
+import {
+  type Racecourse,
+  readHippodromes,
+  readSummary,
+  readTop,
+  type TopRaceRow,
+  wholeNumber,
+} from '../services/records';
+import { type ResourceRef, Resources } from '../services/resources';
+import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import type { FooterActions } from '../shell/frame/footer';
+import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
+import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import type { SharedFor } from '../shell/SharedObjects';
+
+export const TOP_OF_THE_DAY = 'Top du jour';
+export const TOP_ENTRY = 'Top du Jour ';
+export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
+
+/** One block of the screen: a Winner category with its best name and the races it runs in. */
+export interface TopBlock {
+  category: WinnerCategory;
+  name: string;
+  courses: readonly TopRaceRow[];
+}
+
+/** The national top and each racecourse's top of the day; a race row opens that race's runners. */
+export class TopWinnersController extends ScreenController {
+  static readonly shared = ['GettingKeyService', 'CorvantaService', 'HippodromeDetails'] as const;
+  readonly route = '/top_page';
+  topTitle = TOP_NATIONAL;
+  hippodromes: readonly Racecourse[] = [];
+  /** The four blocks in screen order, from the last top record applied; empty until the first. */
+  blocks: readonly TopBlock[] = [];
+  /** The footer as this screen has it: its own top cell does nothing. */
+  readonly footer: FooterActions;
+
+  private readonly key: string;
+  /** Counts top requests: only the answer to the latest choice is applied. */
+  private topRequest = 0;
+  private summaryAwaited = false;
+  /** The racecourse whose top was chosen last; none for the national top. */
+  private choice: string | undefined;
+
+  constructor(
+    env: ScreenEnv,
+    private readonly s: SharedFor<typeof TopWinnersController.shared>,
+  ) {
+    super(env);
+    env.themes.add('hippodrome_page_background');
+    env.themes.remove('player_page_background');
+    this.key = s.GettingKeyService.getKey();
+    const screen = this;
+    this.footer = {
+      get highlight() {
+        return screen.highlight;
+      },
+      goBackToHome: () => this.goBackToHome(),
+      goToGalleries: () => this.goToGalleries(),
+      showSoonAvailableMessageRegister: () => this.showSoonAvailableMessageRegister(),
+      goToTop: () => {},
+    };
+    s.CorvantaService.fetchResource(
+      Resources.hippodromes(),
+      this.key,
+      this.live((payload) => {
+        this.hippodromes = readHippodromes(payload) ?? [];
+        this.changed();
+      }),
+    );
+    this.requestTop(Resources.nationalTop());
+  }
+
+  private requestTop(ref: ResourceRef): void {
+    const request = ++this.topRequest;
+    const current = () => request === this.topRequest;
+    this.s.CorvantaService.fetchResource(
+      ref,
+      this.key,
+      this.live((payload, fromCache) => {
+        if (!current()) return;
+        const top = readTop(payload);
+        if (!top) return this.nothingCame(fromCache);
+        this.blocks = TOP_ORDER.map((category) => ({
+          category,
+          name: top[category.field].name,
+          courses: top[category.field].courses,
+        }));
+        this.message = '';
+        this.showContent();
+      }),
+      undefined,
+      this.live((fromCache) => {
+        if (current()) this.nothingCame(fromCache);
+      }),
+    );
+  }
+
+  /** Offline with no top to show at all: say so instead of loading for ever; a later top replaces the message. */
+  private nothingCame(fromCache: boolean): void {
+    if (!fromCache || this.blocks.length > 0) return;
+    this.message = OFFLINE_MESSAGE;
+    this.showContent();
+  }
+
+  /** The picker's racecourse entries, in the service's order. */
+  get pickerEntries(): PickerEntry[] {
+    return this.hippodromes.map((r) => ({
+      label: TOP_ENTRY + r.name,
+      current: this.choice === r.name,
+      action: () => this.goToTopByHippodrome(r.name),
+    }));
+  }
+
+  goToTopByHippodrome(name: string): void {
+    this.choice = name;
+    this.topTitle = TOP_OF_THE_DAY;
+    this.changed();
+    this.requestTop(Resources.top(name));
+  }
+
+  goToTop(): void {
+    this.choice = undefined;
+    this.topTitle = TOP_NATIONAL;
+    this.changed();
+    this.requestTop(Resources.nationalTop());
+  }
+
+  /** Opens the runners of race `numero` at `hippodrome`, once that racecourse's summary tells its number of races. */
+  goToAllParticipantsPage(hippodrome: string, numero: string | number): void {
+    const course = wholeNumber(numero);
+    if (this.summaryAwaited || hippodrome === '' || course === undefined) return;
+    this.summaryAwaited = true;
+    this.s.CorvantaService.fetchResource(
+      Resources.summary(hippodrome),
+      this.key,
+      this.live((payload) => {
+        this.summaryAwaited = false;
+        const summary = readSummary(payload);
+        if (!summary) return;
+        this.s.HippodromeDetails.set(hippodrome, course, summary.hours.length);
+        this.go('/all_participants_page');
+      }),
+      undefined,
+      () => {
+        this.summaryAwaited = false;
+      },
+    );
+  }
+
+  goBackToHome(): void {
+    this.s.HippodromeDetails.set('');
+    this.go('/home_page');
+  }
+
+  goToGalleries(): void {
+    this.s.HippodromeDetails.set('');
+    this.go('/hippodrome_galleries');
+  }
+
+  handleDeviceBackButton(): void {
+    this.goBackToHome();
+  }
+}

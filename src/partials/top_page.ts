@@ -1,0 +1,60 @@
+import '../styles/top_page.css';
+import { html, nothing } from 'lit-html';
+import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
+import type { TopRaceRow } from '../services/records';
+import { footerMenu } from '../shell/frame/footer';
+import { loader } from '../shell/frame/loader';
+import { racecoursePicker } from '../shell/frame/picker';
+
+const raceRow = (c: TopWinnersController, r: TopRaceRow) => {
+  const course = `C${r.numero} ${r.heure_depart}`;
+  return html`
+    <li>
+      <button
+        type="button"
+        class="top-row"
+        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}, numéro ${r.bestNumero} : voir les partants`}
+        @click=${() => c.goToAllParticipantsPage(r.hippodromeNom2, r.numero)}
+      >
+        <span class="top-row__place">${r.hippodromeNom2}</span>
+        <span class="top-row__course">${course}</span>
+        <span class="top-row__number">${r.bestNumero}</span>
+      </button>
+    </li>
+  `;
+};
+
+const block = (c: TopWinnersController, b: TopBlock) => html`
+  <section class="top-block panel category--${b.category.key}" aria-label=${b.category.label}>
+    <header class="top-block__head">
+      <img class="top-block__icon" src=${b.category.pictures.small} alt="" width="30" height="30" />
+      <div class="top-block__titles">
+        <h2 class="top-block__label">${b.category.label}</h2>
+        <p class="top-block__subtitle">${b.category.topSubtitle}</p>
+      </div>
+    </header>
+    <p class="top-block__name">${b.name}</p>
+    <div class="top-block__columns" aria-hidden="true">
+      <span class="top-row__place">HIPPODROME</span>
+      <span class="top-row__course">COURSE</span>
+      <span class="top-row__number">#</span>
+    </div>
+    <ul class="top-block__rows" role="list">
+      ${b.courses.map((r) => raceRow(c, r))}
+    </ul>
+  </section>
+`;
+
+export const top_page = (c: TopWinnersController) => html`
+  <main class="screen screen--top_page">
+    ${loader(c.loading)}
+    <div class="content top" ?hidden=${c.loading}>
+      <div class="top__picker">
+        ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop() })}
+      </div>
+      ${c.message ? html`<p class="screen-message" role="alert">${c.message}</p>` : nothing}
+      <div class="top__blocks">${c.blocks.map((b) => block(c, b))}</div>
+      ${footerMenu(c.footer, 'top')}
+    </div>
+  </main>
+`;
