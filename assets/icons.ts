@@ -113,8 +113,7 @@ export function playerIcon(): string {
     72,
     `<path d="M13 63 C13 50.5 21.6 43.6 36 43.6 C50.4 43.6 59 50.5 59 63 Z" fill="${INK}"/>
     <path d="M30.4 43.8 L36 50.6 L41.6 43.8" fill="none" stroke="#fff" stroke-width="2.2" stroke-linecap="round" stroke-linejoin="round"/>
-    <circle cx="35" cy="30.6" r="10" fill="#4a6590"/>
-    <g stroke="#fff" stroke-width="2.4">${glyph('champion', 20, 6, 30, '#fff').replace(/stroke-width="0"/g, 'stroke-width="2.4"')}</g>
+    <circle cx="35" cy="30.6" r="10" fill="#6a83a8"/>
     ${glyph('champion', 20, 6, 30, INK)}`,
   );
 }

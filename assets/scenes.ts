@@ -595,14 +595,28 @@ function aerialPhoto(name: string, [main, accent]: readonly [string, string], se
     const y = r() < 0.5 ? r() * 40 : 300 + r() * 40;
     trees2 += `<circle cx="${f(x)}" cy="${f(y)}" r="${f(8 + r() * 10)}" fill="${r() < 0.5 ? '#2f5a34' : '#3b6b3e'}"/>`;
   }
+  // The stand sits on the home straight, at the top or the bottom of the picture; parking beside it.
+  const top = seed % 2 === 0;
+  const sy = top ? 14 : 278;
+  const standX = 240 + Math.floor(r() * 160);
+  const parkX = standX > 320 ? 40 : 690;
   const cars = Array.from({ length: 40 }, (_, i) => {
-    const x = 700 + (i % 10) * 17;
-    const y = 268 + Math.floor(i / 10) * 14;
-    return r() < 0.2
-      ? ''
-      : `<rect x="${x}" y="${y}" width="12" height="7" rx="2" fill="${['#d9d9d9', '#3a3a3a', '#8a1c1c', '#2d4f8a', '#f0f0f0'][Math.floor(r() * 5)]}"/>`;
+    const x = parkX + (i % 10) * 17;
+    const y = sy - 6 + Math.floor(i / 10) * 14;
+    const colour = ['#d9d9d9', '#3a3a3a', '#8a1c1c', '#2d4f8a', '#f0f0f0'][Math.floor(r() * 5)];
+    return r() < 0.2 ? '' : `<rect x="${x}" y="${y}" width="12" height="7" rx="2" fill="${colour}"/>`;
   }).join('');
-  const body = `<rect width="${PW}" height="${PH}" fill="#4c8a4c"/>
+  const lake = r() < 0.6;
+  const lx = 330 + r() * 220;
+  const runners = Array.from({ length: 7 }, (_, i) => {
+    const t = 0.25 + i * 0.035 + r() * 0.01;
+    const x = 265 + t * 400;
+    const y = top ? 74 : 256;
+    return `<circle cx="${f(x)}" cy="${f(y + (i % 2) * 4 - 2)}" r="3.2" fill="${i % 2 ? accent : main}" stroke="#fff" stroke-width="0.6"/>`;
+  }).join('');
+  const body = `<defs><pattern id="mow" width="60" height="60" patternUnits="userSpaceOnUse" patternTransform="rotate(${12 + Math.floor(r() * 20)})"><rect width="30" height="60" fill="#fff" opacity="0.06"/></pattern></defs>
+    <rect width="${PW}" height="${PH}" fill="#4c8a4c"/>
+    <rect width="${PW}" height="${PH}" fill="url(#mow)"/>
     ${trees2}
     <rect x="120" y="60" width="640" height="210" rx="105" fill="#6aa55f"/>
     <rect x="120" y="60" width="640" height="210" rx="105" fill="none" stroke="#f6f6f0" stroke-width="3"/>
@@ -610,15 +624,16 @@ function aerialPhoto(name: string, [main, accent]: readonly [string, string], se
     <rect x="150" y="88" width="580" height="154" rx="77" fill="none" stroke="#f6f6f0" stroke-width="2.5"/>
     <rect x="175" y="110" width="530" height="110" rx="55" fill="#c7b083"/>
     <rect x="190" y="124" width="500" height="82" rx="41" fill="#58994f"/>
-    <path d="M300 165 H580" stroke="#ffffff" stroke-width="1" opacity="0.5" stroke-dasharray="6 6"/>
-    <circle cx="450" cy="165" r="16" fill="#4b8fb8" opacity="0.85"/>
-    <rect x="300" y="278" width="330" height="44" fill="${main}"/>
-    <rect x="300" y="278" width="330" height="8" fill="${darken(main, 0.3)}"/>
-    ${lettering(name, 465, 310, 16, 300, accent)}
-    <rect x="420" y="268" width="3" height="14" fill="#fff"/>
-    ${cars}
-    <rect x="690" y="262" width="180" height="64" fill="#5a5a5a" opacity="0.35"/>
-    ${[0, 1, 2, 3, 4, 5].map((i) => `<circle cx="${f(200 + i * 14)}" cy="${f(72 + (i % 2) * 4)}" r="3.2" fill="${i % 2 ? accent : main}"/>`).join('')}`;
+    ${lake ? `<ellipse cx="${f(lx)}" cy="165" rx="${f(40 + r() * 30)}" ry="18" fill="#4b8fb8" opacity="0.9"/><ellipse cx="${f(lx - 8)}" cy="160" rx="18" ry="5" fill="#fff" opacity="0.2"/>` : `<path d="M260 165 H620" stroke="#ffffff" stroke-width="1.2" opacity="0.5" stroke-dasharray="6 6"/>`}
+    <rect x="190" y="124" width="500" height="82" rx="41" fill="url(#mow)"/>
+    ${runners}
+    <rect x="${standX + 6}" y="${sy + 6}" width="330" height="44" fill="#000" opacity="0.25"/>
+    <rect x="${standX}" y="${sy}" width="330" height="44" fill="${main}"/>
+    <rect x="${standX}" y="${top ? sy + 36 : sy}" width="330" height="8" fill="${darken(main, 0.3)}"/>
+    ${lettering(name, standX + 165, sy + 29, 16, 300, accent)}
+    <rect x="${standX + 280}" y="${top ? sy + 44 : sy - 12}" width="3" height="12" fill="#fff"/>
+    <rect x="${parkX - 10}" y="${sy - 12}" width="180" height="64" fill="#5a5a5a" opacity="0.35"/>
+    ${cars}`;
   return svg(PW, PH, body);
 }
 
