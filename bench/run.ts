@@ -2,15 +2,20 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumVersion, ensureChromium } from '../e2e/support/chromium';
-import { type BenchContext, type Figure, formatFigure } from './support';
+import { type BenchContext, type Figure, formatFigure } from './support/figures';
 
 // `npm run bench`: every bench/*.bench.ts module measures its figures side by side with their references.
 const chromiumPath = ensureChromium();
 process.env.CHROMIUM_PATH = chromiumPath;
-console.log(`# Corvanta benchmarks — ${new Date().toISOString()} — ${chromiumVersion(chromiumPath)}, Node ${process.version}`);
+console.log(
+  `# Corvanta benchmarks — ${new Date().toISOString()} — ${chromiumVersion(chromiumPath)}, Node ${process.version}`,
+);
 
 const { spawnSync } = await import('node:child_process');
-if (spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' }).status !== 0) {
+if (
+  spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+    .status !== 0
+) {
   console.error('bench: the app could not be built');
   process.exit(1);
 }

@@ -30,17 +30,24 @@ export function find(db: Database, url: string): string | null {
   }
 }
 
+type Statement = ReturnType<Database['prepare']>;
+
 /** Writes one bundle entry as a row, under its own savepoint so that a failure skips only this entry. */
-function saveData(db: Database, insert: ReturnType<Database['prepare']>, entry: BundleEntry, stamp: string): boolean {
-  db.exec('SAVEPOINT entry');
+function saveData(
+  db: Database,
+  s: { insert: Statement; savepoint: Statement; release: Statement },
+  entry: BundleEntry,
+  stamp: string,
+): boolean {
+  s.savepoint.stepReset();
   try {
-    insert.bind([entry.url, stamp, entry.response]).stepReset();
-    db.exec('RELEASE entry');
+    s.insert.bind([entry.url, stamp, entry.response]).stepReset();
+    s.release.stepReset();
     return true;
   } catch {
-    insert.reset(true);
+    s.insert.reset(true);
     db.exec('ROLLBACK TO entry');
-    db.exec('RELEASE entry');
+    s.release.stepReset();
     return false;
   }
 }
@@ -56,14 +63,19 @@ export function replaceAll(
   try {
     db.exec('DROP TABLE IF EXISTS kvo_table');
     db.exec(CREATE_TABLE);
-    const insert = db.prepare('INSERT INTO kvo_table (url, date, response) VALUES (?, ?, ?)');
+    // Prepared once: parsing three statements per entry would double the rebuild's time.
+    const statements = {
+      insert: db.prepare('INSERT INTO kvo_table (url, date, response) VALUES (?, ?, ?)'),
+      savepoint: db.prepare('SAVEPOINT entry'),
+      release: db.prepare('RELEASE entry'),
+    };
     try {
       entries.forEach((entry, index) => {
-        if (entry && saveData(db, insert, entry, stamp)) written++;
+        if (entry && saveData(db, statements, entry, stamp)) written++;
         onProgress?.(index + 1, entries.length);
       });
     } finally {
-      insert.finalize();
+      for (const statement of Object.values(statements)) statement.finalize();
     }
     db.exec('COMMIT');
   } catch (error) {

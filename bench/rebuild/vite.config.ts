@@ -1,0 +1,10 @@
+import { defineConfig } from 'vite';
+
+// A page of its own for the rebuild benchmark (built by bench/rebuild.bench.ts, never shipped).
+export default defineConfig({
+  root: 'bench/rebuild',
+  base: './',
+  logLevel: 'warn',
+  worker: { format: 'es' },
+  build: { outDir: process.env.BENCH_OUT ?? '/tmp/corvanta-bench-rebuild', emptyOutDir: true },
+});
