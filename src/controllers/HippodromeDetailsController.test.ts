@@ -1,0 +1,712 @@
+import { describe, expect, test } from 'vitest';
+import { type Harness, screenOf, settings, startApp } from '../../test/support/harness';
+import { envelope, json } from '../../test/support/http';
+import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
+import type { HttpAnswer, Position } from '../host/Host';
+import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
+import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
+import { dayStamp } from '../services/DailySynchronisation';
+import type { LatLng } from '../services/geo';
+import { addressOf } from '../services/records';
+import { plainUrl, type ResourceRef, Resources } from '../services/resources';
+import { ANALYTICS_DELAY_MS } from '../shell/App';
+import { REDUCED_SLIDE_MS, SLIDE_MS } from '../shell/frame/slides';
+import {
+  COMPLETION_POLL_MS,
+  HippodromeDetailsController,
+  NO_RACE_MESSAGE,
+  NO_RACECOURSE_MESSAGE,
+  OFFLINE_MESSAGE,
+  POSITION_OPTIONS,
+} from './HippodromeDetailsController';
+
+// ── A small racing day served by a fake service, and the same day as the offline copy ──
+
+interface FakeRacecourse {
+  name: string;
+  at: LatLng;
+  hours: string[];
+  /** Race numbers when they are not simply 1, 2, 3…; */
+  numeros?: number[];
+}
+
+const VINCENNES: FakeRacecourse = {
+  name: 'Vincennes',
+  at: { lat: 48.8242, lng: 2.4503 },
+  hours: ['13:50', '14:05', '14:30', '15:10'],
+};
+const CHANTILLY: FakeRacecourse = {
+  name: 'Chantilly',
+  at: { lat: 49.1906, lng: 2.4744 },
+  hours: ['11:00', '14:20', '15:00'],
+};
+const PAU: FakeRacecourse = { name: 'Pau', at: { lat: 43.3364, lng: -0.3725 }, hours: ['12:00', '16:00'] };
+const DAY = [VINCENNES, CHANTILLY, PAU];
+const NEAR_CHANTILLY: Position = { latitude: 49.19, longitude: 2.47 };
+const NOW = new Date(2026, 11, 23, 14, 5, 40);
+const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
+
+const url = (ref: ResourceRef) => plainUrl(settings.serviceBaseUrl, ref);
+const RUNNERS = 8;
+/** Winner numbers of every race: CHAMPION 5, CRACK 2, COACH 7, CASAQ 3. */
+const WINNERS = { best_jockey: '5', best_cheval: '2', best_entraineur: '7', best_proprietaire: '3' } as const;
+
+function raceRecord(r: FakeRacecourse, i: number) {
+  return {
+    numero: r.numeros?.[i] ?? i + 1,
+    heure_depart: r.hours[i],
+    ...Object.fromEntries(
+      Object.entries(WINNERS).flatMap(([field, n]) => [
+        [field, `${field} ${r.name} ${i + 1}`],
+        [`${field}_numero`, n],
+      ]),
+    ),
+  };
+}
+
+/** Runners listed in reverse number order, so a position in the list is not a runner number. */
+const runners = (r: FakeRacecourse, i: number) =>
+  Array.from({ length: RUNNERS }, (_, k) => ({
+    numero: String(RUNNERS - k),
+    cheval: `Cheval ${k}`,
+    jockey: `Jockey ${r.name} ${i + 1}.${k}`,
+    eleveur: `Éleveur ${k}`,
+    proprietaire: `Propriétaire ${k}`,
+    entraineur: `Entraîneur ${k}`,
+    image_casaque: `/casaques/${k}.svg`,
+    best_jockey: k === 4 ? '1' : '0',
+    best_entraineur: '0',
+    best_proprietaire: '0',
+    best_cheval: '0',
+  }));
+
+function payloads(day: readonly FakeRacecourse[]): Map<string, unknown> {
+  const m = new Map<string, unknown>();
+  m.set(
+    url(Resources.hippodromes()),
+    day.map((r) => ({ name: r.name, adresse: `1 avenue de ${r.name}`, ville: r.name, code_postal: '60500' })),
+  );
+  for (const r of day) {
+    const allRaces = (i: number) => (r.hours.length ? [{ courses: [raceRecord(r, i)] }] : []);
+    m.set(url(Resources.summary(r.name)), { hours: r.hours, allRaces: allRaces(0) });
+    r.hours.forEach((h, i) => {
+      m.set(url(Resources.raceSummary(r.name, h)), { hours: r.hours, allRaces: allRaces(i) });
+      m.set(url(Resources.dayDetails(r.name, raceRecord(r, i).numero)), {
+        allRaces: [{ numero: i + 1, participations: runners(r, i) }],
+      });
+    });
+  }
+  return m;
+}
+
+const FAIL = Symbol('service failure');
+
+/** The plain URL of a request as sent: key dropped, values decoded. */
+const plainOf = (wire: string) => decodeURIComponent(wire.replace(/[?&]key=[^&]*$/, ''));
+
+function fakeService(answers: Map<string, unknown>) {
+  const held: { url: string; release(): void }[] = [];
+  let holding = false;
+  const answer = async (wire: string): Promise<HttpAnswer> => {
+    const data = answers.get(plainOf(wire));
+    if (data === undefined) return json(404, '');
+    return json(200, data === FAIL ? envelope(null, 0) : envelope(data));
+  };
+  return {
+    held,
+    hold: (on = true) => {
+      holding = on;
+    },
+    /** Lets the held answer of `plain` come. */
+    release(plain: string) {
+      const i = held.findIndex((h) => plainOf(h.url) === plain);
+      if (i < 0) throw new Error(`no held request for ${plain}`);
+      held.splice(i, 1)[0]!.release();
+    },
+    http: (wire: string): Promise<HttpAnswer> =>
+      holding ? new Promise((resolve) => held.push({ url: wire, release: () => resolve(answer(wire)) })) : answer(wire),
+  };
+}
+
+async function offlineCopy(answers: Map<string, unknown>, now: Date, leaveOut: string[] = []) {
+  const db = await SqliteCacheDatabase.inMemory();
+  const entries = [...answers]
+    .filter(([u]) => !leaveOut.includes(u))
+    .map(([u, data]) => ({ url: u, response: JSON.stringify(envelope(data)) }));
+  // A row stamped today keeps the home screen from rebuilding the copy.
+  await db.replaceAll(entries.length ? entries : [{ url: '/stamp', response: '{}' }], dayStamp(now));
+  return db;
+}
+
+interface Setup extends SimulatedHostOptions {
+  day?: readonly FakeRacecourse[];
+  answers?: Map<string, unknown>;
+  failGeocoding?: string[];
+  notCached?: string[];
+}
+
+async function racingDay(opts: Setup = {}) {
+  const now = opts.now ?? NOW;
+  const answers = opts.answers ?? payloads(opts.day ?? DAY);
+  const service = fakeService(answers);
+  const located = new Map(
+    (opts.day ?? DAY).map((r) => [
+      addressOf({ name: r.name, adresse: `1 avenue de ${r.name}`, ville: r.name, code_postal: '60500' }),
+      r,
+    ]),
+  );
+  const h = await startApp({
+    position: NEAR_CHANTILLY,
+    ...opts,
+    // The run starts earlier, so that the shell's analytics timer is gone when the test begins.
+    now: new Date(now.getTime() - ANALYTICS_DELAY_MS),
+    http: service.http,
+    db: await offlineCopy(answers, now, opts.notCached),
+    geocode: async (address) => {
+      const r = located.get(address);
+      return r && !opts.failGeocoding?.includes(r.name) ? { status: 'OK', location: r.at } : { status: 'ZERO_RESULTS' };
+    },
+  });
+  await h.host.advance(ANALYTICS_DELAY_MS);
+  return Object.assign(h, { service, answers });
+}
+
+type Day = Awaited<ReturnType<typeof racingDay>>;
+
+/** Opens the racecourse screen and lets its choice run to the end. */
+async function open(h: Harness) {
+  // A navigation asked for just before (a leaving action) takes effect first.
+  await h.host.advance(0);
+  h.host.requests.length = 0;
+  h.host.geocoded.length = 0;
+  h.app.navigate('/hippodrome_details_page');
+  await h.host.advance(COMPLETION_POLL_MS);
+  return screenOf(h, HippodromeDetailsController);
+}
+
+const sent = (h: Harness) => h.host.requests.map(plainOf);
+const summary = (name: string) => url(Resources.summary(name));
+const race = (name: string, time: string) => url(Resources.raceSummary(name, time));
+const LIST = url(Resources.hippodromes());
+const shown = (c: HippodromeDetailsController) => ({
+  racecourse: c.hippoNameFinal,
+  time: c.dateToCompare,
+  page: c.currentPage,
+  numero: c.course?.numero,
+});
+const saved = (h: Harness) => {
+  const s = h.app.shared.get('SettingIdService').getHippoDetails();
+  return s && { racecourse: s.hippodromeNameFinal, time: s.dateToCompare, page: s.currentPage };
+};
+
+// ── Choosing the racecourse ──────────────────────────────────────────────────
+
+describe('the opening path', () => {
+  test.each([
+    [
+      'position facility, online, nothing saved: the nearest racecourse, its next race',
+      { position: NEAR_CHANTILLY },
+      { racecourse: 'Chantilly', time: '14:20', page: 1, numero: 2 },
+      [LIST, summary('Chantilly'), race('Chantilly', '14:20')],
+      { positions: 1, geocoded: 3 },
+    ],
+    [
+      'no position facility, online: the first racecourse, its first race',
+      { position: 'none' },
+      { racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 },
+      [LIST, summary('Vincennes'), race('Vincennes', '13:50')],
+      { positions: 0, geocoded: 0 },
+    ],
+    [
+      'position refused: the first racecourse',
+      { position: 'refuse' },
+      { racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 },
+      [LIST, summary('Vincennes'), race('Vincennes', '13:50')],
+      { positions: 1, geocoded: 0 },
+    ],
+    [
+      'position facility, offline: the first racecourse from the day’s copy, no position asked',
+      { position: NEAR_CHANTILLY, connection: 'none' },
+      { racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 },
+      [],
+      { positions: 0, geocoded: 0 },
+    ],
+    [
+      'no position facility, offline: the first racecourse from the copy',
+      { position: 'none', connection: 'none' },
+      { racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 },
+      [],
+      { positions: 0, geocoded: 0 },
+    ],
+  ] as const)('%s', async (_, opts, expected, requests, asked) => {
+    const h = await racingDay(opts);
+    const c = await open(h);
+    expect(shown(c)).toEqual(expected);
+    expect(c.loading).toBe(false);
+    expect(sent(h)).toEqual(requests);
+    expect(h.host.positionRequests).toEqual(Array(asked.positions).fill(POSITION_OPTIONS));
+    expect(h.host.geocoded).toHaveLength(asked.geocoded);
+    expect(saved(h)).toEqual({ racecourse: expected.racecourse, time: expected.time, page: expected.page });
+    expect(c.hippodromes.map((r) => r.name)).toEqual(['Vincennes', 'Chantilly', 'Pau']);
+  });
+
+  test('a later opening restores the racecourse and race chosen, not the one swiped to: one request, nothing written', async () => {
+    const h = await racingDay();
+    const first = await open(h);
+    first.swipeLeft();
+    first.swipeLeft();
+    await h.host.advance(2 * SLIDE_MS);
+    first.goBackToHome();
+    const state = h.app.shared.get('SettingIdService').getHippoDetails();
+
+    const c = await open(h);
+    expect(shown(c)).toEqual({ racecourse: 'Chantilly', time: '14:20', page: 1, numero: 2 });
+    expect(c.loading).toBe(false);
+    expect(sent(h)).toEqual([race('Chantilly', '14:20')]);
+    expect(h.host.positionRequests).toHaveLength(1);
+    expect(h.app.shared.get('SettingIdService').getHippoDetails()).toBe(state);
+    expect(c.hippodromes.map((r) => r.name)).toEqual(['Vincennes', 'Chantilly', 'Pau']);
+  });
+
+  test('no fix within 50000 ms: the first racecourse; a late fix changes nothing', async () => {
+    const h = await racingDay({ position: 'pending' });
+    const c = await open(h);
+    expect(c.loading).toBe(true);
+    await h.host.advance(POSITION_OPTIONS.timeout);
+    expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 });
+  });
+});
+
+describe('return hints', () => {
+  type Hint = 'name' | 'back' | 'both';
+  const setHints = (h: Harness, hint: Hint) => {
+    if (hint !== 'back') h.app.shared.get('HippodromeName').set('Pau');
+    if (hint !== 'name') h.app.shared.get('BackToHippoPageService').set('true', 'Vincennes', '15:10', 3);
+  };
+  const paths = {
+    first: { position: 'none' },
+    nearest: { position: NEAR_CHANTILLY },
+    restore: { position: NEAR_CHANTILLY },
+  } as const;
+
+  test.each(
+    (['first', 'nearest', 'restore'] as const).flatMap((path) =>
+      (['name', 'back', 'both'] as const).map((hint) => [path, hint] as const),
+    ),
+  )('%s path, hint on %s', async (path, hint) => {
+    const h = await racingDay(paths[path]);
+    if (path === 'restore') (await open(h)).goBackToHome();
+    setHints(h, hint);
+    const c = await open(h);
+
+    const expected =
+      hint === 'back'
+        ? { racecourse: 'Vincennes', time: '15:10', page: 3, numero: 4 }
+        : { racecourse: 'Pau', time: '12:00', page: 0, numero: 1 };
+    expect(shown(c)).toEqual(expected);
+    expect(saved(h)).toEqual({ racecourse: expected.racecourse, time: expected.time, page: expected.page });
+    const target = expected.racecourse;
+    expect(sent(h)).toEqual([...(path === 'restore' ? [] : [LIST]), summary(target), race(target, expected.time)]);
+    expect(h.host.geocoded).toHaveLength(0);
+    // The hints stay for the screen's leaving actions to clear.
+    expect(h.app.shared.get('HippodromeName').get().hippodromeName).toBe(hint === 'back' ? '' : 'Pau');
+    expect(h.app.shared.get('BackToHippoPageService').get().hippodrome).toBe(hint === 'name' ? '' : 'Vincennes');
+  });
+
+  test('a hint whose page is not in the day falls back on its race time', async () => {
+    const h = await racingDay({ position: 'none' });
+    h.app.shared.get('BackToHippoPageService').set('true', 'Vincennes', '14:30', 'x');
+    expect(shown(await open(h))).toEqual({ racecourse: 'Vincennes', time: '14:30', page: 2, numero: 3 });
+  });
+});
+
+describe('the nearest racecourse', () => {
+  const near = (name: string, at: LatLng, hours = ['13:50', '14:05', '14:30']): FakeRacecourse => ({ name, at, hours });
+
+  test.each([
+    ['14:05:40, races 13:50, 14:05, 14:30: the race of the current minute has begun', at(14, 5, 40), 2, '14:30'],
+    ['before the first race', at(9, 0), 0, '13:50'],
+    ['after the last race: the first', at(22, 0), 0, '13:50'],
+  ])('%s', async (_, now, page, time) => {
+    const h = await racingDay({ now, day: [near('Ici', { lat: 49.19, lng: 2.47 })] });
+    const c = await open(h);
+    expect(shown(c)).toMatchObject({ racecourse: 'Ici', page, time });
+  });
+
+  test('equal smallest distances: the one listed first', async () => {
+    const same = { lat: 48.5, lng: 2.5 };
+    const h = await racingDay({
+      day: [near('Loin', { lat: 43.3, lng: -0.37 }), near('Premier', same), near('Second', same)],
+      position: { latitude: 49, longitude: 2.5 },
+    });
+    expect((await open(h)).hippoNameFinal).toBe('Premier');
+  });
+
+  test.each([
+    ['one failure among twelve', ['R7']],
+    ['three failures', ['R2', 'R5', 'R11']],
+  ])('%s: the first racecourse, once; the nearest is never computed and the poll ends', async (_, failing) => {
+    const day = Array.from({ length: 12 }, (_, i) => near(`R${i + 1}`, { lat: 43 + i / 2, lng: 2 }));
+    const h = await racingDay({
+      now: at(9, 0),
+      day,
+      failGeocoding: failing,
+      position: { latitude: 49.2, longitude: 2 },
+    });
+    const c = await open(h);
+    await h.host.advance(10 * COMPLETION_POLL_MS);
+    expect(h.host.geocoded).toHaveLength(12);
+    expect(shown(c)).toMatchObject({ racecourse: 'R1', time: '13:50', page: 0 });
+    expect(sent(h)).toEqual([LIST, LIST, summary('R1'), race('R1', '13:50')]);
+    // Only the countdown's tick is left.
+    expect(h.host.pendingTimers).toBe(1);
+  });
+
+  test('a racecourse picked later is measured against the clock of the pick, and is saved', async () => {
+    const h = await racingDay({ position: 'none' });
+    const c = await open(h);
+    h.host.jump(30 * 60_000);
+    c.getCurrentHippodrome('Vincennes');
+    expect(c.hippoNameFinal).toBe('Vincennes');
+    await h.host.advance(0);
+    expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '15:10', page: 3, numero: 4 });
+    expect(saved(h)).toEqual({ racecourse: 'Vincennes', time: '15:10', page: 3 });
+  });
+
+  test('a newer racecourse pick wins over an older one whose answer comes last', async () => {
+    const h = await racingDay({ position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.getCurrentHippodrome('Pau');
+    c.getCurrentHippodrome('Chantilly');
+    await h.host.advance(0);
+    h.service.release(summary('Chantilly'));
+    await h.host.advance(0);
+    h.service.release(summary('Pau'));
+    h.service.release(race('Chantilly', '14:20'));
+    await h.host.advance(0);
+    expect(shown(c)).toEqual({ racecourse: 'Chantilly', time: '14:20', page: 1, numero: 2 });
+    expect(saved(h)).toEqual({ racecourse: 'Chantilly', time: '14:20', page: 1 });
+    expect(h.service.held).toEqual([]);
+  });
+});
+
+// ── The race view ────────────────────────────────────────────────────────────
+
+describe('the countdown', () => {
+  const firstRaceAt = async (now: Date) => {
+    const h = await racingDay({ now, position: 'none' });
+    return { h, c: await open(h) };
+  };
+
+  test('1 h 2 min 5.4 s before the start: 01:02:05, then 01:02:04', async () => {
+    const { h, c } = await firstRaceAt(at(12, 47, 54, 600));
+    // open() let 200 ms pass, without a tick yet.
+    expect([c.countdownLabel, c.timeRemaining]).toEqual([COUNTDOWN_LABEL, '01:02:05']);
+    await h.host.advance(1000 - COMPLETION_POLL_MS);
+    expect(c.timeRemaining).toBe('01:02:04');
+    expect(h.host.pendingTimers).toBe(1);
+  });
+
+  test('00:00:01: the next tick shows the race finished, empties the label and stops', async () => {
+    const { h, c } = await firstRaceAt(at(13, 49, 58, 900));
+    expect(c.timeRemaining).toBe('00:00:01');
+    await h.host.advance(1000);
+    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
+    expect(h.host.pendingTimers).toBe(0);
+  });
+
+  test('a started race: finished at once, no tick', async () => {
+    const { h, c } = await firstRaceAt(at(13, 50, 0, 500));
+    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
+    expect(h.host.pendingTimers).toBe(0);
+  });
+
+  test('no drift after 10 minutes of late ticks, with one tick pending at a time', async () => {
+    const { h, c } = await firstRaceAt(at(12, 47, 54, 600));
+    for (let elapsed = COMPLETION_POLL_MS; elapsed < 600_000; elapsed += 1500) {
+      h.host.jump(1500);
+      await h.host.advance(0);
+      expect(h.host.pendingTimers).toBe(1);
+    }
+    // 12:57:54.6 + 0.2 s: 52 min 5.2 s left.
+    expect(c.timeRemaining).toBe('00:52:05');
+  });
+
+  test('a race picked ten minutes after the opening is measured from the clock of the pick', async () => {
+    const { h, c } = await firstRaceAt(at(12, 47, 54, 600));
+    h.host.jump(10 * 60_000);
+    c.getCurrentHour('14:05');
+    // 14:05:00 − 12:57:54.8
+    expect(c.timeRemaining).toBe('01:07:05');
+    expect(h.host.pendingTimers).toBe(1);
+  });
+
+  test('a swipe from a finished race to a coming one and back', async () => {
+    const { h, c } = await firstRaceAt(at(14, 0));
+    expect(c.timeRemaining).toBe(RACE_FINISHED);
+    c.swipeLeft();
+    // 14:05 − 14:00:00.2
+    expect([c.countdownLabel, c.timeRemaining]).toEqual([COUNTDOWN_LABEL, '00:04:59']);
+    c.swipeRight();
+    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
+    // The slide's own timer: no tick.
+    expect(h.host.pendingTimers).toBe(1);
+  });
+});
+
+describe('swipes and the race picker', () => {
+  const SOLO: FakeRacecourse = { name: 'Solo', at: { lat: 49, lng: 2 }, hours: ['15:00'] };
+
+  test.each([
+    ['left on the last race: the first', VINCENNES, 3, 'left', 0, 'slide-out-left', 'slide-in-from-right', 0],
+    ['right on the first race: the last', VINCENNES, 0, 'right', 3, 'slide-out-right', 'slide-in-from-left', 1],
+    ['left in the middle', VINCENNES, 1, 'left', 2, 'slide-out-left', 'slide-in-from-right', 0],
+    ['left with a single race: the same race again', SOLO, 0, 'left', 0, 'slide-out-left', 'slide-in-from-right', 0],
+    ['right with a single race', SOLO, 0, 'right', 0, 'slide-out-right', 'slide-in-from-left', 1],
+  ] as const)('%s', async (_, rc, from, towards, to, out, into, leftRight) => {
+    const h = await racingDay({ now: at(9, 0), position: 'none', day: [rc, PAU] });
+    h.app.shared.get('BackToHippoPageService').set('true', rc.name, rc.hours[from], from);
+    const c = await open(h);
+    const state = h.app.shared.get('SettingIdService').getHippoDetails();
+    h.host.requests.length = 0;
+    if (towards === 'left') c.swipeLeft();
+    else c.swipeRight();
+    expect([c._nextIDX, c.currentPage, c.dateToCompare, c.left_right]).toEqual([to, to, rc.hours[to], leftRight]);
+    expect(c.slides.state).toBe(out);
+    expect(c.course?.numero).toBe(from + 1);
+    expect(c.countdownLabel).toBe(COUNTDOWN_LABEL);
+    await h.host.advance(SLIDE_MS);
+    expect(c.slides.state).toBe(into);
+    expect(c.course?.numero).toBe(to + 1);
+    await h.host.advance(SLIDE_MS);
+    expect(c.slides.state).toBe('');
+    expect(sent(h)).toEqual([race(rc.name, rc.hours[to]!)]);
+    expect(h.app.shared.get('SettingIdService').getHippoDetails()).toBe(state);
+  });
+
+  test('the newest of two swipes wins, whatever order the answers come in', async () => {
+    const h = await racingDay({ position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.swipeLeft();
+    c.swipeLeft();
+    await h.host.advance(SLIDE_MS);
+    h.service.release(race('Vincennes', '14:30'));
+    await h.host.advance(0);
+    expect(c.slides.state).toBe('slide-in-from-right');
+    h.service.release(race('Vincennes', '14:05'));
+    await h.host.advance(SLIDE_MS);
+    expect([c.course?.numero, c.currentPage, c.slides.state]).toEqual([3, 2, '']);
+  });
+
+  test('the slide-in waits for a late answer', async () => {
+    const h = await racingDay({ position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.swipeLeft();
+    await h.host.advance(3 * SLIDE_MS);
+    expect([c.slides.state, c.course?.numero]).toEqual(['slide-out-left', 1]);
+    h.service.release(race('Vincennes', '14:05'));
+    await h.host.advance(0);
+    expect([c.slides.state, c.course?.numero]).toEqual(['slide-in-from-right', 2]);
+  });
+
+  test('reduced motion shortens the slides', async () => {
+    const h = await racingDay({ position: 'none', reducedMotion: true });
+    const c = await open(h);
+    c.swipeRight();
+    await h.host.advance(REDUCED_SLIDE_MS);
+    expect(c.slides.state).toBe('slide-in-from-left');
+  });
+
+  test('a race picked while a swipe is under way slides in instead', async () => {
+    const h = await racingDay({ position: 'none' });
+    const c = await open(h);
+    c.swipeLeft();
+    c.getCurrentHour('15:10');
+    await h.host.advance(SLIDE_MS);
+    expect([c.course?.numero, c.currentPage, c.slides.state]).toEqual([4, 3, 'slide-in-from-right']);
+  });
+
+  test.each([
+    ['races numbered in list order', ['13:50', '14:30'], undefined, '14:30', 1],
+    [
+      'the page comes from the answer’s number, not the entry’s place',
+      ['13:50', '14:30', '15:00'],
+      [1, 3, 2],
+      '14:30',
+      2,
+    ],
+    ['a number beyond the day: the entry’s place', ['13:50', '14:30'], [1, 9], '14:30', 1],
+  ])('race picker: %s', async (_, hours, numeros, pick, page) => {
+    const rc: FakeRacecourse = { name: 'Ici', at: { lat: 49, lng: 2 }, hours, ...(numeros && { numeros }) };
+    const h = await racingDay({ position: 'none', day: [rc] });
+    const c = await open(h);
+    const state = h.app.shared.get('SettingIdService').getHippoDetails();
+    c.getCurrentHour(pick);
+    expect(c.dateToCompare).toBe(pick);
+    expect(c.slides.state).toBe('');
+    await h.host.advance(0);
+    expect([c._nextIDX, c.currentPage]).toEqual([page, page]);
+    expect(h.app.shared.get('SettingIdService').getHippoDetails()).toBe(state);
+  });
+});
+
+describe('winner tiles', () => {
+  const tap = async (h: Day, winnerNumber: string) => {
+    const c = await open(h);
+    c.goToChampion(c.raceHippodrome, c.course?.numero, winnerNumber);
+    await h.host.advance(0);
+    return c;
+  };
+
+  test('Winner number 5 opens the fifth runner of the list, whatever its number, and leaves the return hint', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    h.app.shared.get('BackToHippoPageService').set('true', 'Vincennes', '14:30', 2);
+    await tap(h, '5');
+    const fifth = runners(VINCENNES, 2)[4]!;
+    const { numero: _, ...ten } = fifth;
+    expect(h.app.shared.get('HorseDetailsService').get()).toEqual(ten);
+    expect(h.app.shared.get('BackToHippoPageService').get()).toEqual({
+      backButton: 'true',
+      hippodrome: 'Vincennes',
+      hour: '14:30',
+      courseNr: 2,
+    });
+    expect(h.app.shared.get('HippodromeName').get().hippodromeName).toBe('');
+    expect(h.app.current?.route).toBe('/player_details_page');
+  });
+
+  test.each(['', 'abc', '0', String(RUNNERS + 1)])('Winner number %j: the tile does nothing', async (n) => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await tap(h, n);
+    expect(h.app.current?.route).toBe('/hippodrome_details_page');
+    expect(h.app.shared.get('HorseDetailsService').get().jockey).toBe('');
+    expect(h.host.pendingTimers).toBe(1);
+    expect(c.countdownLabel).toBe(COUNTDOWN_LABEL);
+  });
+
+  test('day details that fail keep the screen and its countdown', async () => {
+    const answers = payloads(DAY);
+    answers.set(url(Resources.dayDetails('Chantilly', 2)), FAIL);
+    const h = await racingDay({ answers });
+    await tap(h, '5');
+    expect(h.app.current?.route).toBe('/hippodrome_details_page');
+    expect(h.host.toasts.map((t) => t.text)).toEqual([SERVICE_ERROR_TOAST]);
+    expect(h.host.pendingTimers).toBe(1);
+  });
+});
+
+describe('leaving actions', () => {
+  const before = {
+    HippodromeName: { hippodromeName: 'Pau' },
+    HippodromeDetails: { hippodrome: 'Ailleurs', course: 1, courseNr: 6 },
+    HippodromeDetailsForPlayerPage: { hippodrome: 'Pau', course: 2, courseNr: 2 },
+    HorseDetailsService: { jockey: 'Quelqu’un' },
+    BackToHippoPageService: { backButton: 'true', hippodrome: 'Pau', hour: '12:00', courseNr: 0 },
+  };
+  const cleared = {
+    HippodromeName: { hippodromeName: '' },
+    HippodromeDetailsForPlayerPage: { hippodrome: '' },
+    HorseDetailsService: { jockey: '' },
+    BackToHippoPageService: { backButton: '', hippodrome: '', hour: '', courseNr: '' },
+  };
+  const home = { ...before, ...cleared };
+
+  test.each([
+    ['goBackToHome', (c: HippodromeDetailsController) => c.goBackToHome(), home, '/home_page'],
+    ['the back button', (_: HippodromeDetailsController, h: Harness) => h.host.pressBack(), home, '/home_page'],
+    ['goToTop', (c: HippodromeDetailsController) => c.goToTop(), home, '/top_page'],
+    ['goToGalleries', (c: HippodromeDetailsController) => c.goToGalleries(), home, '/hippodrome_galleries'],
+    [
+      'goToAllParticipantsPage',
+      (c: HippodromeDetailsController) => c.goToAllParticipantsPage(),
+      {
+        ...cleared,
+        HippodromeName: before.HippodromeName,
+        HippodromeDetails: { hippodrome: 'Vincennes', course: 1, courseNr: 4 },
+      },
+      '/all_participants_page',
+    ],
+  ] as const)('%s', async (_, act, expected, route) => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    const shared = h.app.shared;
+    shared.get('HippodromeName').set('Pau');
+    shared.get('HippodromeDetails').set('Ailleurs', 1, 6);
+    shared.get('HippodromeDetailsForPlayerPage').set('Pau', 2, 2);
+    shared.get('HorseDetailsService').set('Quelqu’un');
+    shared.get('BackToHippoPageService').set('true', 'Pau', '12:00', 0);
+    const state = shared.get('SettingIdService').getHippoDetails();
+
+    act(c, h);
+    // The countdown stops with the action itself.
+    expect(h.host.pendingTimers).toBe(0);
+    await h.host.advance(0);
+    const holders = Object.fromEntries(
+      Object.keys(expected).map((k) => [k, shared.get(k as keyof typeof before).get()]),
+    );
+    expect(JSON.parse(JSON.stringify(holders))).toEqual(expected);
+    expect(h.app.current?.route).toBe(route);
+    expect(shared.get('SettingIdService').getHippoDetails()).toBe(state);
+  });
+});
+
+describe('when data cannot come', () => {
+  test.each([
+    ['offline, no copy of the racecourse list', [LIST], OFFLINE_MESSAGE, []],
+    [
+      'offline, no copy of the first racecourse',
+      [summary('Vincennes')],
+      OFFLINE_MESSAGE,
+      ['Vincennes', 'Chantilly', 'Pau'],
+    ],
+    ['offline, no copy of its race', [race('Vincennes', '13:50')], OFFLINE_MESSAGE, ['Vincennes', 'Chantilly', 'Pau']],
+  ])('%s: a message in place of the race, the content usable', async (_, notCached, message, names) => {
+    const h = await racingDay({ connection: 'none', notCached });
+    const c = await open(h);
+    expect([c.loading, c.message]).toEqual([false, message]);
+    expect(c.hippodromes.map((r) => r.name)).toEqual(names);
+    c.goToTop();
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/top_page');
+  });
+
+  test.each([
+    ['an empty racecourse list', [] as FakeRacecourse[], NO_RACECOURSE_MESSAGE],
+    ['a racecourse without races', [{ ...VINCENNES, hours: [] }], NO_RACE_MESSAGE],
+  ])('%s: a message, no countdown', async (_, day, message) => {
+    const h = await racingDay({ position: 'none', day });
+    const c = await open(h);
+    expect([c.loading, c.message, c.timeRemaining, h.host.pendingTimers]).toEqual([false, message, '', 0]);
+    c.swipeLeft();
+    expect(c.slides.state).toBe('');
+  });
+
+  test('a service failure keeps the loader, and the back button still goes home', async () => {
+    const answers = payloads(DAY);
+    answers.set(summary('Vincennes'), FAIL);
+    const h = await racingDay({ position: 'none', answers });
+    const c = await open(h);
+    expect(c.loading).toBe(true);
+    expect(h.host.toasts).toEqual([{ text: SERVICE_ERROR_TOAST, duration: 'long' }]);
+    h.host.pressBack();
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/home_page');
+  });
+
+  test('answers that come after the screen was left write nothing', async () => {
+    const h = await racingDay({ position: 'none' });
+    h.service.hold();
+    const c = await open(h);
+    c.goBackToHome();
+    await h.host.advance(0);
+    h.service.release(LIST);
+    await h.host.advance(0);
+    expect(h.service.held).toEqual([]);
+    expect(h.app.shared.get('SettingIdService').getHippoDetails()).toBeUndefined();
+    expect(h.app.current?.route).toBe('/home_page');
+  });
+});

@@ -1,0 +1,105 @@
+import '../styles/hippodrome_details_page.css';
+import { html, nothing } from 'lit-html';
+import type { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import { footerMenu } from '../shell/frame/footer';
+import { loader } from '../shell/frame/loader';
+import { pageDots } from '../shell/frame/pageDots';
+import { dropDown, racecoursePicker } from '../shell/frame/picker';
+import { swipe } from '../shell/frame/swipe';
+
+type C = HippodromeDetailsController;
+
+const racePicker = (c: C) =>
+  dropDown({
+    id: 'race-picker',
+    label: 'Choisir une course',
+    modifier: 'picker--race',
+    button: html`<span class="picker__course">COURSE ${c.course?.numero ?? ''}</span>
+      <span class="picker__time">- ${c.dateToCompare}</span>
+      <img class="picker__arrow" src="img/down_arrow.png" alt="" width="14" height="14" />`,
+    entries: c.hours.map((time, i) => ({
+      label: `Course ${i + 1} - ${time}`,
+      current: i === c.currentPage,
+      action: () => c.getCurrentHour(time),
+    })),
+  });
+
+const countdown = (c: C) => html`
+  <p class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'}" role="timer">
+    <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
+  </p>
+`;
+
+/** A Winner tile: the header stays, the body (number over name) slides with the race. */
+const tile = (c: C, cat: WinnerCategory) => {
+  const number = c.course?.[cat.numberField] ?? '';
+  const name = c.course?.[cat.field] ?? '';
+  const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}` : cat.label;
+  return html`
+    <button
+      type="button"
+      class="race-tile category--${cat.key}"
+      aria-label=${spoken}
+      @click=${() => c.goToChampion(c.raceHippodrome, c.course?.numero, number)}
+    >
+      <span class="race-tile__header">
+        <img src=${cat.pictures.small} alt="" width="20" height="20" />
+        <span>${cat.label}</span>
+      </span>
+      <span class="race-tile__window">
+        <span class="race-tile__body ${c.slides.state}">
+          <strong class="race-tile__number">${number}</strong>
+          <span class="race-tile__name">${name}</span>
+        </span>
+      </span>
+    </button>
+  `;
+};
+
+const raceArea = (c: C) => html`
+  <section
+    class="race-area"
+    aria-label="Winners de la course, balayez pour changer de course"
+    ${swipe({ left: () => c.swipeLeft(), right: () => c.swipeRight() })}
+  >
+    ${
+      c.message
+        ? html`<p class="screen-message race-area__message">${c.message}</p>`
+        : html`
+          <div class="race-tiles">${HOME_ORDER.map((cat) => tile(c, cat))}</div>
+          <button type="button" class="race-area__all" @click=${() => c.goToAllParticipantsPage()}>
+            <span>Voir tous les participants</span>
+            <img src="img/arrow.png" alt="" width="18" height="18" />
+          </button>
+        `
+    }
+    <div class="swipe-hint">
+      <img src="img/hand.png" alt="" width="22" height="22" />
+      <span>VOIR LES AUTRES COURSES</span>
+    </div>
+    ${pageDots(c.totalNumber, c.currentPage)}
+  </section>
+`;
+
+export const hippodrome_details_page = (c: C) => html`
+  <main class="screen screen--hippodrome_details_page">
+    ${loader(c.loading)}
+    <div class="content race-page" ?hidden=${c.loading}>
+      <header class="race-page__pickers">
+        ${racecoursePicker({
+          title: c.hippoNameFinal,
+          entries: c.hippodromes.map((r) => ({
+            label: r.name,
+            current: r.name === c.hippoNameFinal,
+            action: () => c.getCurrentHippodrome(r.name),
+          })),
+          topNational: () => c.goToTop(),
+        })}
+        ${c.hours.length ? racePicker(c) : nothing}
+      </header>
+      ${c.hours.length ? html`${countdown(c)}${raceArea(c)}` : html`<p class="screen-message">${c.message}</p>`}
+      ${footerMenu(c)}
+    </div>
+  </main>
+`;

@@ -1,0 +1,54 @@
+import { describe, expect, test } from 'vitest';
+import { nextRace, raceStart, timeLeft } from './countdown';
+
+const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
+
+describe('raceStart', () => {
+  test.each([
+    ['14:30', at(9, 12, 33, 480), at(14, 30)],
+    ['9:5', at(23, 59, 59, 999), at(9, 5)],
+    ['00:00', at(12, 0), at(0, 0)],
+  ])('%s on the day of %s', (time, now, start) => {
+    expect(raceStart(time, now)).toEqual(start);
+  });
+
+  test.each(['', 'abc', '24:00', '12:60', '12h30', '1:2:3'])('%j is no race time', (time) => {
+    expect(raceStart(time, at(12, 0))).toBeUndefined();
+  });
+});
+
+describe('timeLeft', () => {
+  test.each([
+    ['1 h 2 min 5.4 s', at(15, 0), at(13, 57, 54, 600), '01:02:05'],
+    ['a whole second', at(15, 0), at(14, 59, 59), '00:00:01'],
+    ['one hour', at(15, 0), at(14, 0), '01:00:00'],
+    ['a day minus a minute', at(23, 59), at(0, 0), '23:59:00'],
+    ['less than a second', at(15, 0), at(14, 59, 59, 1), undefined],
+    ['the start itself', at(15, 0), at(15, 0), undefined],
+    ['a past start', at(15, 0), at(16, 30), undefined],
+  ])('%s', (_, start, now, expected) => {
+    expect(timeLeft(start, now)).toBe(expected);
+  });
+});
+
+describe('nextRace', () => {
+  test.each([
+    [
+      'the race of the current minute has begun',
+      ['13:50', '14:05', '14:30'],
+      at(14, 5, 40),
+      { index: 2, time: '14:30' },
+    ],
+    ['a race one minute ahead', ['13:50', '14:06'], at(14, 5, 59), { index: 1, time: '14:06' }],
+    ['after the last race: the first, as listed', ['9:5', '10:00'], at(22, 0), { index: 0, time: '9:5' }],
+    ['times are written with two digits', ['13:50', '9:5', '15:7'], at(14, 0), { index: 2, time: '15:07' }],
+    ['a text that is no time is passed over', ['soir', '13:50', '16:00'], at(14, 0), { index: 2, time: '16:00' }],
+    ['before the first race', ['13:50', '14:30'], at(8, 0), { index: 0, time: '13:50' }],
+  ])('%s', (_, hours, now, expected) => {
+    expect(nextRace(hours, now)).toEqual(expected);
+  });
+
+  test('no race', () => {
+    expect(nextRace([], at(12, 0))).toBeUndefined();
+  });
+});

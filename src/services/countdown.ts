@@ -1,0 +1,55 @@
+/**
+ * The countdown to a race and the next race to start, always measured against the clock reading
+ * the caller passes: a countdown recomputed at every tick never drifts, however late the tick.
+ */
+export const COUNTDOWN_LABEL = 'départ dans ';
+export const RACE_FINISHED = 'La course est terminée';
+
+const RACE_TIME = /^\s*(\d{1,2}):(\d{1,2})\s*$/;
+
+/** Minutes since midnight of an "HH:mm" text, or undefined when it is no time of day. */
+function minuteOfDay(time: string): number | undefined {
+  const m = RACE_TIME.exec(time);
+  if (!m) return undefined;
+  const hours = Number(m[1]);
+  const minutes = Number(m[2]);
+  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The start of a race given as "HH:mm", on the calendar day of `now`; undefined for a text that is no time. */
+export function raceStart(time: string, now: Date): Date | undefined {
+  const minute = minuteOfDay(time);
+  if (minute === undefined) return undefined;
+  const start = new Date(now);
+  start.setHours(Math.floor(minute / 60), minute % 60, 0, 0);
+  return start;
+}
+
+/**
+ * The time left before `start`, as "HH:mm:ss" with two digits each; undefined once less than one
+ * second remains (so 00:00:00 is never shown).
+ */
+export function timeLeft(start: Date, now: Date): string | undefined {
+  const seconds = Math.floor((start.getTime() - now.getTime()) / 1000);
+  if (seconds < 1) return undefined;
+  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+}
+
+/**
+ * The next race by the clock: the first of `hours` that starts in a later minute than `now` (a race
+ * of the current minute has begun), with its time written "HH:mm"; when none is left, the first race
+ * with its time as listed. Undefined when there is no race at all.
+ */
+export function nextRace(hours: readonly string[], now: Date): { index: number; time: string } | undefined {
+  if (hours.length === 0) return undefined;
+  const current = now.getHours() * 60 + now.getMinutes();
+  for (const [index, time] of hours.entries()) {
+    const minute = minuteOfDay(time);
+    if (minute !== undefined && minute > current) {
+      return { index, time: `${two(Math.floor(minute / 60))}:${two(minute % 60)}` };
+    }
+  }
+  return { index: 0, time: hours[0]! };
+}
