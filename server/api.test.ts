@@ -172,3 +172,23 @@ describe('bad input', () => {
     expect(page.body).not.toMatch(/at |Error/);
   });
 });
+
+describe('compression', () => {
+  test('the bundle and larger answers go gzipped to clients that accept it, the same bytes once unzipped', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    const app = service();
+    for (const plain of ['/api/v1/saveDataWhenOffline', '/api/v1/daydetails?hippodrome=Chantilly&course=1']) {
+      const plainAnswer = await text(app, wire(plain));
+      const zipped = await app.request(wire(plain), { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
+      expect(zipped.headers.get('content-encoding')).toBe('gzip');
+      expect(zipped.headers.get('vary')).toBe('Accept-Encoding');
+      const bytes = new Uint8Array(await zipped.arrayBuffer());
+      expect(bytes.length).toBeLessThan(plainAnswer.body.length / 3);
+      expect(gunzipSync(bytes).toString('utf8')).toBe(plainAnswer.body);
+    }
+    const small = await app.request(wire('/api/v1/hippodromDetailsGetDetails?id=999'), {
+      headers: { 'Accept-Encoding': 'gzip' },
+    });
+    expect(small.headers.get('content-encoding')).toBeNull();
+  });
+});

@@ -4,6 +4,7 @@
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -38,6 +39,18 @@ const TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
+const COMPRESSIBLE = /^(text\/|application\/(json|wasm|manifest\+json)|image\/svg\+xml)/;
+
+// Each text file is gzipped once per version (its ETag), not at every request.
+const gzipCache = new Map<string, { etag: string; bytes: Uint8Array<ArrayBuffer> }>();
+async function gzippedFile(file: string, etag: string): Promise<Uint8Array<ArrayBuffer>> {
+  const cached = gzipCache.get(file);
+  if (cached?.etag === etag) return cached.bytes;
+  const bytes = new Uint8Array(gzipSync(await readFile(file)));
+  gzipCache.set(file, { etag, bytes });
+  return bytes;
+}
+
 export const contentType = (file: string): string =>
   TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 
@@ -59,8 +72,15 @@ export async function fileResponse(
     const info = await stat(file);
     if (!info.isFile()) return undefined;
     const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const headers = { 'Content-Type': contentType(file), 'Cache-Control': cacheControl, ETag: etag };
+    const type = contentType(file);
+    const compressible = COMPRESSIBLE.test(type) && info.size > 1024;
+    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl, ETag: etag };
+    if (compressible) headers.Vary = 'Accept-Encoding';
     if (request.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
+    if (compressible && /\bgzip\b/.test(request.headers.get('accept-encoding') ?? '')) {
+      headers['Content-Encoding'] = 'gzip';
+      return new Response(await gzippedFile(file, etag), { status: 200, headers });
+    }
     return new Response(new Uint8Array(await readFile(file)), { status: 200, headers });
   } catch {
     return undefined;

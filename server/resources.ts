@@ -2,6 +2,7 @@
  * The service's resources for one day: each one's record, its answer text, and the offline bundle
  * that holds them all. Live answers and bundle entries are the same strings, built once per date.
  */
+import { gzipSync } from 'node:zlib';
 import {
   CATEGORIES,
   type Category,
@@ -132,6 +133,8 @@ export interface DayResources {
   /** Answer text of the offline bundle, and the same encoded once: it is large and asked for often. */
   bundle: string;
   bundleBytes: Uint8Array<ArrayBuffer>;
+  /** The bundle gzipped, made on first need and kept with the day. */
+  bundleGzip(): Uint8Array<ArrayBuffer>;
   /** Every resource in bundle order. */
   refs: readonly ResourceRef[];
 }
@@ -198,11 +201,17 @@ export function buildDayResources(date: string, base: string): DayResources {
     return { url: plainUrl(base, ref), response };
   });
   const bundle = envelope(bundleEntries);
+  const bundleBytes = new TextEncoder().encode(bundle);
+  let bundleGzip: Uint8Array<ArrayBuffer> | undefined;
   return {
     day,
     answer: (ref) => answers.get(refKey(ref)),
     bundle,
-    bundleBytes: new TextEncoder().encode(bundle),
+    bundleBytes,
+    bundleGzip: () => {
+      bundleGzip ??= new Uint8Array(gzipSync(bundleBytes));
+      return bundleGzip;
+    },
     refs: entries.map(([ref]) => ref),
   };
 }
