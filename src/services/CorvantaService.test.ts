@@ -102,3 +102,47 @@ describe('offline lookups', () => {
     expect(await fetchOnce()).toEqual([{ payload: 'live', fromCache: false }]);
   });
 });
+
+describe('racecourse names that a URL could misread', () => {
+  const NAMES = [
+    'Saint-Cloud & Fils',
+    'Pau #2',
+    'Vichy?',
+    '100% Turf',
+    'A+B',
+    "L'Isle-sur-la-Sorgue",
+    'Été Borély',
+    'Cagnes 🐎 Mer',
+  ];
+
+  test('online the service receives the very name; offline the row of the very plain URL answers', async () => {
+    answer = async () => json(404, '');
+    const echo = new SimulatedHost({
+      http: async (url) => {
+        const name = new URL(url, 'http://x').searchParams.get('hippodrome');
+        return json(200, envelope({ name }));
+      },
+    });
+    const online = new CorvantaService(echo, '', db);
+    await db.replaceAll(
+      NAMES.map((name) => ({
+        url: online.plainUrl(Resources.top(name)),
+        response: JSON.stringify(envelope({ name })),
+      })),
+      's',
+    );
+    for (const name of NAMES) {
+      const got: unknown[] = [];
+      online.fetchResource(Resources.top(name), 'K', (p) => got.push(p));
+      await settle();
+      expect(got).toEqual([{ name }]);
+    }
+    echo.connection = 'none';
+    for (const name of NAMES) {
+      const got: unknown[] = [];
+      online.fetchResource(Resources.top(name), 'K', (p) => got.push(p));
+      await settle();
+      expect(got).toEqual([{ name }]);
+    }
+  });
+});

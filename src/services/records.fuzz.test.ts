@@ -1,0 +1,130 @@
+import fc from 'fast-check';
+import { describe, expect, test } from 'vitest';
+import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
+import { CorvantaService } from './CorvantaService';
+import { SqliteCacheDatabase } from './cache/SqliteCacheDatabase';
+import {
+  displayDate,
+  imageUrl,
+  normaliseTime,
+  readBundle,
+  readDayDetails,
+  readGalleries,
+  readGalleryDetails,
+  readHippodromes,
+  readSummary,
+  readTop,
+  wholeNumber,
+} from './records';
+import { Resources } from './resources';
+
+// Loose JSON shaped like the service's records, with every member possibly missing or of the wrong type.
+const anyJson = fc.jsonValue({ maxDepth: 4 });
+const member = fc.oneof(anyJson, fc.constant(undefined), fc.string(), fc.integer(), fc.constant(null));
+const shaped = fc.letrec((tie) => ({
+  value: fc.oneof(
+    { depthSize: 'small' },
+    member,
+    fc.array(tie('value'), { maxLength: 4 }),
+    fc.dictionary(
+      fc.constantFrom(
+        'name',
+        'hours',
+        'allRaces',
+        'courses',
+        'participations',
+        'numero',
+        'heure_depart',
+        'best_jockey',
+        'best_cheval',
+        'best_entraineur',
+        'best_proprietaire',
+        'best_jockey_numero',
+        'jockey',
+        'cheval',
+        'photos',
+        'id',
+        'Name',
+        'logo',
+        'Description',
+        'url',
+        'response',
+        'date',
+        'success',
+        'data',
+      ),
+      tie('value'),
+      { maxKeys: 8 },
+    ),
+  ),
+})).value;
+
+const db = SqliteCacheDatabase.inMemory();
+
+const READERS = {
+  readHippodromes,
+  readSummary,
+  readDayDetails,
+  readTop,
+  readGalleries,
+  readGalleryDetails,
+  readBundle,
+};
+
+describe('readers never throw on generated payloads', () => {
+  test.each(Object.entries(READERS))('%s', (_, read) => {
+    fc.assert(
+      fc.property(shaped, (payload) => {
+        read(payload);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  test('text helpers', () => {
+    fc.assert(
+      fc.property(fc.anything(), fc.string(), (v, s) => {
+        wholeNumber(v);
+        normaliseTime(s);
+        displayDate(s);
+        const url = imageUrl(s);
+        if (url !== undefined) expect(/^\s*(javascript|data|vbscript|file):/i.test(url)).toBe(false);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
+
+describe('envelopes', () => {
+  test('any answer delivers at most once, never throws, and only a JSON object with success not 0 delivers', async () => {
+    const answer = fc.record({
+      status: fc.oneof(fc.constantFrom(200, 204, 299, 301, 404, 500), fc.integer({ min: 100, max: 599 })),
+      body: fc.oneof(
+        fc.string(),
+        anyJson.map((v) => JSON.stringify(v)),
+        shaped.map((v) => JSON.stringify(v ?? null)),
+      ),
+    });
+    await fc.assert(
+      fc.asyncProperty(answer, async ({ status, body }) => {
+        const host = new SimulatedHost({ http: async () => ({ status, text: async () => body }) });
+        const service = new CorvantaService(host, '', await db);
+        const got: unknown[] = [];
+        service.fetchResource(Resources.hippodromes(), 'K', (p) => got.push(p));
+        await settle(3);
+        expect(got.length).toBeLessThanOrEqual(1);
+        let parsed: unknown;
+        try {
+          parsed = JSON.parse(body);
+        } catch {
+          parsed = undefined;
+        }
+        const isObject = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed);
+        const success = isObject ? (parsed as { success?: unknown }).success : undefined;
+        const delivers = status >= 200 && status <= 299 && isObject && ![0, '0', '', false].includes(success as never);
+        expect(got.length).toBe(delivers ? 1 : 0);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+});
