@@ -32,6 +32,7 @@ export const all_participants_page = (c: AllParticipantsController) => html`
   <main class="screen screen--all_participants_page">
     ${loader(c.loading)}
     <div class="content participants" ?hidden=${c.loading}>
+      <h1 class="sr-only">Tous les partants</h1>
       ${racecoursePicker({
         title: c.hippoName,
         entries: c.hippodromes.map((h) => ({

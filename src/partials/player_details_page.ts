@@ -15,7 +15,7 @@ export const player_details_page = (c: PlayerDetailsController) => html`
     <div class="content player">
       <header class="player__header">
         <h1 class="player__title">${c.details.cheval ?? ''}</h1>
-        <p class="player__kind">${c.typeOfPlayer}</p>
+        <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
       </header>
       ${
         c.isWinner

@@ -1,0 +1,225 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { requestKey } from '../src/services/GettingKeyService';
+import { listHeight } from '../src/services/listHeight';
+import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
+import { settingsFromEnv } from '../src/settingsFromEnv';
+import { launchBrowser, newPhone, openApp, PHONE, serviceUrl } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const DEFAULT_SILKS = 'img/player-default.png';
+
+// ── Reading the screens ──────────────────────────────────────────────────────
+
+const allRunners = (page: Page) => page.getByRole('button', { name: 'Voir tous les participants' });
+const retour = (page: Page) => page.getByRole('button', { name: 'RETOUR' });
+const raceArea = (page: Page) => page.locator('.participants__race');
+const headerValue = (page: Page, label: string) =>
+  page.locator('.race-header__cell', { hasText: label }).locator('.race-header__value');
+
+/** The page dots of the screen shown: how many, and which one is current (counted from 0). */
+const dots = (page: Page) =>
+  page.locator('.content:not([hidden]) .page-dots__dot').evaluateAll((imgs) => ({
+    count: imgs.length,
+    current: imgs.findIndex((i) => (i as HTMLImageElement).getAttribute('src') === 'img/ba.png'),
+  }));
+
+/** The race the racecourse screen shows: its picker's text and its current dot. */
+const racecourseRace = async (page: Page) => ({
+  race: (await page.locator('.picker__button--race').innerText()).replace(/\s+/g, ' ').trim(),
+  dots: await dots(page),
+});
+
+const shownRace = async (page: Page) => Number(await headerValue(page, 'N° DE LA COURSE :').innerText());
+
+async function openRacecourseScreen(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click();
+  await allRunners(page).waitFor();
+}
+
+async function openAllRunners(page: Page): Promise<void> {
+  await allRunners(page).click();
+  await page.getByText('NOM DU CHEVAL').waitFor();
+  await page.locator('.runner').first().waitFor();
+}
+
+/** A finger moved sideways over the race area: pointer events, as a phone sends them. */
+async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const box = (await raceArea(page).boundingBox())!;
+  const y = box.y + 40;
+  const [from, to] = towards === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** Swipes left until race `k` shows, with its rows in place. */
+async function swipeTo(page: Page, k: number): Promise<void> {
+  const { count } = await dots(page);
+  for (let i = 0; i <= count && (await shownRace(page)) !== k; i++) {
+    await swipe(page, 'left');
+    await expect.poll(() => page.locator('.runners__rows').getAttribute('class')).not.toMatch(/slide-/);
+  }
+  expect(await shownRace(page)).toBe(k);
+}
+
+/** The runner's silks picture, or undefined when its frame is empty. */
+const silks = (page: Page) =>
+  page.locator('.player__silks').evaluate((f) => f.querySelector('img')?.getAttribute('src') ?? undefined);
+
+/**
+ * A fresh phone that has opened the app once, so the day's copy is written; offline, the app is
+ * then started again without a connection, from its installed shell.
+ */
+async function phone(offline = false): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await newPhone(browser, serviceUrl());
+  const page = await context.newPage();
+  await openApp(page);
+  if (offline) {
+    await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+  }
+  return { context, page };
+}
+
+// ── Journeys ────────────────────────────────────────────────────────────────
+
+describe.each([
+  ['online', false],
+  ['offline after the day’s sync', true],
+] as const)('runners, %s', (_, offline) => {
+  const shot = async (page: Page, name: string) => {
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: `test-results/${name}-${offline ? 'offline' : 'online'}.png` });
+  };
+
+  test('list → race 4 → runner → RETOUR → race 4 with the same dots → back → racecourse screen', async () => {
+    const { context, page } = await phone(offline);
+    await openRacecourseScreen(page);
+    await openAllRunners(page);
+    const before = await dots(page);
+    expect(before.count).toBeGreaterThanOrEqual(4);
+    await swipeTo(page, 4);
+    expect(await dots(page)).toEqual({ count: before.count, current: 3 });
+    expect(await page.locator('.participants__date').innerText()).toMatch(/^\d{2}\/\d{2}\/\d{4}$/);
+    for (const label of ['HIPPODROME :', 'HEURE DE LA COURSE :', 'NOMBRE DE PARTANTS :']) {
+      expect(await headerValue(page, label).innerText()).not.toBe('');
+    }
+    const runners = page.locator('.runner');
+    expect(await runners.count()).toBe(Number(await headerValue(page, 'NOMBRE DE PARTANTS :').innerText()));
+    await shot(page, 'participants');
+
+    // A plain runner: no "Winner" in its name.
+    const plain = page.locator('.runner:not(:has(.runner__badge))').first();
+    const horse = await plain.locator('.runner__name').innerText();
+    await plain.click();
+    await page.getByRole('heading', { name: horse }).waitFor();
+    expect(await page.locator('.player__kind').innerText()).toBe('PARTANT');
+    expect(await page.getByRole('img', { name: 'Partant' }).isVisible()).toBe(true);
+    expect(await page.getByText('Casaque', { exact: true }).count()).toBe(0);
+    for (const label of ['Jockey:', 'Eleveur:', 'Propriétaire:', 'Entraîneur:']) {
+      expect(await page.getByText(label, { exact: true }).isVisible()).toBe(true);
+    }
+    const picture = await silks(page);
+    if (offline) expect(picture).toBe(DEFAULT_SILKS);
+    else expect(picture).toMatch(/\/casaques\/[a-z0-9-]+\.svg$/);
+    await expect
+      .poll(() => page.locator('.player__silks img').evaluate((i) => (i as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0);
+    await shot(page, 'participant-plain');
+
+    await retour(page).click();
+    await page.getByText('NOM DU CHEVAL').waitFor();
+    await expect.poll(() => shownRace(page)).toBe(4);
+    expect(await dots(page)).toEqual({ count: before.count, current: 3 });
+
+    await page.keyboard.press('Escape');
+    await allRunners(page).waitFor();
+    await context.close();
+  });
+
+  test('winner tile → participant WINNER with its icons → RETOUR → same race and dot', async () => {
+    const { context, page } = await phone(offline);
+    await openRacecourseScreen(page);
+    const shown = await racecourseRace(page);
+    await page.getByRole('button', { name: /^CHAMPION : n° / }).click();
+    await retour(page).waitFor();
+    expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
+    const icons = await page
+      .locator('.player__icons img')
+      .evaluateAll((imgs) => imgs.map((i) => i.getAttribute('alt')));
+    expect(icons[0]).toBe('Winner CHAMPION');
+    expect(
+      ['Winner CHAMPION', 'Winner COACH', 'Winner CASAQ', 'Winner CRACK'].filter((a) => icons.includes(a)),
+    ).toEqual(icons);
+    expect(await page.getByText('Casaque', { exact: true }).isVisible()).toBe(true);
+    if (offline) expect(await silks(page)).toBe(DEFAULT_SILKS);
+    await shot(page, 'participant-winner');
+
+    await retour(page).click();
+    await allRunners(page).waitFor();
+    await expect.poll(() => racecourseRace(page)).toEqual(shown);
+    await context.close();
+  });
+});
+
+describe('the runner list', () => {
+  /** A race of 16 runners in today's demo day, asked of the demo service itself. */
+  async function fullRace(): Promise<{ name: string; race: number }> {
+    const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
+    const get = async (path: string, ...query: [string, string][]) => {
+      const q = new URLSearchParams([...query, ['key', key]]);
+      return ((await (await fetch(`${serviceUrl()}${path}?${q}`)).json()) as { data: unknown }).data;
+    };
+    for (const { name } of readHippodromes(await get('/api/v1/hippodromes')) ?? []) {
+      const { hours } = readSummary(await get('/api/v1/corvantasummary', ['hippodrome', name]))!;
+      for (let race = 1; race <= hours.length; race++) {
+        const details = readDayDetails(await get('/api/v1/daydetails', ['hippodrome', name], ['course', String(race)]));
+        if (details?.participations.length === 16) return { name, race };
+      }
+    }
+    throw new Error('no race of 16 runners in today’s demo day');
+  }
+
+  test('scrolls inside its frame with 16 runners', async () => {
+    const { name, race } = await fullRace();
+    const { context, page } = await phone();
+    await openRacecourseScreen(page);
+    await openAllRunners(page);
+    // The list's racecourse picker leads to the racecourse screen on that racecourse.
+    await page.locator('.participants .picker__button').click();
+    await page.getByRole('menuitem', { name, exact: true }).click();
+    await openAllRunners(page);
+    await swipeTo(page, race);
+
+    const list = page.locator('.runners');
+    expect(await page.locator('.runner').count()).toBe(16);
+    const box = (await list.boundingBox())!;
+    expect(Math.round(box.height)).toBe(listHeight(PHONE));
+    const bottomOf = (l: typeof list) => l.evaluate((el) => el.getBoundingClientRect().bottom);
+    const last = page.locator('.runners__item').last();
+    expect(await bottomOf(last)).toBeGreaterThan(box.y + box.height);
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 2000);
+    await expect.poll(() => list.evaluate((l) => l.scrollTop)).toBeGreaterThan(0);
+    await expect.poll(() => bottomOf(last)).toBeLessThanOrEqual(box.y + box.height + 1);
+    // The page itself stays put: the picker and the page dots are where they were.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await page.locator('.participants .picker__button').isVisible()).toBe(true);
+    expect(await page.locator('.participants .page-dots').isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/participants-16-scrolled.png' });
+    await context.close();
+  });
+});
