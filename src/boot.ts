@@ -1,0 +1,22 @@
+import { render } from 'lit-html';
+import { BrowserHost } from './host/BrowserHost';
+import type { openCacheDatabase } from './services/cache/WorkerCacheDatabase';
+import { settings } from './settings';
+import { App } from './shell/App';
+import { ClassListThemes } from './shell/PageThemes';
+import { SCREENS } from './shell/screens';
+
+/** The composition root: the browser as host, the cache database, the shell with its screens. */
+export function boot({ db, ready }: ReturnType<typeof openCacheDatabase>): void {
+  const view = document.getElementById('view')!;
+  const host = new BrowserHost(settings, ready, document.getElementById('toasts')!, view);
+  const app = new App({
+    host,
+    settings,
+    database: db,
+    themes: new ClassListThemes(document.body.classList),
+    screens: SCREENS,
+    draw: (template) => render(template, view),
+  });
+  app.start();
+}
