@@ -165,18 +165,7 @@ export class AllParticipantsController extends ScreenController {
   }
 
   showWinnerOrPlayer(p: Participant): void {
-    this.s.HorseDetailsService.set(
-      p.jockey,
-      p.eleveur,
-      p.proprietaire,
-      p.entraineur,
-      p.image_casaque,
-      p.cheval,
-      p.best_jockey,
-      p.best_entraineur,
-      p.best_proprietaire,
-      p.best_cheval,
-    );
+    this.s.HorseDetailsService.setRunner(p);
     this.s.HippodromeDetailsForPlayerPage.set(this.hippoName, this.course, this.totalNumber);
     this.go('/player_details_page');
   }

@@ -3,7 +3,7 @@
  * to the next for the run. A `set` assigns its values to the fields in order; a field given no value
  * is left without one. Clearing is a `set` with one empty text.
  */
-import type { Racecourse, RawFlag } from './records';
+import type { Participant, Racecourse, RawFlag } from './records';
 
 export class WinnerTypeService {
   private typeOfWinner = '';
@@ -59,7 +59,7 @@ export class HorseDetailsService {
     return this.details;
   }
   /** Copies a participant record's ten fields, in their order. */
-  setRunner(p: Required<HorseDetails>): void {
+  setRunner(p: Participant): void {
     this.set(
       p.jockey,
       p.eleveur,
