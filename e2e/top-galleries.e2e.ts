@@ -1,0 +1,204 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const footer = (page: Page, name: 'Accueil' | 'Galeries' | 'Top') =>
+  page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name, exact: true });
+
+/** From home to a screen with a footer: the CHAMPION definition. */
+async function toDefinition(page: Page) {
+  await page.getByRole('button', { name: /^CHAMPION/ }).click();
+  await page.getByRole('heading', { name: 'WINNER CHAMPION' }).waitFor();
+}
+
+const blockLabels = (page: Page) => page.locator('.top-block__label').allTextContents();
+/** Installs the app (its service worker holds the packaged pictures) and opens it again under it. */
+async function installed(page: Page) {
+  await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+  await page.reload();
+  await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+const bodyHas = (page: Page, theme: string) => page.evaluate((t) => document.body.classList.contains(t), theme);
+
+describe('top screen', () => {
+  test('footer top → national top → "Top du Jour Chantilly" → a race row → the runners of that race', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Top').click();
+
+    const picker = page.getByRole('button', { name: 'Top national' });
+    await picker.waitFor();
+    expect(await blockLabels(page)).toEqual(['CHAMPION', 'CASAQ', 'CRACK', 'COACH']);
+    expect(await page.locator('.top-block__subtitle').allTextContents()).toEqual([
+      'Le meilleur jockey ou driver',
+      'Le meilleur proprietaire',
+      'Le meilleur cheval',
+      'Le meilleur entraineur',
+    ]);
+    await page.screenshot({ path: 'test-results/top-national.png', fullPage: true });
+
+    // The top cell is this screen's own: a tap does nothing.
+    await footer(page, 'Top').click();
+    expect(page.url()).toMatch(/#\/top_page$/);
+
+    await picker.click();
+    const entries = page.getByRole('menuitem');
+    expect(await entries.first().textContent()).toMatch(/^\s*Top du Jour /);
+    await page.getByRole('menuitem', { name: 'Top du Jour Chantilly' }).click();
+    await page.getByRole('button', { name: 'Top du jour' }).waitFor();
+    await expect
+      .poll(async () => new Set(await page.locator('.top-row .top-row__place').allTextContents()))
+      .toEqual(new Set(['Chantilly']));
+    await page.screenshot({ path: 'test-results/top-chantilly.png', fullPage: true });
+
+    const row = page.locator('.top-block').first().locator('.top-row').first();
+    const course = (await row.locator('.top-row__course').textContent())!;
+    const [, numero, time] = /^C(\d+) (\d\d:\d\d)$/.exec(course)!;
+    const summary = page.waitForResponse((r) => r.url().includes('/api/v1/corvantasummary?hippodrome=Chantilly'));
+    await row.click();
+    const races = ((await (await summary).json()) as { data: { hours: string[] } }).data.hours.length;
+
+    await page.waitForURL(/#\/all_participants_page$/);
+    await page.getByText('N° DE LA COURSE :').waitFor();
+    const header = await page.locator('.race-header__value').allTextContents();
+    expect(header.slice(0, 3)).toEqual(['Chantilly', time, numero]);
+    const dots = await page.locator('.page-dots__dot').evaluateAll((d) => d.map((i) => i.getAttribute('src')));
+    expect(dots).toHaveLength(races);
+    expect(dots.indexOf('img/ba.png')).toBe(Number(numero) - 1);
+    await context.close();
+  });
+});
+
+describe('galleries', () => {
+  test('galleries → "Voir" → the carousel turns → "GALERIE D\'HIPPODROMES" back', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+
+    await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+    const names = await page.locator('.gallery-card__name').allTextContents();
+    expect(names.length).toBeGreaterThan(3);
+    expect(names.every((n) => n === n.toLocaleUpperCase('fr-FR'))).toBe(true);
+    const photos = await page
+      .locator('.gallery-card__photo')
+      .evaluateAll((imgs) =>
+        imgs.map((i) => [(i as HTMLImageElement).getAttribute('src'), (i as HTMLImageElement).naturalWidth > 0]),
+      );
+    expect(photos.every(([src, loaded]) => String(src).includes('/photos/hippodromeDuMoment/') && loaded)).toBe(true);
+    await page.screenshot({ path: 'test-results/galleries-online.png' });
+
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor({ timeout: 10_000 });
+    expect(await bodyHas(page, 'hippodrome_galley_page_background')).toBe(true);
+    const dots = page.locator('.gallery__dots');
+    const count = await dots.locator('img').count();
+    expect(await dots.getAttribute('aria-label')).toBe(`Photo 1 sur ${count}`);
+    for (const subtitle of ['La Piste', 'Les Boxes et Stalles', 'Adresse']) {
+      await page.getByRole('heading', { name: subtitle, exact: true }).waitFor();
+    }
+    await page.screenshot({ path: 'test-results/gallery.png', fullPage: true });
+    await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 8_000 }).toBe(`Photo 2 sur ${count}`);
+    // The strip really moved: the second photo is the one in view.
+    await expect
+      .poll(() =>
+        page
+          .locator('.gallery__slide')
+          .nth(1)
+          .evaluate((s) => Math.round(s.getBoundingClientRect().left)),
+      )
+      .toBe(0);
+    await page.screenshot({ path: 'test-results/gallery-second-photo.png' });
+
+    await page.getByRole('button', { name: "GALERIE D'HIPPODROMES" }).click();
+    await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+    expect(await bodyHas(page, 'hippodrome_galley_page_background')).toBe(false);
+    expect(await bodyHas(page, 'hippodrome_page_background')).toBe(true);
+    await context.close();
+  });
+
+  test('offline after a sync: packaged first photos, and a gallery’s texts without its strip', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    await installed(page);
+    await context.setOffline(true);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+
+    await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+    const first = page.locator('.gallery-card__photo').first();
+    expect(await first.getAttribute('src')).toMatch(/^img\/galleries\/[^/]+\.jpg$/);
+    await expect.poll(() => first.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.screenshot({ path: 'test-results/galleries-offline.png' });
+
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor();
+    await page.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
+    expect(await page.locator('.gallery__strip').count()).toBe(0);
+    expect(await bodyHas(page, 'hippodrome_galley_page_background')).toBe(true);
+    await page.screenshot({ path: 'test-results/gallery-offline.png', fullPage: true });
+    await context.close();
+  });
+
+  test('a gallery fragment’s scripts never run and its javascript: links are gone', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    await context.addInitScript(() => {
+      const w = window as unknown as { ran: string[]; alert: (m: string) => void };
+      w.ran = [];
+      w.alert = (m: string) => w.ran.push(`alert ${m}`);
+    });
+    const page = await context.newPage();
+    page.on('dialog', (d) => void d.dismiss());
+    const mark = (what: string) => `window.ran.push('${what}')`;
+    await page.route('**/api/v1/hippodromDetailsGetDetails*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 1,
+          data: {
+            id: 1,
+            Name: 'Piège',
+            photos: [],
+            logo: '',
+            Description: `<p>Texte <strong>gras</strong></p><script>${mark('script')}</script><img src=x onerror="${mark('img')}">`,
+            LaPiste: `<svg><script>${mark('svg')}</script></svg><svg onload="${mark('svg onload')}"></svg><iframe srcdoc="<script>parent.ran.push('iframe')</script>"></iframe>`,
+            BoxesEtStalles: `<p><a href="javascript:${mark('link')}">clic</a> <a href="https://www.example.test/">site</a></p><details open ontoggle="${mark('details')}"></details>`,
+            AddressEtContact: `<math><mtext><table><mglyph><style><img src=x onerror="${mark('math')}"></style></mglyph></table></mtext></math><p style="color:red" onclick="${mark('p')}">Adresse</p>`,
+          },
+        }),
+      }),
+    );
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'PIÈGE' }).waitFor({ timeout: 10_000 });
+
+    await page.getByText('clic').click();
+    await page.locator('.gallery__text p', { hasText: 'Adresse' }).click();
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual([]);
+    const texts = page.locator('.gallery__text');
+    expect(await texts.locator('script, img, svg, math, iframe, style, details').count()).toBe(0);
+    expect(await page.locator('[href^="javascript:" i], [onerror], [onclick], [onload], [style]').count()).toBe(0);
+    expect(await texts.locator('strong').textContent()).toBe('gras');
+    const site = texts.getByRole('link', { name: 'site' });
+    expect([await site.getAttribute('target'), await site.getAttribute('rel')]).toEqual([
+      '_blank',
+      'noopener noreferrer',
+    ]);
+    await context.close();
+  });
+});
