@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
@@ -17,6 +18,15 @@ const footer = (page: Page, name: 'Accueil' | 'Galeries' | 'Top') =>
 async function toDefinition(page: Page) {
   await page.getByRole('button', { name: /^CHAMPION/ }).click();
   await page.getByRole('heading', { name: 'WINNER CHAMPION' }).waitFor();
+}
+
+/**
+ * Accessibility rules broken on the screen shown (axe-core), as "rule: target" lines. The page's
+ * viewport settings belong to the app shell, not to these screens.
+ */
+async function a11yViolations(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const blockLabels = (page: Page) => page.locator('.top-block__label').allTextContents();
@@ -47,6 +57,7 @@ describe('top screen', () => {
       'Le meilleur entraineur',
     ]);
     await page.screenshot({ path: 'test-results/top-national.png', fullPage: true });
+    expect(await a11yViolations(page)).toEqual([]);
 
     // The top cell is this screen's own: a tap does nothing.
     await footer(page, 'Top').click();
@@ -84,6 +95,8 @@ describe('galleries', () => {
   test('galleries → "Voir" → the carousel turns → "GALERIE D\'HIPPODROMES" back', async () => {
     const context = await newPhone(browser, serviceUrl());
     const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
     await openApp(page);
     await toDefinition(page);
     await footer(page, 'Galeries').click();
@@ -99,6 +112,7 @@ describe('galleries', () => {
       );
     expect(photos.every(([src, loaded]) => String(src).includes('/photos/hippodromeDuMoment/') && loaded)).toBe(true);
     await page.screenshot({ path: 'test-results/galleries-online.png' });
+    expect(await a11yViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
     await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor({ timeout: 10_000 });
@@ -110,6 +124,7 @@ describe('galleries', () => {
       await page.getByRole('heading', { name: subtitle, exact: true }).waitFor();
     }
     await page.screenshot({ path: 'test-results/gallery.png', fullPage: true });
+    expect(await a11yViolations(page)).toEqual([]);
     await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 8_000 }).toBe(`Photo 2 sur ${count}`);
     // The strip really moved: the second photo is the one in view.
     await expect
@@ -126,6 +141,7 @@ describe('galleries', () => {
     await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
     expect(await bodyHas(page, 'hippodrome_galley_page_background')).toBe(false);
     expect(await bodyHas(page, 'hippodrome_page_background')).toBe(true);
+    expect(errors).toEqual([]);
     await context.close();
   });
 

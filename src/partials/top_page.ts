@@ -49,6 +49,7 @@ export const top_page = (c: TopWinnersController) => html`
   <main class="screen screen--top_page">
     ${loader(c.loading)}
     <div class="content top" ?hidden=${c.loading}>
+      <h1 class="sr-only">${c.topTitle}</h1>
       <div class="top__picker">
         ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop() })}
       </div>
