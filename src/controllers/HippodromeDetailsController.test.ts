@@ -475,7 +475,7 @@ describe('swipes and the race picker', () => {
     else c.swipeRight();
     expect([c._nextIDX, c.currentPage, c.dateToCompare, c.left_right]).toEqual([to, to, rc.hours[to], leftRight]);
     expect(c.slides.state).toBe(out);
-    expect(c.course?.numero).toBe(from + 1);
+    expect([c.course?.numero, c.raceNumber]).toEqual([from + 1, to + 1]);
     expect(c.countdownLabel).toBe(COUNTDOWN_LABEL);
     await h.host.advance(SLIDE_MS);
     expect(c.slides.state).toBe(into);

@@ -62,6 +62,12 @@ export class HippodromeDetailsController extends ScreenController {
   _nextIDX = 0;
   currentPage = 0;
   course: RaceRecord | undefined;
+  /**
+   * The race number on the race picker's button: the answer's `numero` as soon as it comes, and
+   * until then the selected page's number, so the button never pairs one race's number with
+   * another's time while the tiles slide.
+   */
+  raceNumber: number | undefined;
   timeRemaining = '';
   countdownLabel = '';
   /** 0 after a left swipe, 1 after a right swipe. */
@@ -319,6 +325,7 @@ export class HippodromeDetailsController extends ScreenController {
   private openRace(time: string, index: number): void {
     this.dateToCompare = time;
     this._nextIDX = this.currentPage = index;
+    this.raceNumber = index + 1;
     if (this.hours.length === 0) {
       this.stopCountdown();
       this.course = undefined;
@@ -394,6 +401,7 @@ export class HippodromeDetailsController extends ScreenController {
   }
 
   private putRace(race: RaceRecord | undefined, message: string): void {
+    if (race) this.raceNumber = race.numero;
     const apply = () => {
       if (race) this.course = race;
       this.message = message;
@@ -446,6 +454,7 @@ export class HippodromeDetailsController extends ScreenController {
     this._nextIDX = (((this._nextIDX + step) % n) + n) % n;
     this.currentPage = this._nextIDX;
     this.dateToCompare = this.hours[this._nextIDX]!;
+    this.raceNumber = this._nextIDX + 1;
     this.getTimeRemaining();
     this.left_right = towards === 'left' ? 0 : 1;
     this.slideToken = this.slides.leave(towards);
@@ -456,6 +465,7 @@ export class HippodromeDetailsController extends ScreenController {
   getCurrentHour(time: string): void {
     if (this.loading) return;
     this.dateToCompare = time;
+    this.raceNumber = this.hours.indexOf(time) + 1 || undefined;
     this.getTimeRemaining();
     this.requestRace(time, (race) => {
       const n = race.numero;

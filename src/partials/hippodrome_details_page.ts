@@ -1,6 +1,7 @@
 import '../styles/hippodrome_details_page.css';
 import { html, nothing } from 'lit-html';
 import type { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import { wholeNumber } from '../services/records';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
@@ -15,7 +16,7 @@ const racePicker = (c: C) =>
     id: 'race-picker',
     label: 'Choisir une course',
     modifier: 'picker--race',
-    button: html`<span class="picker__course">COURSE ${c.course?.numero ?? ''}</span>
+    button: html`<span class="picker__course">COURSE ${c.raceNumber ?? ''}</span>
       <span class="picker__time">- ${c.dateToCompare}</span>
       <img class="picker__arrow" src="img/down_arrow.png" alt="" width="14" height="14" />`,
     entries: c.hours.map((time, i) => ({
@@ -41,6 +42,7 @@ const tile = (c: C, cat: WinnerCategory) => {
       type="button"
       class="race-tile category--${cat.key}"
       aria-label=${spoken}
+      aria-disabled=${wholeNumber(number) ? 'false' : 'true'}
       @click=${() => c.goToChampion(c.raceHippodrome, c.course?.numero, number)}
     >
       <span class="race-tile__header">

@@ -1,0 +1,234 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { requestKey } from '../src/services/GettingKeyService';
+import { readHippodromes, readSummary } from '../src/services/records';
+import { settingsFromEnv } from '../src/settingsFromEnv';
+import { LARGE_PHONE, launchBrowser, newPhone, openApp, PHONE, serviceUrl } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const CHANTILLY = { latitude: 49.19, longitude: 2.47 };
+const FINISHED = 'La course est terminée';
+
+// ── The demo service's day, read the way the app reads it ────────────────────
+
+async function service(path: string): Promise<unknown> {
+  const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
+  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
+  return ((await answer.json()) as { data: unknown }).data;
+}
+const racecourses = async () => readHippodromes(await service('/api/v1/hippodromes'))!.map((r) => r.name);
+const hoursOf = async (name: string) =>
+  readSummary(await service(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!.hours;
+
+/** Today at a race time, moved by some minutes. */
+function today(time: string, minutes = 0): Date {
+  const [h, m] = time.split(':').map(Number);
+  const d = new Date();
+  d.setHours(h!, m! + minutes, 0, 0);
+  return d;
+}
+
+// ── Reading and driving the screen ───────────────────────────────────────────
+
+const racePicker = (page: Page) => page.locator('.picker__button--race');
+const raceText = async (page: Page) => (await racePicker(page).innerText()).replace(/\s+/g, ' ').trim();
+const racecourseTitle = (page: Page) => page.locator('.race-page .picker__title').first().innerText();
+const countdown = async (page: Page) => (await page.getByRole('timer').innerText()).replace(/\s+/g, ' ').trim();
+const currentDot = (page: Page) =>
+  page
+    .locator('.race-page .page-dots__dot')
+    .evaluateAll((imgs) => imgs.findIndex((i) => i.getAttribute('src') === 'img/ba.png'));
+const tileBodies = (page: Page) => page.locator('.race-tile__body');
+const settled = (page: Page) => expect.poll(() => tileBodies(page).first().getAttribute('class')).not.toMatch(/slide-/);
+
+async function openRacecourse(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click();
+  await page.getByRole('button', { name: 'Voir tous les participants' }).waitFor();
+}
+
+/** A finger moved sideways over the tiles: pointer events, as a phone sends them. */
+async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator('.race-tiles').boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+}
+
+/** A phone whose clock reads `time`, on the home screen with the day's copy written. */
+async function phone(time: Date, opts: { position?: typeof CHANTILLY; viewport?: typeof PHONE } = {}) {
+  const context = await newPhone(browser, serviceUrl(), opts);
+  const page = await context.newPage();
+  await page.clock.install({ time });
+  await openApp(page);
+  return { context, page };
+}
+
+describe('racecourse screen', () => {
+  test.each([
+    ['360', PHONE],
+    ['412', LARGE_PHONE],
+  ])('a position near Chantilly opens Chantilly on its next race, counting down (%s px)', async (width, viewport) => {
+    const hours = await hoursOf('Chantilly');
+    const k = Math.min(2, hours.length - 1);
+    const { context, page } = await phone(today(hours[k]!, -5), { position: CHANTILLY, viewport });
+    await openRacecourse(page);
+
+    expect(await racecourseTitle(page)).toBe('Chantilly');
+    expect(await raceText(page)).toBe(`COURSE ${k + 1} - ${hours[k]}`);
+    expect(await currentDot(page)).toBe(k);
+    const first = await countdown(page);
+    expect(first).toMatch(/^départ dans 00:0[45]:\d\d$/);
+    await expect.poll(() => countdown(page)).not.toBe(first);
+    expect(await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).count()).toBe(1);
+    await page.screenshot({ path: `test-results/racecourse-counting-${width}.png` });
+    await context.close();
+  });
+
+  test('with the position refused: the first racecourse on its first race; swipes change race and page dot', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const { context, page } = await phone(today(hours[0]!, 1));
+    await openRacecourse(page);
+
+    expect(await racecourseTitle(page)).toBe(first);
+    expect(await raceText(page)).toBe(`COURSE 1 - ${hours[0]}`);
+    expect(await countdown(page)).toBe(FINISHED);
+    await page.screenshot({ path: 'test-results/racecourse-finished.png' });
+
+    await swipe(page, 'left');
+    await settled(page);
+    expect([await raceText(page), await currentDot(page)]).toEqual([`COURSE 2 - ${hours[1]}`, 1]);
+    expect(await countdown(page)).toMatch(/^départ dans \d\d:\d\d:\d\d$/);
+    await swipe(page, 'right');
+    await settled(page);
+    expect([await raceText(page), await currentDot(page)]).toEqual([`COURSE 1 - ${hours[0]}`, 0]);
+    await swipe(page, 'right');
+    await settled(page);
+    const last = hours.length - 1;
+    expect([await raceText(page), await currentDot(page)]).toEqual([`COURSE ${last + 1} - ${hours[last]}`, last]);
+    await context.close();
+  });
+
+  test('mid-slide: the tile bodies leave, wait for the answer, and come back in; the headers stay', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const { context, page } = await phone(today(hours[0]!, -30));
+    await openRacecourse(page);
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route('**/api/v1/corvantasummary?*heure=*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const header = await page.locator('.race-tile__header').first().boundingBox();
+    await swipe(page, 'left');
+    const body = tileBodies(page).first();
+    await expect.poll(() => body.getAttribute('class')).toMatch(/slide-out-left/);
+    await body.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+    // The picker already shows the race that is coming in.
+    expect(await raceText(page)).toBe(`COURSE 2 - ${hours[1]}`);
+    await page.screenshot({ path: 'test-results/racecourse-slid-out.png' });
+
+    release();
+    await expect.poll(() => body.getAttribute('class')).toMatch(/slide-in-from-right/);
+    // Frozen half-way in, for the picture.
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) {
+        a.pause();
+        a.currentTime = 250;
+      }
+    });
+    await page.screenshot({ path: 'test-results/racecourse-sliding-in.png' });
+    expect(await page.locator('.race-tile__header').first().boundingBox()).toEqual(header);
+    await page.evaluate(() => {
+      for (const a of document.getAnimations()) a.play();
+    });
+    await settled(page);
+    expect(await raceText(page)).toBe(`COURSE 2 - ${hours[1]}`);
+    await context.close();
+  });
+
+  test('both pickers pick: another racecourse on its next race, then a race by its entry', async () => {
+    const [first] = await racecourses();
+    const pau = await hoursOf('Pau');
+    const { context, page } = await phone(today(pau[0]!, -20));
+    await openRacecourse(page);
+    expect(await racecourseTitle(page)).toBe(first);
+
+    await page.locator('.race-page .picker__button').first().click();
+    const pauEntry = page.getByRole('menuitem', { name: 'Pau', exact: true });
+    await pauEntry.waitFor();
+    expect(await page.getByRole('menuitem', { name: first, exact: true }).getAttribute('aria-current')).toBe('true');
+    expect(await page.getByRole('menuitem', { name: 'Top national' }).isVisible()).toBe(true);
+    await page.screenshot({ path: 'test-results/racecourse-picker-open.png' });
+    await pauEntry.click();
+    await expect.poll(() => raceText(page)).toBe(`COURSE 1 - ${pau[0]}`);
+    expect(await racecourseTitle(page)).toBe('Pau');
+
+    await racePicker(page).click();
+    const entry = page.getByRole('menuitem', { name: `Course 2 - ${pau[1]}` });
+    await entry.waitFor();
+    expect(await page.getByRole('menu', { name: 'Choisir une course' }).getByRole('menuitem').count()).toBe(pau.length);
+    await page.screenshot({ path: 'test-results/race-picker-open.png' });
+    await entry.click();
+    await expect.poll(() => raceText(page)).toBe(`COURSE 2 - ${pau[1]}`);
+    expect(await currentDot(page)).toBe(1);
+    expect(await countdown(page)).toMatch(/^départ dans 00:\d\d:\d\d$/);
+    await context.close();
+  });
+
+  test('a winner tile opens its participant; RETOUR brings back the same race', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const { context, page } = await phone(today(hours[0]!, -30));
+    await openRacecourse(page);
+    await swipe(page, 'left');
+    await settled(page);
+    const race = await raceText(page);
+    const tile = page.getByRole('button', { name: /^CHAMPION : n° \d+, / });
+    const name = (await tile.getAttribute('aria-label'))!.replace(/^CHAMPION : n° \d+, /, '');
+    await tile.click();
+    await page.waitForURL(/#\/player_details_page$/);
+    await page.getByText(name, { exact: true }).first().waitFor();
+
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await page.waitForURL(/#\/hippodrome_details_page$/);
+    await expect.poll(() => raceText(page)).toBe(race);
+    expect(await currentDot(page)).toBe(1);
+    await context.close();
+  });
+
+  test('offline after the day’s sync: the first racecourse opens from the copy; Escape goes home', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const { context, page } = await phone(today(hours[0]!, -30), { position: CHANTILLY });
+    await context.setOffline(true);
+    const sent: string[] = [];
+    page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/api/')) sent.push(r.url());
+    });
+    await openRacecourse(page);
+    expect(await racecourseTitle(page)).toBe(first);
+    expect(await raceText(page)).toBe(`COURSE 1 - ${hours[0]}`);
+    expect(await page.getByRole('button', { name: /^CRACK : n° \d+, / }).count()).toBe(1);
+    expect(sent).toEqual([]);
+
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    expect(page.url()).toMatch(/#\/home_page$/);
+    await context.close();
+  });
+});
