@@ -21,8 +21,8 @@ if (
 }
 
 const { startServer } = await import('../server/serve');
-const server = await startServer({ port: 0, distDir: 'dist', quiet: true });
-const ctx: BenchContext = { baseUrl: server.url, chromiumPath, distDir: 'dist' };
+const server = await startServer({ port: 0, distDir, quiet: true });
+const ctx: BenchContext = { baseUrl: server.url, chromiumPath, distDir };
 
 const only = process.argv[2];
 const files = readdirSync('bench')
@@ -45,4 +45,5 @@ for (const file of files) {
   }
 }
 await server.close();
+rmSync(distDir, { recursive: true, force: true });
 process.exit(failed || all.length === 0 ? 1 : 0);
