@@ -1,4 +1,6 @@
-import { readdirSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromiumVersion, ensureChromium } from '../e2e/support/chromium';
@@ -11,11 +13,10 @@ console.log(
   `# Corvanta benchmarks — ${new Date().toISOString()} — ${chromiumVersion(chromiumPath)}, Node ${process.version}`,
 );
 
-const { spawnSync } = await import('node:child_process');
-if (
-  spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-    .status !== 0
-) {
+// A build of its own, so that a benchmark never shares dist/ with `npm start` or a test run.
+const distDir = mkdtempSync(join(tmpdir(), 'corvanta-bench-dist-'));
+const build = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', '--outDir', distDir, '--emptyOutDir'];
+if (spawnSync(process.execPath, build, { stdio: 'inherit' }).status !== 0) {
   console.error('bench: the app could not be built');
   process.exit(1);
 }
