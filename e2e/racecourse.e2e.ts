@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
@@ -92,6 +93,9 @@ describe('racecourse screen', () => {
     await expect.poll(() => countdown(page)).not.toBe(first);
     expect(await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).count()).toBe(1);
     await page.screenshot({ path: `test-results/racecourse-counting-${width}.png` });
+    // The viewport's zoom lock belongs to the app shell, not to this screen.
+    const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+    expect(violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`))).toEqual([]);
     await context.close();
   });
 

@@ -88,6 +88,7 @@ export const hippodrome_details_page = (c: C) => html`
   <main class="screen screen--hippodrome_details_page">
     ${loader(c.loading)}
     <div class="content race-page" ?hidden=${c.loading}>
+      <h1 class="sr-only">Les Winners — ${c.hippoNameFinal}</h1>
       <header class="race-page__pickers">
         ${racecoursePicker({
           title: c.hippoNameFinal,
