@@ -183,4 +183,32 @@ describe('home screen and daily synchronisation', () => {
     expect(await fresh.locator('.toast').count()).toBe(0);
     await context.close();
   });
+
+  test('one view report 3000 ms after start, whatever screen is shown; offline it waits for the connection', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    const reports: URL[] = [];
+    context.on('request', (r) => {
+      if (r.url().includes('/matomo.php')) reports.push(new URL(r.url()));
+    });
+    await openApp(page);
+    await page.getByRole('button', { name: 'COACH' }).click();
+    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(1);
+    expect(Object.fromEntries(reports[0]!.searchParams)).toMatchObject({
+      idsite: '1',
+      rec: '1',
+      action_name: 'load / data / Home screen',
+    });
+    await swReady(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    await page.getByRole('button', { name: 'CASAQ' }).click();
+    await page.waitForTimeout(3500);
+    expect(reports).toHaveLength(1);
+    await context.setOffline(false);
+    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(2);
+    await context.close();
+  });
 });

@@ -485,19 +485,7 @@ export class HippodromeDetailsController extends ScreenController {
       (payload) => {
         const participant = readDayDetails(payload)?.participations[n - 1];
         if (seq !== this.tapSeq || !participant) return;
-        const p = participant;
-        this.s.HorseDetailsService.set(
-          p.jockey,
-          p.eleveur,
-          p.proprietaire,
-          p.entraineur,
-          p.image_casaque,
-          p.cheval,
-          p.best_jockey,
-          p.best_entraineur,
-          p.best_proprietaire,
-          p.best_cheval,
-        );
+        this.s.HorseDetailsService.setRunner(participant);
         this.s.BackToHippoPageService.set('true', hippodrome, this.dateToCompare, this.currentPage);
         this.stopCountdown();
         this.go('/player_details_page');

@@ -142,12 +142,16 @@ export class BrowserHost implements Host {
         apiv: '1',
       });
       const url = `${this.settings.analyticsUrl}?${query}`;
-      // The report's outcome is ignored either way.
-      try {
-        if (!navigator.sendBeacon?.(url)) void fetch(url, { method: 'POST', keepalive: true }).catch(() => {});
-      } catch {
-        // nothing to do
-      }
+      // The report's outcome is ignored either way; offline it waits for the connection instead of failing.
+      const send = () => {
+        try {
+          if (!navigator.sendBeacon?.(url)) void fetch(url, { method: 'POST', keepalive: true }).catch(() => {});
+        } catch {
+          // nothing to do
+        }
+      };
+      if (navigator.onLine) send();
+      else window.addEventListener('online', send, { once: true });
     },
   };
 
