@@ -27,7 +27,10 @@ async function round(page: Page): Promise<number> {
     [() => button(page, /^N° 1,/).click(), () => button(page, 'RETOUR').waitFor()],
     [() => button(page, 'RETOUR').click(), () => page.getByText('NOM DU CHEVAL').waitFor()],
     [() => button(page, 'Top').click(), () => page.getByText('Le meilleur jockey ou driver').waitFor()],
-    [() => button(page, 'Galeries').click(), () => page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor()],
+    [
+      () => button(page, 'Galeries').click(),
+      () => page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor(),
+    ],
     [() => button(page, /^Voir la galerie/).click(), () => button(page, "GALERIE D'HIPPODROMES").waitFor()],
     [() => button(page, 'Accueil').click(), () => button(page, 'DÉCOUVREZ LES WINNERS').waitFor()],
     [() => button(page, /^CHAMPION/).click(), () => page.getByRole('heading', { name: 'WINNER CHAMPION' }).waitFor()],
