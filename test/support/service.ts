@@ -7,7 +7,7 @@ import { keyFor } from './harness';
 
 /** The demo service in-process, for `now`'s racing day. */
 export function demoService(now: Date) {
-  return createService({ now: () => now });
+  return createService({ now: () => now, photosDir: 'server/photos' });
 }
 
 /** A host `http` backed by the in-process demo service (no port). */
