@@ -11,7 +11,7 @@ import {
 } from '../services/records';
 import { Resources } from '../services/resources';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from '../shell/frame/slides';
+import type { SlideSequence } from '../shell/frame/slides';
 import type { Route } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -86,11 +86,7 @@ export class AllParticipantsController extends ScreenController {
     super(env);
     env.themes.add('hippodrome_page_background');
     env.themes.remove('player_page_background');
-    this.slides = new SlideSequence(
-      { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) },
-      this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS,
-      () => this.changed(),
-    );
+    this.slides = this.slideSequence();
     this.key = s.GettingKeyService.getKey();
 
     s.CorvantaService.fetchResource(

@@ -12,12 +12,12 @@ import { addressOf } from '../services/records';
 import { plainUrl, type ResourceRef, Resources } from '../services/resources';
 import { ANALYTICS_DELAY_MS } from '../shell/App';
 import { REDUCED_SLIDE_MS, SLIDE_MS } from '../shell/frame/slides';
+import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import {
   COMPLETION_POLL_MS,
   HippodromeDetailsController,
   NO_RACE_MESSAGE,
   NO_RACECOURSE_MESSAGE,
-  OFFLINE_MESSAGE,
   POSITION_OPTIONS,
 } from './HippodromeDetailsController';
 

@@ -14,14 +14,13 @@ import {
   wholeNumber,
 } from '../services/records';
 import { type ResourceRef, Resources } from '../services/resources';
-import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from '../shell/frame/slides';
+import type { SlideSequence } from '../shell/frame/slides';
 import type { Route } from '../shell/routes';
-import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
 export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
 export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
-export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 50000, maximumAge: 0 } as const;
@@ -92,11 +91,7 @@ export class HippodromeDetailsController extends ScreenController {
     super(env);
     env.themes.add('hippodrome_page_background');
     env.themes.remove('home_page', 'player_page_background');
-    this.slides = new SlideSequence(
-      { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) },
-      this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS,
-      () => this.changed(),
-    );
+    this.slides = this.slideSequence();
     const back = { ...s.BackToHippoPageService.get() };
     this.hints = { hippodromeName: s.HippodromeName.get().hippodromeName, back };
     this.hippoNameFinal = this.hints.hippodromeName || back.hippodrome || '';

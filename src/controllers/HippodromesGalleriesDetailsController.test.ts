@@ -6,9 +6,9 @@ import { envelope, json } from '../../test/support/http';
 import type { HttpAnswer } from '../host/Host';
 import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { dayStamp } from '../services/DailySynchronisation';
+import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { HippodromesGalleriesDetailsController } from './HippodromesGalleriesDetailsController';
 import { ListHippodromesGalleriesController } from './ListHippodromesGalleriesController';
-import { OFFLINE_MESSAGE } from './TopWinnersController';
 
 const TODAY = new Date(2026, 11, 23, 9, 30);
 const photo = (n: number) => `/photos/hippodromeDuMoment/chantilly-${n}.jpg`;

@@ -2,9 +2,8 @@ import { imageUrl, readGalleryDetails } from '../services/records';
 import { Resources } from '../services/resources';
 import { type SafeHtml, sanitizeFragment } from '../services/sanitize';
 import type { Route } from '../shell/routes';
-import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-import { OFFLINE_MESSAGE } from './TopWinnersController';
 
 /** Online, the photos get this long to lay out behind the loader; the carousel then steps as often. */
 export const REVEAL_MS = 3000;

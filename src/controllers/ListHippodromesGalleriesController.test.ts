@@ -4,8 +4,8 @@ import { envelope, json } from '../../test/support/http';
 import type { HttpAnswer } from '../host/Host';
 import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { dayStamp } from '../services/DailySynchronisation';
+import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { ListHippodromesGalleriesController, packagedPhoto } from './ListHippodromesGalleriesController';
-import { OFFLINE_MESSAGE } from './TopWinnersController';
 
 const TODAY = new Date(2026, 11, 23, 9, 30);
 const LIST = '/api/v1/hippodromDetailsList';

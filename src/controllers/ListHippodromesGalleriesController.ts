@@ -1,8 +1,7 @@
 import { type GalleryRecord, imageUrl, readGalleries } from '../services/records';
 import { Resources } from '../services/resources';
-import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-import { OFFLINE_MESSAGE } from './TopWinnersController';
 
 /** Where the service keeps gallery photos; the app packages each first photo under the same file name. */
 export const PHOTO_FOLDER = '/photos/hippodromeDuMoment/';

@@ -4,8 +4,9 @@ import { envelope, json } from '../../test/support/http';
 import { syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { AllParticipantsController } from './AllParticipantsController';
-import { OFFLINE_MESSAGE, TopWinnersController } from './TopWinnersController';
+import { TopWinnersController } from './TopWinnersController';
 
 const TODAY = new Date(2026, 11, 23, 9, 30);
 

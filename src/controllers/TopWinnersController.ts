@@ -10,12 +10,11 @@ import { type ResourceRef, Resources } from '../services/resources';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { FooterActions } from '../shell/frame/footer';
 import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
-import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
 export const TOP_OF_THE_DAY = 'Top du jour';
 export const TOP_ENTRY = 'Top du Jour ';
-export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
 
 /** One block of the screen: a Winner category with its best name and the races it runs in. */
 export interface TopBlock {

@@ -1,4 +1,5 @@
 import type { Host } from '../host/Host';
+import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from './frame/slides';
 import type { PageThemes } from './PageThemes';
 import type { Route } from './routes';
 
@@ -13,6 +14,8 @@ export interface ScreenEnv {
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
+/** Shown in place of data that the offline copy does not hold. */
+export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
 
 /**
  * State and operations of one screen visit. Controllers never touch the DOM; their layout draws
@@ -60,6 +63,15 @@ export abstract class ScreenController {
     return (...args) => {
       if (this.isCurrent) fn(...args);
     };
+  }
+
+  /** The slide-out and slide-in of a swiped area, on this screen's timers. */
+  protected slideSequence(): SlideSequence {
+    return new SlideSequence(
+      { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) },
+      this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS,
+      () => this.changed(),
+    );
   }
 
   protected go(route: Route): void {
