@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
+import { loosePayload } from '../../test/support/arbitraries';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import { CorvantaService } from './CorvantaService';
 import { SqliteCacheDatabase } from './cache/SqliteCacheDatabase';
@@ -18,46 +19,8 @@ import {
 } from './records';
 import { Resources } from './resources';
 
-// Loose JSON shaped like the service's records, with every member possibly missing or of the wrong type.
 const anyJson = fc.jsonValue({ maxDepth: 4 });
-const member = fc.oneof(anyJson, fc.constant(undefined), fc.string(), fc.integer(), fc.constant(null));
-const shaped = fc.letrec((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small' },
-    member,
-    fc.array(tie('value'), { maxLength: 4 }),
-    fc.dictionary(
-      fc.constantFrom(
-        'name',
-        'hours',
-        'allRaces',
-        'courses',
-        'participations',
-        'numero',
-        'heure_depart',
-        'best_jockey',
-        'best_cheval',
-        'best_entraineur',
-        'best_proprietaire',
-        'best_jockey_numero',
-        'jockey',
-        'cheval',
-        'photos',
-        'id',
-        'Name',
-        'logo',
-        'Description',
-        'url',
-        'response',
-        'date',
-        'success',
-        'data',
-      ),
-      tie('value'),
-      { maxKeys: 8 },
-    ),
-  ),
-})).value;
+const shaped = loosePayload;
 
 const db = SqliteCacheDatabase.inMemory();
 
