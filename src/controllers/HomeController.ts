@@ -64,6 +64,9 @@ export class HomeController extends ScreenController {
 
   private async rebuild(): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
+    // The loader says what it waits for from the start of the download.
+    this.progress = { done: 0, total: 0 };
+    this.changed();
     await saveDataWhenOnline(this.s.CorvantaService, this.s.GettingKeyService.getKey(), this.today, (done, total) => {
       this.progress = { done, total };
       this.changed();
