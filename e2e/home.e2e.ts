@@ -1,5 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { installed, toast } from './support/app';
 import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
@@ -53,15 +54,12 @@ const apiRequests = (page: Page) => {
   return seen;
 };
 
-const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
 const controlsDisabled = async (page: Page) =>
   Promise.all(
     ['DÉCOUVREZ LES WINNERS', ...DEFINITIONS.map(([label]) => label)].map((name) =>
       page.getByRole('button', { name }).isDisabled(),
     ),
   );
-
-const swReady = (page: Page) => page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
 
 describe('home screen and daily synchronisation', () => {
   test('first launch rebuilds the cache with a progress bar; a second launch that day sends no request', async () => {
@@ -90,7 +88,7 @@ describe('home screen and daily synchronisation', () => {
     await page.route('**/api/v1/saveDataWhenOffline*', (route) => route.abort());
     await page.goto('/');
     await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
-    await swReady(page);
+    await installed(page);
     await page.unroute('**/api/v1/saveDataWhenOffline*');
 
     await context.setOffline(true);
@@ -115,7 +113,7 @@ describe('home screen and daily synchronisation', () => {
     const now = Date.now();
     await page.clock.install({ time: new Date(now - 24 * 3600 * 1000) });
     await openApp(page);
-    await swReady(page);
+    await installed(page);
 
     await context.setOffline(true);
     await page.clock.setSystemTime(new Date(now));
@@ -167,7 +165,7 @@ describe('home screen and daily synchronisation', () => {
     const context = await newPhone(browser, serviceUrl());
     const page = await context.newPage();
     await openApp(page);
-    await swReady(page);
+    await installed(page);
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
       return link
@@ -199,7 +197,7 @@ describe('home screen and daily synchronisation', () => {
       rec: '1',
       action_name: 'load / data / Home screen',
     });
-    await swReady(page);
+    await installed(page);
 
     await context.setOffline(true);
     await page.reload();

@@ -1,10 +1,24 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { listHeight } from '../src/services/listHeight';
 import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
-import { launchBrowser, newPhone, openApp, PHONE, serviceUrl } from './support/browser';
+import {
+  ALL_RUNNERS,
+  button,
+  dots,
+  openAllRunners,
+  openRacecourseScreen,
+  type Phone,
+  participantsView,
+  racecourseView,
+  restartOffline,
+  retour,
+  startPhone,
+  swipeRunners,
+} from './support/app';
+import { launchBrowser, PHONE, serviceUrl } from './support/browser';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -18,57 +32,16 @@ const DEFAULT_SILKS = 'img/player-default.png';
 
 // ── Reading the screens ──────────────────────────────────────────────────────
 
-const allRunners = (page: Page) => page.getByRole('button', { name: 'Voir tous les participants' });
-const retour = (page: Page) => page.getByRole('button', { name: 'RETOUR' });
-const raceArea = (page: Page) => page.locator('.participants__race');
+const allRunners = (page: Page) => button(page, ALL_RUNNERS);
 const headerValue = (page: Page, label: string) =>
   page.locator('.race-header__cell', { hasText: label }).locator('.race-header__value');
 
-/** The page dots of the screen shown: how many, and which one is current (counted from 0). */
-const dots = (page: Page) =>
-  page.locator('.content:not([hidden]) .page-dots__dot').evaluateAll((imgs) => ({
-    count: imgs.length,
-    current: imgs.findIndex((i) => (i as HTMLImageElement).getAttribute('src') === 'img/ba.png'),
-  }));
-
-/** The race the racecourse screen shows: its picker's text and its current dot. */
-const racecourseRace = async (page: Page) => ({
-  race: (await page.locator('.picker__button--race').innerText()).replace(/\s+/g, ' ').trim(),
-  dots: await dots(page),
-});
-
-const shownRace = async (page: Page) => Number(await headerValue(page, 'N° DE LA COURSE :').innerText());
-
-async function openRacecourseScreen(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click();
-  await allRunners(page).waitFor();
-}
-
-async function openAllRunners(page: Page): Promise<void> {
-  await allRunners(page).click();
-  await page.getByText('NOM DU CHEVAL').waitFor();
-  await page.locator('.runner').first().waitFor();
-}
-
-/** A finger moved sideways over the race area: pointer events, as a phone sends them. */
-async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
-  const box = (await raceArea(page).boundingBox())!;
-  const y = box.y + 40;
-  const [from, to] = towards === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
-}
+const shownRace = async (page: Page) => (await participantsView(page)).race;
 
 /** Swipes left until race `k` shows, with its rows in place. */
 async function swipeTo(page: Page, k: number): Promise<void> {
   const { count } = await dots(page);
-  for (let i = 0; i <= count && (await shownRace(page)) !== k; i++) {
-    await swipe(page, 'left');
-    await expect.poll(() => page.locator('.runners__rows').getAttribute('class')).not.toMatch(/slide-/);
-  }
+  for (let i = 0; i <= count && (await shownRace(page)) !== k; i++) await swipeRunners(page, 'left');
   expect(await shownRace(page)).toBe(k);
 }
 
@@ -80,17 +53,10 @@ const silks = (page: Page) =>
  * A fresh phone that has opened the app once, so the day's copy is written; offline, the app is
  * then started again without a connection, from its installed shell.
  */
-async function phone(offline = false): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newPhone(browser, serviceUrl());
-  const page = await context.newPage();
-  await openApp(page);
-  if (offline) {
-    await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
-    await context.setOffline(true);
-    await page.reload();
-    await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
-  }
-  return { context, page };
+async function phone(offline = false): Promise<Phone> {
+  const opened = await startPhone(browser);
+  if (offline) await restartOffline(opened);
+  return opened;
 }
 
 // ── Journeys ────────────────────────────────────────────────────────────────
@@ -152,7 +118,7 @@ describe.each([
   test('winner tile → participant WINNER with its icons → RETOUR → same race and dot', async () => {
     const { context, page } = await phone(offline);
     await openRacecourseScreen(page);
-    const shown = await racecourseRace(page);
+    const shown = await racecourseView(page);
     await page.getByRole('button', { name: /^CHAMPION : n° / }).click();
     await retour(page).waitFor();
     expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
@@ -169,7 +135,7 @@ describe.each([
 
     await retour(page).click();
     await allRunners(page).waitFor();
-    await expect.poll(() => racecourseRace(page)).toEqual(shown);
+    await expect.poll(() => racecourseView(page)).toEqual(shown);
     await context.close();
   });
 });

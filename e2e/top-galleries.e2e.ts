@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { accessibilityViolations, footer } from './support/app';
 import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
 
 let browser: Browser;
@@ -11,22 +11,10 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const footer = (page: Page, name: 'Accueil' | 'Galeries' | 'Top') =>
-  page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name, exact: true });
-
 /** From home to a screen with a footer: the CHAMPION definition. */
 async function toDefinition(page: Page) {
   await page.getByRole('button', { name: /^CHAMPION/ }).click();
   await page.getByRole('heading', { name: 'WINNER CHAMPION' }).waitFor();
-}
-
-/**
- * Accessibility rules broken on the screen shown (axe-core), as "rule: target" lines. The page's
- * viewport settings belong to the app shell, not to these screens.
- */
-async function a11yViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
-  return violations.flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const blockLabels = (page: Page) => page.locator('.top-block__label').allTextContents();
@@ -57,7 +45,7 @@ describe('top screen', () => {
       'Le meilleur entraineur',
     ]);
     await page.screenshot({ path: 'test-results/top-national.png', fullPage: true });
-    expect(await a11yViolations(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     // The top cell is this screen's own: a tap does nothing.
     await footer(page, 'Top').click();
@@ -112,7 +100,7 @@ describe('galleries', () => {
       );
     expect(photos.every(([src, loaded]) => String(src).includes('/photos/hippodromeDuMoment/') && loaded)).toBe(true);
     await page.screenshot({ path: 'test-results/galleries-online.png' });
-    expect(await a11yViolations(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
     await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor({ timeout: 10_000 });
@@ -124,7 +112,7 @@ describe('galleries', () => {
       await page.getByRole('heading', { name: subtitle, exact: true }).waitFor();
     }
     await page.screenshot({ path: 'test-results/gallery.png', fullPage: true });
-    expect(await a11yViolations(page)).toEqual([]);
+    expect(await accessibilityViolations(page)).toEqual([]);
     await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 8_000 }).toBe(`Photo 2 sur ${count}`);
     // The strip really moved: the second photo is the one in view.
     await expect

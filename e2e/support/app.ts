@@ -1,0 +1,216 @@
+/**
+ * Small steps that the browser journeys share: starting a phone on the app, reaching a screen and
+ * knowing it is there, the back button, swipes, the network and the accessibility check.
+ */
+import AxeBuilder from '@axe-core/playwright';
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+import { expect } from 'vitest';
+import { requestKey } from '../../src/services/GettingKeyService';
+import { settingsFromEnv } from '../../src/settingsFromEnv';
+import type { Route } from '../../src/shell/routes';
+import { newPhone, openApp, type PhoneOptions, serviceUrl } from './browser';
+
+export const MAIN_BUTTON = 'DÉCOUVREZ LES WINNERS';
+export const ALL_RUNNERS = 'Voir tous les participants';
+export const CLOSED = 'Corvanta est fermée.';
+
+// ── Starting ─────────────────────────────────────────────────────────────────
+
+export interface Phone {
+  context: BrowserContext;
+  page: Page;
+}
+
+/**
+ * A fresh phone on the home screen, the day's copy written. With `clock`, the page's clock starts
+ * there (and runs on); without a position the permission is refused.
+ */
+export async function startPhone(browser: Browser, opts: PhoneOptions & { clock?: Date } = {}): Promise<Phone> {
+  const context = await newPhone(browser, serviceUrl(), opts);
+  const page = await context.newPage();
+  if (opts.clock) await page.clock.install({ time: opts.clock });
+  await openApp(page);
+  return { context, page };
+}
+
+/** The service worker is active: from the next load on, the app starts without a network. */
+export async function installed(page: Page): Promise<void> {
+  await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+}
+
+/** The installed app started again with no connection, on its home screen. */
+export async function restartOffline({ context, page }: Phone): Promise<void> {
+  await installed(page);
+  await context.setOffline(true);
+  await page.reload();
+  await mainButton(page).waitFor();
+}
+
+/** Runs `action` and waits until the page has loaded a new document: the app restarted, a new run began. */
+export async function restartedBy(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    (window as { earlierRun?: boolean }).earlierRun = true;
+  });
+  const loaded = page.waitForEvent('domcontentloaded');
+  await action();
+  await loaded;
+  expect(await page.evaluate(() => (window as { earlierRun?: boolean }).earlierRun)).toBeUndefined();
+}
+
+// ── Finding things ───────────────────────────────────────────────────────────
+
+export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: true });
+export const mainButton = (page: Page) => button(page, MAIN_BUTTON);
+export const retour = (page: Page) => button(page, 'RETOUR');
+export const footer = (page: Page, name: 'Accueil' | 'Galeries' | 'Top') =>
+  page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name, exact: true });
+export const toast = (page: Page, text: string) => page.locator('.toast', { hasText: text });
+
+/** The content block of the screen shown (the loader's sibling), once it is no longer hidden. */
+const content = (page: Page, route: Route) => page.locator(`main.screen--${route.slice(1)} > .content:not([hidden])`);
+
+/** Waits until `route` is the route shown and its content block is on screen. */
+export async function shown(page: Page, route: Route): Promise<void> {
+  await content(page, route).waitFor();
+  expect(new URL(page.url()).hash).toBe(`#${route}`);
+}
+
+/** The page dots of the screen shown: how many, and which one is current (counted from 0; −1 for none). */
+export const dots = (page: Page) =>
+  page.locator('.content:not([hidden]) .page-dots__dot').evaluateAll((imgs) => ({
+    count: imgs.length,
+    current: imgs.findIndex((i) => i.getAttribute('src') === 'img/ba.png'),
+  }));
+
+const oneLine = (s: string) => s.replace(/\s+/g, ' ').trim();
+
+/** What the racecourse screen shows: its racecourse, its race ("COURSE 2 - 14:05") and its page dots. */
+export const racecourseView = async (page: Page) => ({
+  racecourse: oneLine(await page.locator('.race-page .picker__title').innerText()),
+  race: oneLine(await page.locator('.picker__button--race').innerText()),
+  dots: await dots(page),
+});
+
+const headerValue = (page: Page, label: string) =>
+  page.locator('.race-header__cell', { hasText: label }).locator('.race-header__value');
+
+/** What the participants screen shows: its race header and its page dots. */
+export const participantsView = async (page: Page) => ({
+  racecourse: await headerValue(page, 'HIPPODROME :').innerText(),
+  time: await headerValue(page, 'HEURE DE LA COURSE :').innerText(),
+  race: Number(await headerValue(page, 'N° DE LA COURSE :').innerText()),
+  dots: await dots(page),
+});
+
+// ── Moving ───────────────────────────────────────────────────────────────────
+
+/** The hardware back button. */
+export const pressBack = (page: Page) => page.keyboard.press('Escape');
+
+export async function openRacecourseScreen(page: Page): Promise<void> {
+  await mainButton(page).click();
+  await button(page, ALL_RUNNERS).waitFor();
+  await settled(page);
+}
+
+export async function openAllRunners(page: Page): Promise<void> {
+  await button(page, ALL_RUNNERS).click();
+  await page.locator('.runner').first().waitFor();
+  await settled(page);
+}
+
+/** No slide is under way on the screen shown. */
+export const settled = (page: Page) =>
+  expect.poll(() => page.locator('[class*=" slide-"]').count(), { timeout: 10_000 }).toBe(0);
+
+/** A finger moved sideways across `area`, at its middle: pointer events, as a phone sends them. */
+export async function swipe(page: Page, area: Locator, towards: 'left' | 'right'): Promise<void> {
+  const box = (await area.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = towards === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 4 });
+  await page.mouse.move(to, y, { steps: 4 });
+  await page.mouse.up();
+  await settled(page);
+}
+
+export const swipeRaces = (page: Page, towards: 'left' | 'right') => swipe(page, page.locator('.race-tiles'), towards);
+export const swipeRunners = (page: Page, towards: 'left' | 'right') =>
+  swipe(page, page.locator('.race-header'), towards);
+
+// ── The network ──────────────────────────────────────────────────────────────
+
+/**
+ * Records the requests of the whole context that reach (or try to reach) the network, leaving out
+ * those that the service worker answered and those that Chromium dropped before sending them (a
+ * reload aborts the fetches that its preload scanner started under the old document). `stop()`
+ * gives their URLs.
+ */
+export function networkRecorder(context: BrowserContext): { stop(): Promise<string[]> } {
+  const seen: Request[] = [];
+  const onRequest = (r: Request) => seen.push(r);
+  context.on('request', onRequest);
+  return {
+    async stop() {
+      context.off('request', onRequest);
+      const sent: string[] = [];
+      for (const r of seen) {
+        const response = await r.response().catch(() => null);
+        const neverSent = r.failure()?.errorText === 'net::ERR_ABORTED' && r.timing().requestStart < 0;
+        if (!response?.fromServiceWorker() && !neverSent) sent.push(r.url());
+      }
+      return sent;
+    },
+  };
+}
+
+/** The API requests the page sends from now on, as path and query. */
+export function apiRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.startsWith('/api/')) sent.push(decodeURIComponent(url.pathname + url.search));
+  });
+  return sent;
+}
+
+/** The demo service's answer (its `data`) to an API path, asked with today's key. */
+export async function serviceData(path: string): Promise<unknown> {
+  const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
+  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
+  return ((await answer.json()) as { data: unknown }).data;
+}
+
+/** The start times of a racecourse's races, as the demo service gives them today. */
+export const hoursOf = async (racecourse: string) =>
+  ((await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(racecourse)}`)) as { hours: string[] })
+    .hours;
+
+// ── Looking ──────────────────────────────────────────────────────────────────
+
+/** A picture of the page, once its fonts are there, under test-results/. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() => document.fonts.ready);
+  await page.screenshot({ path: `test-results/${name}.png` });
+}
+
+type Impact = 'minor' | 'moderate' | 'serious' | 'critical';
+
+/**
+ * Accessibility rules broken on the page shown (axe-core), as "rule: target" lines, for the impacts
+ * asked (all by default). The viewport rule stays off: the app is laid out at the device's width at
+ * scale 1 and is not zoomable, by design.
+ */
+export async function accessibilityViolations(
+  page: Page,
+  impacts: readonly Impact[] = ['minor', 'moderate', 'serious', 'critical'],
+): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['meta-viewport']).analyze();
+  return violations
+    .filter((v) => impacts.includes(v.impact as Impact))
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
+export const seriousViolations = (page: Page) => accessibilityViolations(page, ['serious', 'critical']);
