@@ -1,0 +1,226 @@
+import type { APIResponse, Browser, Page, Route } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { requestKey } from '../src/services/GettingKeyService';
+import { settingsFromEnv } from '../src/settingsFromEnv';
+import {
+  button,
+  footer,
+  hoursOf,
+  installed,
+  mainButton,
+  networkRecorder,
+  openAllRunners,
+  openRacecourseScreen,
+  participantsView,
+  pressBack,
+  racecourseView,
+  restartedBy,
+  restartOffline,
+  retour,
+  serviceData,
+  shot,
+  shown,
+  startPhone,
+  swipeRunners,
+  toast,
+} from './support/app';
+import { LARGE_PHONE, launchBrowser, newPhone, PHONE, serviceUrl } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const STALE =
+  "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
+const CHANTILLY = { latitude: 49.19, longitude: 2.47 };
+const firstRacecourse = async () => ((await serviceData('/api/v1/hippodromes')) as { name: string }[])[0]!.name;
+/** A clear message in place of data, anywhere on the screen shown. */
+const messages = (page: Page) => page.locator('.content:not([hidden]) .screen-message').allInnerTexts();
+
+describe.each([
+  ['360', PHONE],
+  ['412', LARGE_PHONE],
+])('bad networks and the clock, %s px wide', (width, viewport) => {
+  test('an offline day: every kind of screen from the day’s copy, and not one request reaches the network', async () => {
+    const first = await firstRacecourse();
+    const { context, page } = await startPhone(browser, { viewport });
+    await installed(page);
+    const network = networkRecorder(context);
+    await context.setOffline(true);
+    await page.reload();
+    await mainButton(page).waitFor();
+
+    await openRacecourseScreen(page);
+    expect((await racecourseView(page)).racecourse).toBe(first);
+    await page.getByRole('button', { name: /^CRACK : n° \d+, / }).click();
+    await shown(page, '/player_details_page');
+    expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
+    await retour(page).click();
+    await shown(page, '/hippodrome_details_page');
+
+    await openAllRunners(page);
+    await swipeRunners(page, 'left');
+    await expect.poll(async () => (await participantsView(page)).race).toBe(2);
+    await page.locator('.runner').first().click();
+    await shown(page, '/player_details_page');
+    await retour(page).click();
+    await shown(page, '/all_participants_page');
+
+    await footer(page, 'Top').click();
+    await shown(page, '/top_page');
+    await button(page, 'Top national').click();
+    await page.getByRole('menuitem', { name: 'Top du Jour Chantilly' }).click();
+    await button(page, 'Top du jour').waitFor();
+    await expect
+      .poll(async () => new Set(await page.locator('.top-row .top-row__place').allInnerTexts()))
+      .toEqual(new Set(['Chantilly']));
+    await page.locator('.top-row').first().click();
+    await shown(page, '/all_participants_page');
+    expect((await participantsView(page)).racecourse).toBe('Chantilly');
+
+    await footer(page, 'Galeries').click();
+    await shown(page, '/hippodrome_galleries');
+    await button(page, 'Voir la galerie Chantilly').click();
+    await shown(page, '/hippodrome_galleries_details');
+    await page.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
+    await shot(page, `journey-offline-day-${width}`);
+    await button(page, "GALERIE D'HIPPODROMES").click();
+    await shown(page, '/hippodrome_galleries');
+    await footer(page, 'Accueil').click();
+    await shown(page, '/home_page');
+    await page.getByRole('button', { name: /^CASAQ/ }).click();
+    await shown(page, '/info_page');
+
+    expect(await messages(page)).toEqual([]);
+    expect(await network.stop()).toEqual([]);
+    await context.close();
+  });
+
+  test("a day change: yesterday's copy offline with the case-4 toast, then online at home a new run rebuilds it", async () => {
+    const now = new Date();
+    const { context, page } = await startPhone(browser, { viewport, clock: new Date(now.getTime() - 24 * 3600_000) });
+    await installed(page);
+    // Every toast this phone shows from now on, in order.
+    await page.addInitScript(() => {
+      const shown: string[] = [];
+      (window as { toastsShown?: string[] }).toastsShown = shown;
+      new MutationObserver((changes) => {
+        for (const c of changes)
+          for (const n of c.addedNodes)
+            if (n instanceof HTMLElement && n.matches('.toast')) shown.push(n.textContent ?? '');
+      }).observe(document, { subtree: true, childList: true });
+    });
+    const staleToasts = () =>
+      page.evaluate(() =>
+        (window as { toastsShown?: string[] }).toastsShown?.filter((t) => t.includes('pas connecté')),
+      );
+    await context.setOffline(true);
+    await page.clock.setSystemTime(now);
+    await page.reload();
+    await toast(page, STALE).waitFor();
+
+    // The earlier day's rows stay in use.
+    await openRacecourseScreen(page);
+    await openAllRunners(page);
+    await page.locator('.runner').first().click();
+    await shown(page, '/player_details_page');
+    await footer(page, 'Top').click();
+    await shown(page, '/top_page');
+    expect(await page.locator('.top-block').count()).toBe(4);
+    await footer(page, 'Galeries').click();
+    await shown(page, '/hippodrome_galleries');
+    expect(await messages(page)).toEqual([]);
+    // Every return home takes the same case again.
+    await footer(page, 'Accueil').click();
+    await shown(page, '/home_page');
+    await expect.poll(staleToasts).toEqual([STALE, STALE]);
+
+    const bundle = page.waitForRequest((r) => r.url().includes('/api/v1/saveDataWhenOffline?'));
+    await restartedBy(page, () => context.setOffline(false));
+    // The new run's key is today's.
+    const key = new URL((await bundle).url()).searchParams.get('key');
+    expect(key).toBe(requestKey(now, settingsFromEnv(process.env).requestKeySecret));
+    await mainButton(page).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home_page');
+
+    // The copy is today's now: offline again, no warning.
+    await restartOffline({ context, page });
+    expect(await toast(page, STALE).count()).toBe(0);
+    await context.close();
+  });
+
+  test.each([
+    ['every answer comes', () => true],
+    ['every answer fails', () => false],
+    ['some answers fail', (i: number) => i % 3 !== 0],
+  ])(
+    'the network lost while the racecourses are geocoded, then %s: the first racecourse from the copy',
+    async (_, answers) => {
+      const racecourses = (await serviceData('/api/v1/hippodromes')) as { name: string }[];
+      const first = racecourses[0]!.name;
+      const hours = await hoursOf(first);
+      const { context, page } = await startPhone(browser, { viewport, position: CHANTILLY });
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      // Each geocoding is held; those that are to answer get their real answer while still online.
+      const held: { route: Route; answer?: APIResponse }[] = [];
+      let ready = 0;
+      await page.route('**/maps/api/geocode/json*', async (route) => {
+        const entry: (typeof held)[number] = { route };
+        held.push(entry);
+        if (answers(held.length - 1)) entry.answer = await route.fetch();
+        ready++;
+      });
+
+      await mainButton(page).click();
+      await expect.poll(() => ready).toBe(racecourses.length);
+      await context.setOffline(true);
+      for (const { route, answer } of held) {
+        if (answer) await route.fulfill({ response: answer });
+        else await route.abort('internetdisconnected');
+      }
+
+      await shown(page, '/hippodrome_details_page');
+      await expect
+        .poll(() => racecourseView(page))
+        .toMatchObject({ racecourse: first, race: `COURSE 1 - ${hours[0]}` });
+      expect(await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).count()).toBe(1);
+      expect(await messages(page)).toEqual([]);
+      expect(errors).toEqual([]);
+      await pressBack(page);
+      await shown(page, '/home_page');
+      await context.close();
+    },
+  );
+
+  test('the connection coming back while the home loader shows: the app restarts and ends on its home content', async () => {
+    const context = await newPhone(browser, serviceUrl(), { viewport });
+    const page = await context.newPage();
+    const bundles: Route[] = [];
+    // The first run's bundle never comes, so its loader stays.
+    await page.route('**/api/v1/saveDataWhenOffline*', async (route) => {
+      bundles.push(route);
+      if (bundles.length > 1) await route.continue();
+    });
+    await page.goto('/');
+    await expect.poll(() => bundles.length).toBe(1);
+    await page.getByRole('status', { name: 'Chargement en cours' }).waitFor();
+    expect(await mainButton(page).isVisible()).toBe(false);
+
+    await restartedBy(page, async () => {
+      await context.setOffline(true);
+      await context.setOffline(false);
+    });
+    await mainButton(page).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home_page');
+    expect(bundles).toHaveLength(2);
+    expect(await mainButton(page).isEnabled()).toBe(true);
+    await shot(page, `journey-online-restart-${width}`);
+    await bundles[0]!.abort().catch(() => {});
+    await context.close();
+  });
+});
