@@ -1,0 +1,196 @@
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import {
+  button,
+  footer,
+  installed,
+  mainButton,
+  openAllRunners,
+  openRacecourseScreen,
+  seriousViolations,
+  shown,
+  startPhone,
+  toast,
+} from './support/app';
+import { launchBrowser, newPhone, serviceUrl } from './support/browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+const menu = (page: Page, name: string) => page.getByRole('menu', { name }).waitFor();
+
+async function racecoursePickerOpen(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} .picker__button`).first().click();
+  await menu(page, 'Choisir un hippodrome');
+}
+
+async function participantOf(page: Page, kind: 'WINNER' | 'PARTANT'): Promise<void> {
+  await openRacecourseScreen(page);
+  if (kind === 'WINNER') {
+    await page.getByRole('button', { name: /^CASAQ : n° / }).click();
+  } else {
+    await openAllRunners(page);
+    await page.locator('.runner:not(:has(.runner__badge))').first().click();
+  }
+  await shown(page, '/player_details_page');
+  expect(await page.locator('.player__kind').innerText()).toBe(kind);
+}
+
+async function top(page: Page): Promise<void> {
+  await openRacecourseScreen(page);
+  await footer(page, 'Top').click();
+  await shown(page, '/top_page');
+}
+
+async function galleries(page: Page): Promise<void> {
+  await openRacecourseScreen(page);
+  await footer(page, 'Galeries').click();
+  await shown(page, '/hippodrome_galleries');
+}
+
+/** Every screen from the home screen, and each of its pickers open. */
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ['home', async () => {}],
+  [
+    'winner definition',
+    async (page) => {
+      await button(page, /^CRACK /).click();
+      await shown(page, '/info_page');
+    },
+  ],
+  ['racecourse', openRacecourseScreen],
+  [
+    'racecourse with its racecourse picker open',
+    async (page) => {
+      await openRacecourseScreen(page);
+      await racecoursePickerOpen(page, '.race-page');
+    },
+  ],
+  [
+    'racecourse with its race picker open',
+    async (page) => {
+      await openRacecourseScreen(page);
+      await page.locator('.picker__button--race').click();
+      await menu(page, 'Choisir une course');
+    },
+  ],
+  ['participant of a Winner', (page) => participantOf(page, 'WINNER')],
+  ['participant, a plain runner', (page) => participantOf(page, 'PARTANT')],
+  [
+    'participants',
+    async (page) => {
+      await openRacecourseScreen(page);
+      await openAllRunners(page);
+    },
+  ],
+  [
+    'participants with the racecourse picker open',
+    async (page) => {
+      await openRacecourseScreen(page);
+      await openAllRunners(page);
+      await racecoursePickerOpen(page, '.participants');
+    },
+  ],
+  ['top', top],
+  [
+    'top with its picker open',
+    async (page) => {
+      await top(page);
+      await racecoursePickerOpen(page, '.top');
+    },
+  ],
+  [
+    'top of a racecourse',
+    async (page) => {
+      await top(page);
+      await racecoursePickerOpen(page, '.top');
+      await page.getByRole('menuitem', { name: 'Top du Jour Chantilly' }).click();
+      await button(page, 'Top du jour').waitFor();
+      await page.locator('.top-row').first().waitFor();
+    },
+  ],
+  ['galleries', galleries],
+  [
+    'gallery',
+    async (page) => {
+      await galleries(page);
+      await button(page, 'Voir la galerie Chantilly').click();
+      await shown(page, '/hippodrome_galleries_details');
+    },
+  ],
+];
+
+/**
+ * Presses Tab until every visible, enabled control has had the focus (or the focus has gone round
+ * the page), and gives the controls never reached and the focused ones without a name.
+ */
+async function tabThrough(page: Page): Promise<{ reached: number; unreached: string[]; unnamed: string[] }> {
+  const count = await page.evaluate(() => {
+    const controls = [
+      ...document.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, textarea, [role="button"], [role="link"], [role="menuitem"], [tabindex]:not([tabindex="-1"])',
+      ),
+    ].filter(
+      (el) =>
+        !(el as HTMLButtonElement).disabled && el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+    );
+    (window as unknown as { controls: HTMLElement[] }).controls = controls;
+    return controls.length;
+  });
+  const reached = new Set<number>();
+  const unnamed: string[] = [];
+  for (let i = 0; i < 2 * count + 2 && reached.size < count; i++) {
+    await page.keyboard.press('Tab');
+    const at = await page.evaluate(() =>
+      (window as unknown as { controls: HTMLElement[] }).controls.indexOf(document.activeElement as HTMLElement),
+    );
+    if (at < 0 || reached.has(at)) continue;
+    reached.add(at);
+    // The snapshot's first line: `- button "Accueil"`, quoted as YAML when the name needs it.
+    const [line] = (await page.locator(':focus').ariaSnapshot()).split('\n');
+    if (!/^- '?\w+ "[^"]/.test(line!)) unnamed.push(line!);
+  }
+  const unreached = await page.evaluate(
+    (seen) =>
+      (window as unknown as { controls: HTMLElement[] }).controls
+        .filter((_, i) => !seen.includes(i))
+        .map((el) => el.outerHTML.slice(0, 120)),
+    [...reached],
+  );
+  return { reached: reached.size, unreached, unnamed };
+}
+
+describe('accessibility of every screen', () => {
+  test.each(SCREENS)(
+    '%s: no serious or critical violation; every control reached by Tab, with a name',
+    async (_, reach) => {
+      const { context, page } = await startPhone(browser);
+      await reach(page);
+      expect(await seriousViolations(page)).toEqual([]);
+      const keyboard = await tabThrough(page);
+      expect(keyboard).toMatchObject({ unreached: [], unnamed: [] });
+      expect(keyboard.reached).toBeGreaterThan(3);
+      await context.close();
+    },
+  );
+
+  test('home with no copy and no connection (its controls disabled): no serious or critical violation', async () => {
+    const context = await newPhone(browser, serviceUrl());
+    const page = await context.newPage();
+    await page.route('**/api/v1/saveDataWhenOffline*', (route) => route.abort());
+    await page.goto('/');
+    await mainButton(page).waitFor();
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    await toast(page, 'Vérifiez votre connexion Internet!').waitFor();
+    expect(await mainButton(page).isDisabled()).toBe(true);
+    expect(await seriousViolations(page)).toEqual([]);
+    await context.close();
+  });
+});
