@@ -125,11 +125,47 @@ const SCREENS: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** WCAG contrast ratio of two computed colours ("rgb(r, g, b)"). */
+function contrast(a: string, b: string): number {
+  const luminance = (c: string) => {
+    const [r, g, bl] = (c.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const x = Number(v) / 255;
+      return x <= 0.04045 ? x / 12.92 : ((x + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * bl!;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi! + 0.05) / (lo! + 0.05);
+}
+
+/**
+ * The focus ring of the focused control and the plain colour behind it: the first ancestor with an
+ * opaque background colour and no picture (none where a picture or a veil is behind, which a
+ * colour cannot tell).
+ */
+const focusRing = (page: Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const style = getComputedStyle(el);
+    const ring = style.outlineStyle === 'none' || Number.parseFloat(style.outlineWidth) === 0 ? '' : style.outlineColor;
+    for (let a = el.parentElement; a; a = a.parentElement) {
+      const s = getComputedStyle(a);
+      if (s.backgroundImage !== 'none') return { ring, behind: undefined };
+      const alpha = /rgba\(.*,\s*([\d.]+)\)/.exec(s.backgroundColor)?.[1];
+      if (alpha === undefined) return { ring, behind: s.backgroundColor };
+      if (Number(alpha) > 0) return { ring, behind: undefined };
+    }
+    return { ring, behind: undefined };
+  });
+
 /**
  * Presses Tab until every visible, enabled control has had the focus (or the focus has gone round
- * the page), and gives the controls never reached and the focused ones without a name.
+ * the page), and gives the controls never reached, the focused ones without a name and those whose
+ * focus ring is missing or does not stand out (3:1) from a plain colour behind it.
  */
-async function tabThrough(page: Page): Promise<{ reached: number; unreached: string[]; unnamed: string[] }> {
+async function tabThrough(
+  page: Page,
+): Promise<{ reached: number; unreached: string[]; unnamed: string[]; faintRings: string[] }> {
   const count = await page.evaluate(() => {
     const controls = [
       ...document.querySelectorAll<HTMLElement>(
@@ -144,6 +180,7 @@ async function tabThrough(page: Page): Promise<{ reached: number; unreached: str
   });
   const reached = new Set<number>();
   const unnamed: string[] = [];
+  const faintRings: string[] = [];
   for (let i = 0; i < 2 * count + 2 && reached.size < count; i++) {
     await page.keyboard.press('Tab');
     const at = await page.evaluate(() =>
@@ -154,6 +191,9 @@ async function tabThrough(page: Page): Promise<{ reached: number; unreached: str
     // The snapshot's first line: `- button "Accueil"`, quoted as YAML when the name needs it.
     const [line] = (await page.locator(':focus').ariaSnapshot()).split('\n');
     if (!/^- '?\w+ "[^"]/.test(line!)) unnamed.push(line!);
+    const { ring, behind } = await focusRing(page);
+    if (ring === '' || (behind !== undefined && contrast(ring, behind) < 3))
+      faintRings.push(`${line}: ${ring} on ${behind}`);
   }
   const unreached = await page.evaluate(
     (seen) =>
@@ -162,18 +202,18 @@ async function tabThrough(page: Page): Promise<{ reached: number; unreached: str
         .map((el) => el.outerHTML.slice(0, 120)),
     [...reached],
   );
-  return { reached: reached.size, unreached, unnamed };
+  return { reached: reached.size, unreached, unnamed, faintRings };
 }
 
 describe('accessibility of every screen', () => {
   test.each(SCREENS)(
-    '%s: no serious or critical violation; every control reached by Tab, with a name',
+    '%s: no serious or critical violation; every control reached by Tab, named, with a visible focus ring',
     async (_, reach) => {
       const { context, page } = await startPhone(browser);
       await reach(page);
       expect(await seriousViolations(page)).toEqual([]);
       const keyboard = await tabThrough(page);
-      expect(keyboard).toMatchObject({ unreached: [], unnamed: [] });
+      expect(keyboard).toMatchObject({ unreached: [], unnamed: [], faintRings: [] });
       expect(keyboard.reached).toBeGreaterThan(3);
       await context.close();
     },
