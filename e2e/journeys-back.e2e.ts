@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Route } from '../src/shell/routes';
-import { ALL_RUNNERS, button, CLOSED, footer, mainButton, pressBack, shown, startPhone } from './support/app';
+import { ALL_RUNNERS, button, CLOSED, footer, mainButton, pressBack, shot, shown, startPhone } from './support/app';
 import { LARGE_PHONE, launchBrowser, PHONE } from './support/browser';
 
 let browser: Browser;
@@ -63,7 +63,7 @@ const closed = (page: Page) => page.getByText(CLOSED).waitFor();
 describe.each([
   ['360', PHONE],
   ['412', LARGE_PHONE],
-])('the back button, %s px wide', (_, viewport) => {
+])('the back button, %s px wide', (width, viewport) => {
   test.each(WAYS)('on the %s screen: one back action per press, down to the closed app', async (_, to, back) => {
     const { context, page } = await startPhone(browser, { viewport });
     await reach(page, to);
@@ -73,6 +73,7 @@ describe.each([
     }
     await pressBack(page);
     await closed(page);
+    await shot(page, `journey-back-closed-${width}`);
     // A closed app stays closed.
     await pressBack(page);
     expect(await page.getByText(CLOSED).isVisible()).toBe(true);
