@@ -42,6 +42,8 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/casaques\//, /^\/maps\//, /^\/matomo/],
         cleanupOutdatedCaches: true,
+        // The first visit is served by the new worker at once: a connection lost in that visit still finds every picture.
+        clientsClaim: true,
       },
     }),
   ],

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
+  brokenPictures,
   button,
   footer,
   hoursOf,
@@ -56,9 +57,11 @@ describe.each([
 
     await openRacecourseScreen(page);
     expect((await racecourseView(page)).racecourse).toBe(first);
+    expect(await brokenPictures(page)).toEqual([]);
     await page.getByRole('button', { name: /^CRACK : n° \d+, / }).click();
     await shown(page, '/player_details_page');
     expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
+    expect(await brokenPictures(page)).toEqual([]);
     await retour(page).click();
     await shown(page, '/hippodrome_details_page');
 
@@ -87,6 +90,7 @@ describe.each([
     await button(page, 'Voir la galerie Chantilly').click();
     await shown(page, '/hippodrome_galleries_details');
     await page.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
+    expect(await brokenPictures(page)).toEqual([]);
     await shot(page, `journey-offline-day-${width}`);
     await button(page, "GALERIE D'HIPPODROMES").click();
     await shown(page, '/hippodrome_galleries');
@@ -150,6 +154,7 @@ describe.each([
     // The copy is today's now: offline again, no warning.
     await restartOffline({ context, page });
     expect(await toast(page, STALE).count()).toBe(0);
+    await shot(page, `journey-day-change-${width}`);
     await context.close();
   });
 
@@ -159,7 +164,7 @@ describe.each([
     ['some answers fail', (i: number) => i % 3 !== 0],
   ])(
     'the network lost while the racecourses are geocoded, then %s: the first racecourse from the copy',
-    async (_, answers) => {
+    async (outcome, answers) => {
       const racecourses = (await serviceData('/api/v1/hippodromes')) as { name: string }[];
       const first = racecourses[0]!.name;
       const hours = await hoursOf(first);
@@ -190,7 +195,10 @@ describe.each([
         .toMatchObject({ racecourse: first, race: `COURSE 1 - ${hours[0]}` });
       expect(await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).count()).toBe(1);
       expect(await messages(page)).toEqual([]);
+      // Its pictures come from the app's own copy: none was fetched before the connection went.
+      expect(await brokenPictures(page)).toEqual([]);
       expect(errors).toEqual([]);
+      await shot(page, `journey-geocoding-lost-${outcome.replace(/ /g, '-')}-${width}`);
       await pressBack(page);
       await shown(page, '/home_page');
       await context.close();

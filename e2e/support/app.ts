@@ -102,6 +102,14 @@ export const participantsView = async (page: Page) => ({
   dots: await dots(page),
 });
 
+/** The pictures on screen that could not be loaded, by their sources; waits for those still loading. */
+export async function brokenPictures(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete));
+  return page.evaluate(() =>
+    [...document.images].filter((i) => i.checkVisibility() && i.naturalWidth === 0).map((i) => i.getAttribute('src')!),
+  );
+}
+
 // ── Moving ───────────────────────────────────────────────────────────────────
 
 /** The hardware back button. */
