@@ -46,63 +46,71 @@ describe.each([
   ['360', PHONE],
   ['412', LARGE_PHONE],
 ])('bad networks and the clock, %s px wide', (width, viewport) => {
-  test('an offline day: every kind of screen from the day’s copy, and not one request reaches the network', async () => {
-    const first = await firstRacecourse();
-    const { context, page } = await startPhone(browser, { viewport });
-    await installed(page);
-    const network = networkRecorder(context);
-    await context.setOffline(true);
-    await page.reload();
-    await mainButton(page).waitFor();
+  test.each([
+    ['started again without a connection', true],
+    ['in the very visit that installed it', false],
+  ])(
+    'an offline day, %s: every kind of screen from the day’s copy, and not one request reaches the network',
+    async (_, restart) => {
+      const first = await firstRacecourse();
+      const { context, page } = await startPhone(browser, { viewport });
+      await installed(page);
+      const network = networkRecorder(context);
+      await context.setOffline(true);
+      if (restart) {
+        await page.reload();
+        await mainButton(page).waitFor();
+      }
 
-    await openRacecourseScreen(page);
-    expect((await racecourseView(page)).racecourse).toBe(first);
-    expect(await brokenPictures(page)).toEqual([]);
-    await page.getByRole('button', { name: /^CRACK : n° \d+, / }).click();
-    await shown(page, '/player_details_page');
-    expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
-    expect(await brokenPictures(page)).toEqual([]);
-    await retour(page).click();
-    await shown(page, '/hippodrome_details_page');
+      await openRacecourseScreen(page);
+      expect((await racecourseView(page)).racecourse).toBe(first);
+      expect(await brokenPictures(page)).toEqual([]);
+      await page.getByRole('button', { name: /^CRACK : n° \d+, / }).click();
+      await shown(page, '/player_details_page');
+      expect(await page.locator('.player__kind').innerText()).toBe('WINNER');
+      expect(await brokenPictures(page)).toEqual([]);
+      await retour(page).click();
+      await shown(page, '/hippodrome_details_page');
 
-    await openAllRunners(page);
-    await swipeRunners(page, 'left');
-    await expect.poll(async () => (await participantsView(page)).race).toBe(2);
-    await page.locator('.runner').first().click();
-    await shown(page, '/player_details_page');
-    await retour(page).click();
-    await shown(page, '/all_participants_page');
+      await openAllRunners(page);
+      await swipeRunners(page, 'left');
+      await expect.poll(async () => (await participantsView(page)).race).toBe(2);
+      await page.locator('.runner').first().click();
+      await shown(page, '/player_details_page');
+      await retour(page).click();
+      await shown(page, '/all_participants_page');
 
-    await footer(page, 'Top').click();
-    await shown(page, '/top_page');
-    await button(page, 'Top national').click();
-    await page.getByRole('menuitem', { name: 'Top du Jour Chantilly' }).click();
-    await button(page, 'Top du jour').waitFor();
-    await expect
-      .poll(async () => new Set(await page.locator('.top-row .top-row__place').allInnerTexts()))
-      .toEqual(new Set(['Chantilly']));
-    await page.locator('.top-row').first().click();
-    await shown(page, '/all_participants_page');
-    expect((await participantsView(page)).racecourse).toBe('Chantilly');
+      await footer(page, 'Top').click();
+      await shown(page, '/top_page');
+      await button(page, 'Top national').click();
+      await page.getByRole('menuitem', { name: 'Top du Jour Chantilly' }).click();
+      await button(page, 'Top du jour').waitFor();
+      await expect
+        .poll(async () => new Set(await page.locator('.top-row .top-row__place').allInnerTexts()))
+        .toEqual(new Set(['Chantilly']));
+      await page.locator('.top-row').first().click();
+      await shown(page, '/all_participants_page');
+      expect((await participantsView(page)).racecourse).toBe('Chantilly');
 
-    await footer(page, 'Galeries').click();
-    await shown(page, '/hippodrome_galleries');
-    await button(page, 'Voir la galerie Chantilly').click();
-    await shown(page, '/hippodrome_galleries_details');
-    await page.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
-    expect(await brokenPictures(page)).toEqual([]);
-    await shot(page, `journey-offline-day-${width}`);
-    await button(page, "GALERIE D'HIPPODROMES").click();
-    await shown(page, '/hippodrome_galleries');
-    await footer(page, 'Accueil').click();
-    await shown(page, '/home_page');
-    await page.getByRole('button', { name: /^CASAQ/ }).click();
-    await shown(page, '/info_page');
+      await footer(page, 'Galeries').click();
+      await shown(page, '/hippodrome_galleries');
+      await button(page, 'Voir la galerie Chantilly').click();
+      await shown(page, '/hippodrome_galleries_details');
+      await page.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
+      expect(await brokenPictures(page)).toEqual([]);
+      await shot(page, `journey-offline-day-${restart ? 'restarted' : 'same-visit'}-${width}`);
+      await button(page, "GALERIE D'HIPPODROMES").click();
+      await shown(page, '/hippodrome_galleries');
+      await footer(page, 'Accueil').click();
+      await shown(page, '/home_page');
+      await page.getByRole('button', { name: /^CASAQ/ }).click();
+      await shown(page, '/info_page');
 
-    expect(await messages(page)).toEqual([]);
-    expect(await network.stop()).toEqual([]);
-    await context.close();
-  });
+      expect(await messages(page)).toEqual([]);
+      expect(await network.stop()).toEqual([]);
+      await context.close();
+    },
+  );
 
   test("a day change: yesterday's copy offline with the case-4 toast, then online at home a new run rebuilds it", async () => {
     const now = new Date();

@@ -33,9 +33,10 @@ export async function startPhone(browser: Browser, opts: PhoneOptions & { clock?
   return { context, page };
 }
 
-/** The service worker is active: from the next load on, the app starts without a network. */
+/** The service worker is active and serves this page: the app now goes on, and starts, without a network. */
 export async function installed(page: Page): Promise<void> {
   await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
 }
 
 /** The installed app started again with no connection, on its home screen. */
