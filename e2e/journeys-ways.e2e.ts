@@ -1,7 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import {
   apiRequests,
+  brokenPictures,
   button,
   footer,
   hoursOf,
@@ -39,6 +40,12 @@ function justAfter(time: string): Date {
   return d;
 }
 
+/** The end of a journey: every picture on screen loaded; a picture of it under test-results/. */
+async function endsWell(page: Page, name: string): Promise<void> {
+  expect(await brokenPictures(page)).toEqual([]);
+  await shot(page, name);
+}
+
 describe.each([
   ['360', PHONE],
   ['412', LARGE_PHONE],
@@ -59,7 +66,7 @@ describe.each([
     await retour(page).click();
     await shown(page, '/hippodrome_details_page');
     await expect.poll(() => racecourseView(page)).toEqual(before);
-    await shot(page, `journey-winner-tile-${width}`);
+    await endsWell(page, `journey-winner-tile-${width}`);
     await context.close();
   });
 
@@ -99,7 +106,7 @@ describe.each([
     expect(sent.map((url) => url.replace(/&key=[0-9a-f]{32}$/, '&key=…'))).toEqual([
       `/api/v1/corvantasummary?hippodrome=${chosen.racecourse}&heure=${time}&key=…`,
     ]);
-    await shot(page, `journey-all-runners-${width}`);
+    await endsWell(page, `journey-all-runners-${width}`);
     await context.close();
   });
 
@@ -119,7 +126,7 @@ describe.each([
     await expect
       .poll(() => racecourseView(page))
       .toEqual({ racecourse: other, race: `COURSE 1 - ${hours[0]}`, dots: { count: hours.length, current: 0 } });
-    await shot(page, `journey-racecourse-picker-${width}`);
+    await endsWell(page, `journey-racecourse-picker-${width}`);
     await context.close();
   });
 
@@ -143,7 +150,7 @@ describe.each([
         race: Number(numero),
         dots: { count: hours.length, current: Number(numero) - 1 },
       });
-    await shot(page, `journey-top-${width}`);
+    await endsWell(page, `journey-top-${width}`);
     await context.close();
   });
 
@@ -168,7 +175,7 @@ describe.each([
     expect(await page.evaluate(() => [...document.body.classList].filter((t) => t.endsWith('_background')))).toEqual([
       'hippodrome_page_background',
     ]);
-    await shot(page, `journey-gallery-${width}`);
+    await endsWell(page, `journey-gallery-${width}`);
     await context.close();
   });
 });
