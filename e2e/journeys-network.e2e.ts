@@ -177,6 +177,8 @@ describe.each([
       const first = racecourses[0]!.name;
       const hours = await hoursOf(first);
       const { context, page } = await startPhone(browser, { viewport, position: CHANTILLY });
+      // The worker that holds the pictures serves this first visit already.
+      await installed(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
       // Each geocoding is held; those that are to answer get their real answer while still online.
