@@ -86,9 +86,9 @@ export class BrowserHost implements Host {
     window.close();
     // Where the page cannot close itself, show a closed app; the browser's Back now leaves the page.
     this.view.replaceChildren();
-    const closed = document.createElement('div');
+    const closed = document.createElement('main');
     closed.className = 'closed-app';
-    closed.innerHTML = '<p>Corvanta est fermée.</p><a href="./#/home_page">Relancer Corvanta</a>';
+    closed.innerHTML = '<h1>Corvanta est fermée.</h1><a href="./#/home_page">Relancer Corvanta</a>';
     this.view.append(closed);
     document.body.className = 'closed';
     if (history.state?.corvanta === 'sentinel') history.back();
