@@ -61,12 +61,16 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const page = await context.newPage();
     let navigations = 0;
     let heap10 = 0;
+    let heap150 = 0;
     const sent = await networkRequests(context, async () => {
       await page.goto(`${ctx.baseUrl}/`);
       await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
       navigations += await round(page);
       heap10 = await heapAfterGc(page);
-      while (navigations < 300) navigations += await round(page);
+      while (navigations < 300) {
+        navigations += await round(page);
+        if (navigations === 150) heap150 = await heapAfterGc(page);
+      }
     });
     const heap300 = await heapAfterGc(page);
     return [
@@ -80,7 +84,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         name: 'JS heap after 300 navigations round the screens',
         value: Math.round(heap300 / 1024),
         unit: 'KiB',
-        reference: `heap after the first 10: ${Math.round(heap10 / 1024)} KiB`,
+        reference: `heap after the first 10: ${Math.round(heap10 / 1024)} KiB, after 150: ${Math.round(heap150 / 1024)} KiB`,
         ratio: heap300 / heap10,
       },
     ];

@@ -13,7 +13,7 @@ export async function phoneProfile(
   const context = await chromium.launchPersistentContext(dir, {
     executablePath: chromiumPath,
     headless: true,
-    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc'],
+    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -75,11 +75,13 @@ export async function shownAt(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
 }
 
-/** JS heap in use after a full garbage collection. */
+/**
+ * JS heap in use after a full garbage collection, read in the page (a new DevTools session would
+ * reset the emulated network and fire an "online" event in the middle of an offline run).
+ */
 export async function heapAfterGc(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-  await cdp.detach();
-  return usedSize;
+  return page.evaluate(() => {
+    (globalThis as unknown as { gc(): void }).gc();
+    return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+  });
 }
