@@ -18,9 +18,10 @@ function files(dir: string): string[] {
 async function networkBytes(
   context: BrowserContext,
   action: () => Promise<void>,
-): Promise<{ bytes: number; requests: number }> {
+): Promise<{ bytes: number; requests: number; jsBytes: number }> {
   let bytes = 0;
   let requests = 0;
+  let jsBytes = 0;
   const pending: Promise<void>[] = [];
   const onFinished = (request: import('playwright-core').Request) => {
     pending.push(
@@ -29,6 +30,7 @@ async function networkBytes(
         if (!response || response.fromServiceWorker()) return;
         const sizes = await request.sizes();
         bytes += sizes.responseBodySize + sizes.responseHeadersSize;
+        if (new URL(request.url()).pathname.endsWith('.js')) jsBytes += sizes.responseBodySize;
         requests++;
       })().catch(() => {}),
     );
@@ -37,7 +39,7 @@ async function networkBytes(
   await action();
   context.off('requestfinished', onFinished);
   await Promise.all(pending);
-  return { bytes, requests };
+  return { bytes, requests, jsBytes };
 }
 
 async function openHome(page: Page, url: string): Promise<number> {
@@ -75,6 +77,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       await page.waitForTimeout(1500); // let the precache finish
     });
     const rebuildTask = await longestTask(page);
+    figures.push({
+      name: 'JavaScript loaded by a first start (gzip as sent)',
+      value: Math.round(first.jsBytes / 1024),
+      unit: 'KiB',
+      reference: `shipped ${Math.round(jsGzip / 1024)} KiB: the fallback database code loads only without OPFS`,
+    });
     figures.push({
       name: 'first load: bytes over the network (app, precache, day bundle)',
       value: Math.round(first.bytes / 1024),
