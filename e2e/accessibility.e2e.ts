@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   button,
   footer,
@@ -12,15 +12,9 @@ import {
   startPhone,
   toast,
 } from './support/app';
-import { launchBrowser, newPhone, serviceUrl } from './support/browser';
+import { newPhone, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 const menu = (page: Page, name: string) => page.getByRole('menu', { name }).waitFor();
 
@@ -209,7 +203,7 @@ describe('accessibility of every screen', () => {
   test.each(SCREENS)(
     '%s: no serious or critical violation; every control reached by Tab, named, with a visible focus ring',
     async (_, reach) => {
-      const { context, page } = await startPhone(browser);
+      const { context, page } = await startPhone(chromium.browser);
       await reach(page);
       expect(await seriousViolations(page)).toEqual([]);
       const keyboard = await tabThrough(page);
@@ -220,7 +214,7 @@ describe('accessibility of every screen', () => {
   );
 
   test('home with no copy and no connection (its controls disabled): no serious or critical violation', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     await page.route('**/api/v1/saveDataWhenOffline*', (route) => route.abort());
     await page.goto('/');

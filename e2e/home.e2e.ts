@@ -1,7 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { installed, toast } from './support/app';
-import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
+import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE =
@@ -29,13 +29,7 @@ const DEFINITIONS = [
   ],
 ] as const;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 /** Records, in the page, whether the loader's progress bar ever showed. */
 const watchProgress = (context: BrowserContext) =>
@@ -63,7 +57,7 @@ const controlsDisabled = async (page: Page) =>
 
 describe('home screen and daily synchronisation', () => {
   test('first launch rebuilds the cache with a progress bar; a second launch that day sends no request', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     await watchProgress(context);
     const page = await context.newPage();
     const requests = apiRequests(page);
@@ -82,7 +76,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test('offline with an empty cache: the case-1 toast and disabled controls; back online, the app restarts and rebuilds', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     // The first visit installs the app but its bundle never comes, so the cache stays empty.
     await page.route('**/api/v1/saveDataWhenOffline*', (route) => route.abort());
@@ -108,7 +102,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test("offline with yesterday's cache: the content with the case-4 toast, at every return home", async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     const now = Date.now();
     await page.clock.install({ time: new Date(now - 24 * 3600 * 1000) });
@@ -128,7 +122,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test('each tile opens its definition word for word; RETOUR and the back button go home; back on home leaves', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     await openApp(page);
     for (const [i, [label, subtitle, text]] of DEFINITIONS.entries()) {
@@ -147,7 +141,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test('a second tab of the app works beside the first, and the first goes on working', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const first = await context.newPage();
     await openApp(first);
     const second = await context.newPage();
@@ -162,7 +156,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test('the installed app starts with no network at all', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     await openApp(page);
     await installed(page);
@@ -183,7 +177,7 @@ describe('home screen and daily synchronisation', () => {
   });
 
   test('one view report 3000 ms after start, whatever screen is shown; offline it waits for the connection', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     const reports: URL[] = [];
     context.on('request', (r) => {

@@ -1,16 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import type { Route } from '../src/shell/routes';
 import { ALL_RUNNERS, button, CLOSED, footer, mainButton, pressBack, shot, shown, startPhone } from './support/app';
-import { LARGE_PHONE, launchBrowser, PHONE } from './support/browser';
+import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 /** A tap, then the screen it leads to. */
 type Step = [tap: (page: Page) => Promise<void>, arrives: Route];
@@ -65,7 +59,7 @@ describe.each([
   ['412', LARGE_PHONE],
 ])('the back button, %s px wide', (width, viewport) => {
   test.each(WAYS)('on the %s screen: one back action per press, down to the closed app', async (_, to, back) => {
-    const { context, page } = await startPhone(browser, { viewport });
+    const { context, page } = await startPhone(chromium.browser, { viewport });
     await reach(page, to);
     for (const route of back) {
       await pressBack(page);
@@ -84,7 +78,7 @@ describe.each([
   test.each(WAYS.filter(([, , back]) => back.length > 1))(
     'on the %s screen, pressed in a row without waiting: one screen per press, then the app closes',
     async (_, to, back) => {
-      const { context, page } = await startPhone(browser, { viewport });
+      const { context, page } = await startPhone(chromium.browser, { viewport });
       await reach(page, to);
       const routes: string[] = [];
       await page.exposeFunction('routeShown', (hash: string) => routes.push(hash));

@@ -1,5 +1,5 @@
-import type { APIResponse, Browser, Page, Route } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { APIResponse, Page, Route } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
@@ -25,15 +25,9 @@ import {
   swipeRunners,
   toast,
 } from './support/app';
-import { LARGE_PHONE, launchBrowser, newPhone, PHONE, serviceUrl } from './support/browser';
+import { LARGE_PHONE, newPhone, PHONE, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 const STALE =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
@@ -53,7 +47,7 @@ describe.each([
     'an offline day, %s: every kind of screen from the day’s copy, and not one request reaches the network',
     async (_, restart) => {
       const first = await firstRacecourse();
-      const { context, page } = await startPhone(browser, { viewport });
+      const { context, page } = await startPhone(chromium.browser, { viewport });
       await installed(page);
       const network = networkRecorder(context);
       await context.setOffline(true);
@@ -114,7 +108,10 @@ describe.each([
 
   test("a day change: yesterday's copy offline with the case-4 toast, then online at home a new run rebuilds it", async () => {
     const now = new Date();
-    const { context, page } = await startPhone(browser, { viewport, clock: new Date(now.getTime() - 24 * 3600_000) });
+    const { context, page } = await startPhone(chromium.browser, {
+      viewport,
+      clock: new Date(now.getTime() - 24 * 3600_000),
+    });
     await installed(page);
     // Every toast this phone shows from now on, in order.
     await page.addInitScript(() => {
@@ -176,7 +173,7 @@ describe.each([
       const racecourses = (await serviceData('/api/v1/hippodromes')) as { name: string }[];
       const first = racecourses[0]!.name;
       const hours = await hoursOf(first);
-      const { context, page } = await startPhone(browser, { viewport, position: CHANTILLY });
+      const { context, page } = await startPhone(chromium.browser, { viewport, position: CHANTILLY });
       // The worker that holds the pictures serves this first visit already.
       await installed(page);
       const errors: string[] = [];
@@ -216,7 +213,7 @@ describe.each([
   );
 
   test('the connection coming back while the home loader shows: the app restarts and ends on its home content', async () => {
-    const context = await newPhone(browser, serviceUrl(), { viewport });
+    const context = await newPhone(chromium.browser, serviceUrl(), { viewport });
     const page = await context.newPage();
     const bundles: Route[] = [];
     // The first run's bundle never comes, so its loader stays.

@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   apiRequests,
   brokenPictures,
@@ -19,15 +19,9 @@ import {
   swipeRaces,
   swipeRunners,
 } from './support/app';
-import { LARGE_PHONE, launchBrowser, PHONE } from './support/browser';
+import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 const racecourseNames = async () =>
   ((await serviceData('/api/v1/hippodromes')) as { name: string }[]).map((r) => r.name);
@@ -51,7 +45,7 @@ describe.each([
   ['412', LARGE_PHONE],
 ])('the usual ways out and back, %s px wide', (width, viewport) => {
   test('racecourse → a Winner tile → participant → RETOUR: the same racecourse, race and page dot', async () => {
-    const { context, page } = await startPhone(browser, { viewport });
+    const { context, page } = await startPhone(chromium.browser, { viewport });
     await openRacecourseScreen(page);
     await swipeRaces(page, 'left');
     const before = await racecourseView(page);
@@ -71,7 +65,7 @@ describe.each([
   });
 
   test('racecourse → all runners → another race → a runner → RETOUR → that race → back: the racecourse as it was chosen', async () => {
-    const { context, page } = await startPhone(browser, { viewport });
+    const { context, page } = await startPhone(chromium.browser, { viewport });
     await openRacecourseScreen(page);
     // The race current when the racecourse was chosen; swipes are not remembered.
     const chosen = await racecourseView(page);
@@ -115,7 +109,7 @@ describe.each([
     const other = names.at(-1)!;
     const hours = await hoursOf(other);
     // Its first race has begun: by the clock the screen would open on the second.
-    const { context, page } = await startPhone(browser, { viewport, clock: justAfter(hours[0]!) });
+    const { context, page } = await startPhone(chromium.browser, { viewport, clock: justAfter(hours[0]!) });
     await openRacecourseScreen(page);
     expect((await racecourseView(page)).racecourse).toBe(names[0]);
     await openAllRunners(page);
@@ -131,7 +125,7 @@ describe.each([
   });
 
   test('top → a race row → the participants of that race, with a dot for each race of its racecourse', async () => {
-    const { context, page } = await startPhone(browser, { viewport });
+    const { context, page } = await startPhone(chromium.browser, { viewport });
     await openRacecourseScreen(page);
     await footer(page, 'Top').click();
     await shown(page, '/top_page');
@@ -155,7 +149,7 @@ describe.each([
   });
 
   test('galleries → "Voir" → that gallery → "GALERIE D\'HIPPODROMES": the galleries again', async () => {
-    const { context, page } = await startPhone(browser, { viewport });
+    const { context, page } = await startPhone(chromium.browser, { viewport });
     await page.getByRole('button', { name: /^COACH/ }).click();
     await shown(page, '/info_page');
     await footer(page, 'Galeries').click();

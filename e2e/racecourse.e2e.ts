@@ -1,18 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { readHippodromes, readSummary } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
-import { LARGE_PHONE, launchBrowser, newPhone, openApp, PHONE, serviceUrl } from './support/browser';
+import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 const CHANTILLY = { latitude: 49.19, longitude: 2.47 };
 const FINISHED = 'La course est terminée';
@@ -68,7 +62,7 @@ async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
 
 /** A phone whose clock reads `time`, on the home screen with the day's copy written. */
 async function phone(time: Date, opts: { position?: typeof CHANTILLY; viewport?: typeof PHONE } = {}) {
-  const context = await newPhone(browser, serviceUrl(), opts);
+  const context = await newPhone(chromium.browser, serviceUrl(), opts);
   const page = await context.newPage();
   await page.clock.install({ time });
   await openApp(page);

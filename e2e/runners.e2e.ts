@@ -1,5 +1,5 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { listHeight } from '../src/services/listHeight';
 import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
@@ -18,15 +18,9 @@ import {
   startPhone,
   swipeRunners,
 } from './support/app';
-import { launchBrowser, PHONE, serviceUrl } from './support/browser';
+import { PHONE, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 const DEFAULT_SILKS = 'img/player-default.png';
 
@@ -54,7 +48,7 @@ const silks = (page: Page) =>
  * then started again without a connection, from its installed shell.
  */
 async function phone(offline = false): Promise<Phone> {
-  const opened = await startPhone(browser);
+  const opened = await startPhone(chromium.browser);
   if (offline) await restartOffline(opened);
   return opened;
 }

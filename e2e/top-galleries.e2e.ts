@@ -1,15 +1,9 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import { accessibilityViolations, footer } from './support/app';
-import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
+import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 /** From home to a screen with a footer: the CHAMPION definition. */
 async function toDefinition(page: Page) {
@@ -29,7 +23,7 @@ const bodyHas = (page: Page, theme: string) => page.evaluate((t) => document.bod
 
 describe('top screen', () => {
   test('footer top → national top → "Top du Jour Chantilly" → a race row → the runners of that race', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     await openApp(page);
     await toDefinition(page);
@@ -81,7 +75,7 @@ describe('top screen', () => {
 
 describe('galleries', () => {
   test('galleries → "Voir" → the carousel turns → "GALERIE D\'HIPPODROMES" back', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -134,7 +128,7 @@ describe('galleries', () => {
   });
 
   test('offline after a sync: packaged first photos, and a gallery’s texts without its strip', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     const page = await context.newPage();
     await openApp(page);
     await installed(page);
@@ -158,7 +152,7 @@ describe('galleries', () => {
   });
 
   test('a gallery fragment’s scripts never run and its javascript: links are gone', async () => {
-    const context = await newPhone(browser, serviceUrl());
+    const context = await newPhone(chromium.browser, serviceUrl());
     await context.addInitScript(() => {
       const w = window as unknown as { ran: string[]; alert: (m: string) => void };
       w.ran = [];

@@ -1,5 +1,5 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
 import {
   ALL_RUNNERS,
   button,
@@ -12,15 +12,9 @@ import {
   shot,
   shown,
 } from './support/app';
-import { launchBrowser, newPhone, openApp, serviceUrl } from './support/browser';
+import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const chromium = useBrowser();
 
 // ── The corpus ───────────────────────────────────────────────────────────────
 
@@ -147,7 +141,7 @@ interface Watched {
 
 /** A phone whose every API answer is the demo service's, salted; the app opened once (its copy written, salted too). */
 async function saltedPhone(): Promise<Watched> {
-  const context = await newPhone(browser, serviceUrl());
+  const context = await newPhone(chromium.browser, serviceUrl());
   const page = await context.newPage();
   const corpus = new Corpus();
   const dialogs: string[] = [];
