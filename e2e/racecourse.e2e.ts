@@ -4,6 +4,7 @@ import { describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
 import { readHippodromes, readSummary } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
+import { swipe as swipeAcross } from './support/app';
 import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
 
 const chromium = useBrowser();
@@ -48,17 +49,9 @@ async function openRacecourse(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Voir tous les participants' }).waitFor();
 }
 
-/** A finger moved sideways over the tiles: pointer events, as a phone sends them. */
-async function swipe(page: Page, towards: 'left' | 'right'): Promise<void> {
-  const box = (await page.locator('.race-tiles').boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = towards === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
-  await page.mouse.move(from, y);
-  await page.mouse.down();
-  await page.mouse.move((from + to) / 2, y, { steps: 4 });
-  await page.mouse.move(to, y, { steps: 4 });
-  await page.mouse.up();
-}
+/** A finger moved sideways over the tiles; the test itself waits for what it looks at. */
+const swipe = (page: Page, towards: 'left' | 'right') =>
+  swipeAcross(page, page.locator('.race-tiles'), towards, { waitForSlides: false });
 
 /** A phone whose clock reads `time`, on the home screen with the day's copy written. */
 async function phone(time: Date, opts: { position?: typeof CHANTILLY; viewport?: typeof PHONE } = {}) {

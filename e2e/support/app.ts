@@ -133,7 +133,12 @@ export const settled = (page: Page) =>
   expect.poll(() => page.locator('[class*=" slide-"]').count(), { timeout: 10_000 }).toBe(0);
 
 /** A finger moved sideways across `area`, at its middle: pointer events, as a phone sends them. */
-export async function swipe(page: Page, area: Locator, towards: 'left' | 'right'): Promise<void> {
+export async function swipe(
+  page: Page,
+  area: Locator,
+  towards: 'left' | 'right',
+  { waitForSlides = true } = {},
+): Promise<void> {
   const box = (await area.boundingBox())!;
   const y = box.y + box.height / 2;
   const [from, to] = towards === 'left' ? [box.x + box.width - 20, box.x + 20] : [box.x + 20, box.x + box.width - 20];
@@ -142,7 +147,7 @@ export async function swipe(page: Page, area: Locator, towards: 'left' | 'right'
   await page.mouse.move((from + to) / 2, y, { steps: 4 });
   await page.mouse.move(to, y, { steps: 4 });
   await page.mouse.up();
-  await settled(page);
+  if (waitForSlides) await settled(page);
 }
 
 export const swipeRaces = (page: Page, towards: 'left' | 'right') => swipe(page, page.locator('.race-tiles'), towards);
