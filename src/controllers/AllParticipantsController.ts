@@ -12,7 +12,6 @@ import {
 import { Resources } from '../services/resources';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
-import type { Route } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -173,23 +172,10 @@ export class AllParticipantsController extends ScreenController {
   }
 
   /** Every other way out forgets the race hints, so the racecourse screen opens afresh. */
-  private leave(route: Route): void {
+  protected override forget(): void {
     this.s.HippodromeName.set('');
     this.s.HippodromeDetails.set('');
     this.s.HippodromeDetailsForPlayerPage.set('');
-    this.go(route);
-  }
-
-  goToTop(): void {
-    this.leave('/top_page');
-  }
-
-  goBackToHome(): void {
-    this.leave('/home_page');
-  }
-
-  goToGalleries(): void {
-    this.leave('/hippodrome_galleries');
   }
 
   handleDeviceBackButton(): void {

@@ -15,7 +15,6 @@ import {
 } from '../services/records';
 import { type ResourceRef, Resources } from '../services/resources';
 import type { SlideSequence } from '../shell/frame/slides';
-import type { Route } from '../shell/routes';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -499,26 +498,13 @@ export class HippodromeDetailsController extends ScreenController {
     this.go('/all_participants_page');
   }
 
-  /** Footer, "Top national" and back button: every hint is forgotten. */
-  private leave(route: Route): void {
+  /** Footer, "Top national" and back button: the countdown stops and every hint is forgotten. */
+  protected override forget(): void {
     this.stopCountdown();
     this.s.HippodromeName.set('');
     this.s.HippodromeDetailsForPlayerPage.set('');
     this.s.HorseDetailsService.set('');
     this.s.BackToHippoPageService.clear();
-    this.go(route);
-  }
-
-  goBackToHome(): void {
-    this.leave('/home_page');
-  }
-
-  goToTop(): void {
-    this.leave('/top_page');
-  }
-
-  goToGalleries(): void {
-    this.leave('/hippodrome_galleries');
   }
 
   handleDeviceBackButton(): void {

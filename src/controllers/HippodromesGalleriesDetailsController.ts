@@ -1,7 +1,6 @@
 import { imageUrl, readGalleryDetails } from '../services/records';
 import { Resources } from '../services/resources';
 import { type SafeHtml, sanitizeFragment } from '../services/sanitize';
-import type { Route } from '../shell/routes';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -101,22 +100,10 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
     this.changed();
   }
 
-  private leave(route: Route): void {
+  /** Every way out clears the gallery id and takes the white page away, so the next screen shows its own background. */
+  protected override forget(): void {
     this.s.SettingIdGallery.setIdForGalleryDetails('');
     this.env.themes.remove('hippodrome_galley_page_background');
-    this.go(route);
-  }
-
-  goBackToHome(): void {
-    this.leave('/home_page');
-  }
-
-  goToGalleries(): void {
-    this.leave('/hippodrome_galleries');
-  }
-
-  goToTop(): void {
-    this.leave('/top_page');
   }
 
   handleDeviceBackButton(): void {

@@ -21,20 +21,8 @@ export class InfoPageController extends ScreenController {
     this.specificWinnerText = category?.definition ?? '';
   }
 
-  goBackToHome(): void {
-    this.go('/home_page');
-  }
-
   goToHippodromePage(): void {
     this.go('/hippodrome_details_page');
-  }
-
-  goToGalleries(): void {
-    this.go('/hippodrome_galleries');
-  }
-
-  goToTop(): void {
-    this.go('/top_page');
   }
 
   handleDeviceBackButton(): void {

@@ -78,16 +78,8 @@ export class ListHippodromesGalleriesController extends ScreenController {
     this.go('/hippodrome_galleries_details');
   }
 
-  goBackToHome(): void {
-    this.go('/home_page');
-  }
-
   /** This screen is the galleries screen already. */
-  goToGalleries(): void {}
-
-  goToTop(): void {
-    this.go('/top_page');
-  }
+  override goToGalleries(): void {}
 
   handleDeviceBackButton(): void {
     this.goBackToHome();

@@ -1,7 +1,6 @@
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { flagCountsAsZero, imageUrl, isFlagSet } from '../services/records';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import type { Route } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -63,22 +62,9 @@ export class PlayerDetailsController extends ScreenController {
    * The footer also drops the racecourse screen's return hint: a runner opened later from the list
    * then returns to the list, not to a race of the racecourse screen seen long before.
    */
-  private leave(route: Route): void {
+  protected override forget(): void {
     this.s.HippodromeDetailsForPlayerPage.set('');
     this.s.BackToHippoPageService.clear();
-    this.go(route);
-  }
-
-  goBackToHome(): void {
-    this.leave('/home_page');
-  }
-
-  goToGalleries(): void {
-    this.leave('/hippodrome_galleries');
-  }
-
-  goToTop(): void {
-    this.leave('/top_page');
   }
 
   handleDeviceBackButton(): void {

@@ -118,7 +118,8 @@ export class TopWinnersController extends ScreenController {
     this.requestTop(Resources.top(name));
   }
 
-  goToTop(): void {
+  /** The picker's "Top national": this screen shows the national top again (the footer's top cell does nothing here). */
+  override goToTop(): void {
     this.choice = undefined;
     this.topTitle = TOP_NATIONAL;
     this.changed();
@@ -147,14 +148,9 @@ export class TopWinnersController extends ScreenController {
     );
   }
 
-  goBackToHome(): void {
+  /** Footer home and galleries, back button. */
+  protected override forget(): void {
     this.s.HippodromeDetails.set('');
-    this.go('/home_page');
-  }
-
-  goToGalleries(): void {
-    this.s.HippodromeDetails.set('');
-    this.go('/hippodrome_galleries');
   }
 
   handleDeviceBackButton(): void {

@@ -78,6 +78,26 @@ export abstract class ScreenController {
     this.env.navigate(route);
   }
 
+  /** What the screen's usual ways out (footer, "Top national", back button) do first: nothing by default. */
+  protected forget(): void {}
+
+  protected leave(route: Route): void {
+    this.forget();
+    this.go(route);
+  }
+
+  goBackToHome(): void {
+    this.leave('/home_page');
+  }
+
+  goToGalleries(): void {
+    this.leave('/hippodrome_galleries');
+  }
+
+  goToTop(): void {
+    this.leave('/top_page');
+  }
+
   protected changed(): void {
     if (this.isCurrent) this.env.changed();
   }
