@@ -1,10 +1,10 @@
 import { render } from 'lit-html';
 import { BrowserHost } from './host/BrowserHost';
+import { SCREENS } from './screens';
 import type { openCacheDatabase } from './services/cache/WorkerCacheDatabase';
 import { settings } from './settings';
 import { App } from './shell/App';
 import { ClassListThemes } from './shell/PageThemes';
-import { SCREENS } from './shell/screens';
 
 /** The composition root: the browser as host, the cache database, the shell with its screens. */
 export function boot({ db, ready }: ReturnType<typeof openCacheDatabase>): void {

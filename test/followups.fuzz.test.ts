@@ -6,10 +6,10 @@
 import fc from 'fast-check';
 import { render } from 'lit-html';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { SqliteCacheDatabase } from '../src/services/cache/SqliteCacheDatabase';
 import type { Route } from '../src/shell/routes';
 import { mutate, mutations } from './support/arbitraries';
 import { startApp } from './support/harness';
+import type { MemoryCacheDatabase } from './support/MemoryCacheDatabase';
 import { serviceHttp, syncedDb } from './support/service';
 
 const NOW = new Date(2026, 11, 23, 14, 5, 40);
@@ -17,7 +17,7 @@ const real = serviceHttp(NOW);
 
 const failures: unknown[] = [];
 const onRejection = (e: unknown) => failures.push(e);
-let cache: SqliteCacheDatabase;
+let cache: MemoryCacheDatabase;
 beforeAll(async () => {
   process.on('unhandledRejection', onRejection);
   cache = await syncedDb(NOW);

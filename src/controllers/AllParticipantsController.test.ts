@@ -225,6 +225,24 @@ describe('swipes', () => {
     expect([c.course, c.details?.numero, c.participations.length]).toEqual([4, '4', 5]);
   });
 
+  test('answers in the order a browser gives them: each swipe’s answer during its slide-out, the newest shown', async () => {
+    const { http, release } = heldService();
+    const h = await openList({ details: ['Chantilly', 2, 8] }, http);
+    release(2);
+    await settle();
+    const c = h.list();
+    c.nextRace();
+    release(3);
+    await h.host.advance(SLIDE_MS / 2);
+    c.nextRace();
+    release(4);
+    await h.host.advance(SLIDE_MS / 2);
+    // The first slide-out would have ended here: race 3 must never come in.
+    expect([c.participations.length, c.slides.state]).toEqual([3, 'slide-out-left']);
+    await h.host.advance(SLIDE_MS / 2);
+    expect([c.course, c.details?.numero, c.participations.length]).toEqual([4, '4', 5]);
+  });
+
   test('after a failed answer the rows stay out and the next swipe moves on from the new race', async () => {
     const h = await openList(
       { details: ['Chantilly', 2, 8] },

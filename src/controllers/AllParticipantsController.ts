@@ -12,6 +12,7 @@ import {
 import { Resources } from '../services/resources';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
+import type { Lane, LaneEntry } from '../shell/Lane';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -57,7 +58,6 @@ export class AllParticipantsController extends ScreenController {
     'HorseDetailsService',
     'HippodromeDetailsForPlayerPage',
   ] as const;
-  readonly route = '/all_participants_page';
 
   /** The racecourse as the holder gave it: picker title and racecourse of every request. */
   readonly hippoName: string;
@@ -76,29 +76,24 @@ export class AllParticipantsController extends ScreenController {
   readonly slides: SlideSequence;
 
   private readonly key: string;
-  private requestSeq = 0;
+  private readonly races: Lane;
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof AllParticipantsController.shared>,
+    private readonly shared: SharedFor<typeof AllParticipantsController.shared>,
   ) {
     super(env);
-    env.themes.add('hippodrome_page_background');
-    env.themes.remove('player_page_background');
     this.slides = this.slideSequence();
-    this.key = s.GettingKeyService.getKey();
+    this.races = this.lane(this.slides);
+    this.key = shared.GettingKeyService.getKey();
 
-    s.CorvantaService.fetchResource(
-      Resources.hippodromes(),
-      this.key,
-      this.live((payload) => {
-        this.hippodromes = readHippodromes(payload) ?? [];
-        this.changed();
-      }),
-    );
+    this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
+      this.hippodromes = readHippodromes(payload) ?? [];
+      this.changed();
+    });
 
-    const forPlayer = s.HippodromeDetailsForPlayerPage.get();
-    const race = forPlayer.hippodrome !== '' ? forPlayer : s.HippodromeDetails.get();
+    const forPlayer = shared.HippodromeDetailsForPlayerPage.get();
+    const race = forPlayer.hippodrome !== '' ? forPlayer : shared.HippodromeDetails.get();
     this.hippoName = race.hippodrome;
     // A holder with a missing or impossible race still opens on a race that exists.
     const n = wholeNumber(race.courseNr);
@@ -113,7 +108,7 @@ export class AllParticipantsController extends ScreenController {
       this.listHeight = listHeight(this.host.screenSize());
       this.loading = false;
     } else {
-      this.showRace(undefined);
+      this.showRace(this.races.open());
     }
   }
 
@@ -130,52 +125,49 @@ export class AllParticipantsController extends ScreenController {
   private moveTo(course: number, towards: 'left' | 'right'): void {
     this.course = course;
     this.currentPage = course - 1;
-    const token = this.slides.leave(towards);
-    if (this.hippoName !== '') this.showRace(token);
+    const change = this.races.open(towards);
+    if (this.hippoName !== '') this.showRace(change);
   }
 
-  /** Asks for the race on show; only the answer for the newest race is applied. */
-  private showRace(slideToken: number | undefined): void {
-    const seq = ++this.requestSeq;
-    this.s.CorvantaService.fetchResource(
+  /** Asks for the race on show: the header changes with its answer, the rows once the old ones have slid out. */
+  private showRace(change: LaneEntry): void {
+    this.fetch(
+      this.shared.CorvantaService,
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
-      this.live((payload) => {
-        if (seq !== this.requestSeq) return;
+      change.guard((payload) => {
         const race = readDayDetails(payload);
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;
         const rows = race ? race.participations.map(runnerRow) : [];
-        const putRows = () => {
+        change.show(() => {
           this.participations = rows;
-        };
-        if (slideToken === undefined) putRows();
-        else this.slides.arrive(slideToken, putRows);
+        });
         this.listHeight ??= listHeight(this.host.screenSize());
         this.showContent();
       }),
-      this.s.DayDetailsService.getDayDetails,
+      { online: this.shared.DayDetailsService.getDayDetails },
     );
   }
 
   showWinnerOrPlayer(p: Participant): void {
-    this.s.HorseDetailsService.setRunner(p);
-    this.s.HippodromeDetailsForPlayerPage.set(this.hippoName, this.course, this.totalNumber);
+    this.shared.HorseDetailsService.setRunner(p);
+    this.shared.HippodromeDetailsForPlayerPage.set(this.hippoName, this.course, this.totalNumber);
     this.go('/player_details_page');
   }
 
   getAnotherHippodrome(name: string): void {
-    this.s.HippodromeDetailsForPlayerPage.set('');
-    this.s.HippodromeName.set(name);
+    this.shared.HippodromeDetailsForPlayerPage.set('');
+    this.shared.HippodromeName.set(name);
     this.go('/hippodrome_details_page');
   }
 
   /** Every other way out forgets the race hints, so the racecourse screen opens afresh. */
   protected override forget(): void {
-    this.s.HippodromeName.set('');
-    this.s.HippodromeDetails.set('');
-    this.s.HippodromeDetailsForPlayerPage.set('');
+    this.shared.HippodromeName.set('');
+    this.shared.HippodromeDetails.set('');
+    this.shared.HippodromeDetailsForPlayerPage.set('');
   }
 
   handleDeviceBackButton(): void {

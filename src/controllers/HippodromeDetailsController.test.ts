@@ -1,15 +1,16 @@
 import { describe, expect, test } from 'vitest';
 import { type Harness, screenOf, settings, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
-import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
 import { dayStamp } from '../services/DailySynchronisation';
 import type { LatLng } from '../services/geo';
 import { addressOf } from '../services/records';
 import { plainUrl, type ResourceRef, Resources } from '../services/resources';
+import { CATEGORIES } from '../services/winnerCategories';
 import { ANALYTICS_DELAY_MS } from '../shell/App';
 import { REDUCED_SLIDE_MS, SLIDE_MS } from '../shell/frame/slides';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
@@ -130,7 +131,7 @@ function fakeService(answers: Map<string, unknown>) {
 }
 
 async function offlineCopy(answers: Map<string, unknown>, now: Date, leaveOut: string[] = []) {
-  const db = await SqliteCacheDatabase.inMemory();
+  const db = await MemoryCacheDatabase.create();
   const entries = [...answers]
     .filter(([u]) => !leaveOut.includes(u))
     .map(([u, data]) => ({ url: u, response: JSON.stringify(envelope(data)) }));
@@ -410,7 +411,8 @@ describe('the countdown', () => {
   });
 
   test('00:00:01: the next tick shows the race finished, empties the label and stops', async () => {
-    const { h, c } = await firstRaceAt(at(13, 49, 58, 900));
+    // 1.3 s left: the 200 ms of the opening do not reach the next whole second.
+    const { h, c } = await firstRaceAt(at(13, 49, 58, 700));
     expect(c.timeRemaining).toBe('00:00:01');
     await h.host.advance(1000);
     expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
@@ -708,5 +710,122 @@ describe('when data cannot come', () => {
     expect(h.service.held).toEqual([]);
     expect(h.app.shared.get('SettingIdService').getHippoDetails()).toBeUndefined();
     expect(h.app.current?.route).toBe('/home_page');
+  });
+});
+
+describe('one lane of changes, answers in the order a browser gives them', () => {
+  const dayDetailsAsked = (h: Day) => sent(h).filter((u) => u.startsWith('/api/v1/daydetails'));
+
+  test('a swipe answered during its slide-out, then a race pick: the pick’s race is shown and opened', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.swipeLeft();
+    h.service.release(race('Vincennes', '14:05'));
+    await h.host.advance(100);
+    c.getCurrentHour('15:10');
+    h.service.release(race('Vincennes', '15:10'));
+    await h.host.advance(SLIDE_MS);
+    expect([c.course?.numero, c.raceNumber, c.dateToCompare, c.currentPage]).toEqual([4, 4, '15:10', 3]);
+    await h.host.advance(SLIDE_MS);
+    expect(c.course?.numero).toBe(4);
+    h.service.hold(false);
+    h.host.requests.length = 0;
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '5');
+    await h.host.advance(0);
+    expect(dayDetailsAsked(h)).toEqual([url(Resources.dayDetails('Vincennes', 4))]);
+    expect(h.app.shared.get('BackToHippoPageService').get()).toMatchObject({ hour: '15:10', courseNr: 3 });
+  });
+
+  test('while a racecourse pick is awaited, tiles and the runners link act on the race shown', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.getCurrentHippodrome('Chantilly');
+    h.service.release(summary('Chantilly'));
+    await h.host.advance(0);
+    // The picker names the pick; everything the tiles act on is still Vincennes’ first race.
+    expect([c.hippoNameFinal, c.raceHippodrome, c.course?.numero, c.hours.length]).toEqual([
+      'Chantilly',
+      'Vincennes',
+      1,
+      4,
+    ]);
+    c.goToAllParticipantsPage();
+    await h.host.advance(0);
+    expect(h.app.shared.get('HippodromeDetails').get()).toEqual({ hippodrome: 'Vincennes', course: 1, courseNr: 4 });
+  });
+
+  test('a tile tapped while a race pick is awaited leaves the return point of the race on the tiles', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.getCurrentHour('15:10');
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '5');
+    h.service.release(url(Resources.dayDetails('Vincennes', 1)));
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/player_details_page');
+    expect(h.app.shared.get('BackToHippoPageService').get()).toMatchObject({ hour: '13:50', courseNr: 0 });
+  });
+
+  test('a tapped tile shows it is opening; a second tap meanwhile, or a tap on tiles sliding out, does nothing', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '5', CATEGORIES.crack);
+    expect(c.openingTile).toBe('crack');
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '2', CATEGORIES.coach);
+    expect(h.service.held).toHaveLength(1);
+    h.service.release(url(Resources.dayDetails('Vincennes', 1)));
+    await h.host.advance(0);
+    expect(h.app.current?.route).toBe('/player_details_page');
+    expect(h.app.shared.get('HorseDetailsService').get().cheval).toBe(runners(VINCENNES, 0)[4]!.cheval);
+
+    h.service.hold(false);
+    const again = await open(h);
+    h.service.hold();
+    again.swipeLeft();
+    expect(again.tilesInert).toBe(true);
+    again.goToChampion(again.raceHippodrome, again.course?.numero, '5');
+    again.goToAllParticipantsPage();
+    await h.host.advance(0);
+    expect([again.openingTile, h.service.held.length, h.app.current?.route]).toEqual([
+      undefined,
+      1,
+      '/hippodrome_details_page',
+    ]);
+  });
+
+  test('offline, a tile whose runners are not in the copy says so and the screen stays', async () => {
+    const h = await racingDay({
+      now: at(9, 0),
+      connection: 'none',
+      notCached: [url(Resources.dayDetails('Vincennes', 1))],
+    });
+    const c = await open(h);
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '5', CATEGORIES.champion);
+    await h.host.advance(0);
+    expect(h.host.toasts).toEqual([{ text: OFFLINE_MESSAGE, duration: 'short' }]);
+    expect([h.app.current?.route, c.openingTile, c.countdownLabel]).toEqual([
+      '/hippodrome_details_page',
+      undefined,
+      COUNTDOWN_LABEL,
+    ]);
+  });
+
+  test('a swipe made while a racecourse pick is awaited wins: the picker names the racecourse shown again', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none' });
+    const c = await open(h);
+    h.service.hold();
+    c.getCurrentHippodrome('Pau');
+    c.swipeLeft();
+    expect(c.hippoNameFinal).toBe('Vincennes');
+    h.service.release(summary('Pau'));
+    await h.host.advance(0);
+    h.service.release(race('Vincennes', '14:05'));
+    await h.host.advance(2 * SLIDE_MS);
+    expect(h.service.held).toEqual([]);
+    expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '14:05', page: 1, numero: 2 });
+    expect(saved(h)).toEqual({ racecourse: 'Vincennes', time: '13:50', page: 0 });
   });
 });

@@ -3,8 +3,8 @@
 import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import type { HttpAnswer } from '../host/Host';
-import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { dayStamp } from '../services/DailySynchronisation';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { HippodromesGalleriesDetailsController } from './HippodromesGalleriesDetailsController';
@@ -156,7 +156,7 @@ describe('leaving the gallery screen', () => {
 
 describe('the gallery screen offline', () => {
   test('from the day’s copy, the texts and the white page show at once, without the photo strip', async () => {
-    const db = await SqliteCacheDatabase.inMemory();
+    const db = await MemoryCacheDatabase.create();
     const url = '/api/v1/hippodromDetailsGetDetails?id=2';
     await db.replaceAll([{ url, response: JSON.stringify(envelope(record({ id: 2 }))) }], dayStamp(TODAY));
     const h = await startApp({ now: TODAY, db, connection: 'none' });

@@ -1,6 +1,6 @@
-import { imageUrl, readGalleryDetails } from '../services/records';
+import type { SafeHtml } from '../host/Host';
+import { type GalleryDetails, imageUrl, readGalleryDetails } from '../services/records';
 import { Resources } from '../services/resources';
-import { type SafeHtml, sanitizeFragment } from '../services/sanitize';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -9,21 +9,15 @@ export const REVEAL_MS = 3000;
 export const CAROUSEL_STEP_MS = 3000;
 export const LOGO = 'img/logo-vadov.jpg';
 
+const TEXT_FIELDS = ['Description', 'LaPiste', 'BoxesEtStalles', 'AddressEtContact'] as const;
+type TextField = (typeof TEXT_FIELDS)[number];
+
 /** What the screen shows of one gallery; its four texts are sanitized markup. */
-export interface GalleryView {
-  title: string;
-  photos: readonly string[];
-  logo: boolean;
-  Description: SafeHtml;
-  LaPiste: SafeHtml;
-  BoxesEtStalles: SafeHtml;
-  AddressEtContact: SafeHtml;
-}
+export type GalleryView = { title: string; photos: readonly string[]; logo: boolean } & Record<TextField, SafeHtml>;
 
 /** One racecourse gallery: its photos turning in a carousel (online) and its texts. */
 export class HippodromesGalleriesDetailsController extends ScreenController {
   static readonly shared = ['SettingIdGallery', 'GettingKeyService', 'CorvantaService'] as const;
-  readonly route = '/hippodrome_galleries_details';
   gallery: GalleryView | undefined;
   /** The photo strip shows only when the record came from the service. */
   showStrip = false;
@@ -35,42 +29,47 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof HippodromesGalleriesDetailsController.shared>,
+    private readonly shared: SharedFor<typeof HippodromesGalleriesDetailsController.shared>,
   ) {
     super(env);
-    env.themes.add('hippodrome_page_background');
-    env.themes.remove('player_page_background');
     this.reducedMotion = this.host.prefersReducedMotion();
-    const key = s.GettingKeyService.getKey();
-    const id = s.SettingIdGallery.getIdForGalleryDetails();
-    s.CorvantaService.fetchResource(
-      Resources.gallery(id),
-      key,
-      this.live((payload, fromCache) => {
+    this.fetch(
+      shared.CorvantaService,
+      Resources.gallery(shared.SettingIdGallery.getIdForGalleryDetails()),
+      shared.GettingKeyService.getKey(),
+      (payload, fromCache) => {
         const record = readGalleryDetails(payload);
         if (!record) return this.nothingCame(fromCache);
-        this.gallery = {
-          title: record.Name.toLocaleUpperCase('fr-FR'),
-          photos: record.photos.map(imageUrl).filter((u): u is string => u !== undefined),
-          logo: record.id === '1' && record.logo !== '',
-          Description: sanitizeFragment(record.Description),
-          LaPiste: sanitizeFragment(record.LaPiste),
-          BoxesEtStalles: sanitizeFragment(record.BoxesEtStalles),
-          AddressEtContact: sanitizeFragment(record.AddressEtContact),
-        };
-        if (fromCache) return this.reveal();
-        // The strip is drawn (hidden) now, so its photos load while the loader still shows.
-        this.showStrip = this.gallery.photos.length > 0;
-        this.changed();
-        this.after(REVEAL_MS, () => {
-          this.carouselStarted = this.showStrip;
-          if (this.gallery && this.gallery.photos.length > 1) this.after(CAROUSEL_STEP_MS, () => this.step());
-          this.reveal();
-        });
-      }),
-      undefined,
-      this.live((fromCache) => this.nothingCame(fromCache)),
+        void this.host.sanitizer().then(
+          this.live((sanitize) => {
+            const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, sanitize(record[f])]));
+            this.showGallery(record, texts as Record<TextField, SafeHtml>, fromCache);
+          }),
+        );
+      },
+      { onNothing: (fromCache) => this.nothingCame(fromCache) },
     );
+  }
+
+  private showGallery(record: GalleryDetails, texts: Record<TextField, SafeHtml>, fromCache: boolean): void {
+    this.gallery = {
+      title: record.Name.toLocaleUpperCase('fr-FR'),
+      photos: record.photos.map(imageUrl).filter((u): u is string => u !== undefined),
+      logo: record.id === '1' && record.logo !== '',
+      ...texts,
+    };
+    if (fromCache) {
+      this.reveal();
+      return;
+    }
+    // The strip is drawn (hidden) now, so its photos load while the loader still shows.
+    this.showStrip = this.gallery.photos.length > 0;
+    this.changed();
+    this.after(REVEAL_MS, () => {
+      this.carouselStarted = this.showStrip;
+      if (this.gallery && this.gallery.photos.length > 1) this.after(CAROUSEL_STEP_MS, () => this.step());
+      this.reveal();
+    });
   }
 
   private reveal(): void {
@@ -102,7 +101,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
 
   /** Every way out clears the gallery id and takes the white page away, so the next screen shows its own background. */
   protected override forget(): void {
-    this.s.SettingIdGallery.setIdForGalleryDetails('');
+    this.shared.SettingIdGallery.setIdForGalleryDetails('');
     this.env.themes.remove('hippodrome_galley_page_background');
   }
 

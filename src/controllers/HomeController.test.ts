@@ -1,9 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { settle } from '../../test/support/SimulatedHost';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
-import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { HomeController } from './HomeController';
 
@@ -13,7 +13,7 @@ const bundle = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ url: `/api/v1/top?hippodrome=R${i}`, response: JSON.stringify(envelope(i)) }));
 
 async function cacheStamped(stamp: string | undefined) {
-  const db = await SqliteCacheDatabase.inMemory();
+  const db = await MemoryCacheDatabase.create();
   await db.ensureTable();
   if (stamp) await db.replaceAll(bundle(2), stamp);
   return db;
@@ -48,7 +48,7 @@ describe('the start-up decision', () => {
   });
 
   test('only the first row stamp counts', async () => {
-    const db = await SqliteCacheDatabase.inMemory();
+    const db = await MemoryCacheDatabase.create();
     db.exec('CREATE TABLE kvo_table (id INTEGER PRIMARY KEY, url TEXT, date TEXT, response TEXT)');
     db.exec("INSERT INTO kvo_table (url, date, response) VALUES ('a', ?, '{}'), ('b', '1-0-2020', '{}')", [
       TODAY_STAMP,

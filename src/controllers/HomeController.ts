@@ -17,8 +17,7 @@ import type { SharedFor } from '../shell/SharedObjects';
  */
 export class HomeController extends ScreenController {
   static readonly shared = ['GettingKeyService', 'WinnerTypeService', 'CorvantaService'] as const;
-  readonly route = HOME;
-  /** Case 1 of the decision: no cache and no connection; stays so for this visit. */
+  /** No copy and no connection: stays so for this visit. */
   disabled = false;
   /** Entries written so far while the day's cache is rebuilt. */
   progress: LoaderProgress | undefined;
@@ -27,17 +26,15 @@ export class HomeController extends ScreenController {
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof HomeController.shared>,
+    private readonly shared: SharedFor<typeof HomeController.shared>,
   ) {
     super(env);
-    env.themes.add('home_page');
-    env.themes.remove('hippodrome_page_background', 'player_page_background');
     this.today = dayStamp(this.host.now());
     this.host.onDeviceReady(() => void this.startupDecision());
   }
 
   private async startupDecision(): Promise<void> {
-    const corvanta = this.s.CorvantaService;
+    const corvanta = this.shared.CorvantaService;
     let first: { date: string } | null = null;
     try {
       await corvanta.database.ensureTable();
@@ -48,13 +45,13 @@ export class HomeController extends ScreenController {
     // A decision that runs after this screen was left starts no rebuild and shows nothing.
     if (!this.isCurrent) return;
     switch (decide(first, corvanta.isOffline(), this.today)) {
-      case 1:
+      case 'noCopyOffline':
         this.disabled = true;
         this.host.toast(NO_CONNECTION_TOAST, 'long');
         return this.showContent();
-      case 2:
+      case 'rebuildOnline':
         return this.rebuild();
-      case 4:
+      case 'earlierDayOffline':
         this.showContent();
         return this.host.toast(STALE_CACHE_TOAST, 'long');
       default:
@@ -67,10 +64,15 @@ export class HomeController extends ScreenController {
     // The loader says what it waits for from the start of the download.
     this.progress = { done: 0, total: 0 };
     this.changed();
-    await saveDataWhenOnline(this.s.CorvantaService, this.s.GettingKeyService.getKey(), this.today, (done, total) => {
-      this.progress = { done, total };
-      this.changed();
-    });
+    await saveDataWhenOnline(
+      this.shared.CorvantaService,
+      this.shared.GettingKeyService.getKey(),
+      this.today,
+      (done, total) => {
+        this.progress = { done, total };
+        this.changed();
+      },
+    );
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;
     if (this.isCurrent) this.showContent();
@@ -78,7 +80,7 @@ export class HomeController extends ScreenController {
 
   goToInfoPage(key: WinnerKey): void {
     if (this.disabled) return;
-    this.s.WinnerTypeService.set(key);
+    this.shared.WinnerTypeService.set(key);
     this.go('/info_page');
   }
 

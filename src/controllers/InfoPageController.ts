@@ -5,17 +5,14 @@ import type { SharedFor } from '../shell/SharedObjects';
 /** Explains one Winner category, the one chosen on the home screen. */
 export class InfoPageController extends ScreenController {
   static readonly shared = ['WinnerTypeService'] as const;
-  readonly route = '/info_page';
   override loading = false;
   readonly label: string;
   readonly icon: string;
   readonly specificWinnerText: string;
 
-  constructor(env: ScreenEnv, s: SharedFor<typeof InfoPageController.shared>) {
+  constructor(env: ScreenEnv, shared: SharedFor<typeof InfoPageController.shared>) {
     super(env);
-    env.themes.add('player_page_background');
-    env.themes.remove('hippodrome_page_background');
-    const category = categoryOf(s.WinnerTypeService.get().typeOfWinner);
+    const category = categoryOf(shared.WinnerTypeService.get().typeOfWinner);
     this.label = category?.label ?? '';
     this.icon = category?.pictures.large ?? '';
     this.specificWinnerText = category?.definition ?? '';

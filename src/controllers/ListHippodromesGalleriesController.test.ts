@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import type { HttpAnswer } from '../host/Host';
-import { SqliteCacheDatabase } from '../services/cache/SqliteCacheDatabase';
 import { dayStamp } from '../services/DailySynchronisation';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { ListHippodromesGalleriesController, packagedPhoto } from './ListHippodromesGalleriesController';
@@ -27,7 +27,7 @@ const service =
 
 /** A day's copy holding just the gallery list. */
 async function cacheWith(galleries: unknown) {
-  const db = await SqliteCacheDatabase.inMemory();
+  const db = await MemoryCacheDatabase.create();
   await db.replaceAll([{ url: LIST, response: JSON.stringify(envelope(galleries)) }], dayStamp(TODAY));
   return db;
 }

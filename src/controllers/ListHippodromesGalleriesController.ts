@@ -32,28 +32,25 @@ export interface GalleryCard {
 /** The racecourse galleries, one card each; offline the first photos come packaged with the app. */
 export class ListHippodromesGalleriesController extends ScreenController {
   static readonly shared = ['SettingIdGallery', 'GettingKeyService', 'CorvantaService'] as const;
-  readonly route = '/hippodrome_galleries';
   /** The gallery records in the service's order, first photos replaced when read from the cache. */
   galleries: readonly GalleryRecord[] = [];
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof ListHippodromesGalleriesController.shared>,
+    private readonly shared: SharedFor<typeof ListHippodromesGalleriesController.shared>,
   ) {
     super(env);
-    env.themes.add('hippodrome_page_background');
-    env.themes.remove('player_page_background');
-    s.CorvantaService.fetchResource(
+    this.fetch(
+      shared.CorvantaService,
       Resources.galleries(),
-      s.GettingKeyService.getKey(),
-      this.live((payload, fromCache) => {
+      shared.GettingKeyService.getKey(),
+      (payload, fromCache) => {
         const galleries = readGalleries(payload);
         if (!galleries) return this.nothingCame(fromCache);
         this.galleries = fromCache ? galleries.map(withPackagedFirstPhoto) : galleries;
         this.showContent();
-      }),
-      undefined,
-      this.live((fromCache) => this.nothingCame(fromCache)),
+      },
+      { onNothing: (fromCache) => this.nothingCame(fromCache) },
     );
   }
 
@@ -74,7 +71,7 @@ export class ListHippodromesGalleriesController extends ScreenController {
 
   goToGalleryDetails(id: string): void {
     if (id === '') return;
-    this.s.SettingIdGallery.setIdForGalleryDetails(id);
+    this.shared.SettingIdGallery.setIdForGalleryDetails(id);
     this.go('/hippodrome_galleries_details');
   }
 

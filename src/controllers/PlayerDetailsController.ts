@@ -12,7 +12,6 @@ export const DEFAULT_SILKS = 'img/player-default.png';
  */
 export class PlayerDetailsController extends ScreenController {
   static readonly shared = ['HorseDetailsService', 'HippodromeDetailsForPlayerPage', 'BackToHippoPageService'] as const;
-  readonly route = '/player_details_page';
   override loading = false;
 
   readonly details: Readonly<HorseDetails>;
@@ -26,13 +25,11 @@ export class PlayerDetailsController extends ScreenController {
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof PlayerDetailsController.shared>,
+    private readonly shared: SharedFor<typeof PlayerDetailsController.shared>,
   ) {
     super(env);
-    env.themes.add('player_page_background');
-    env.themes.remove('hippodrome_page_background');
-    this.details = s.HorseDetailsService.get();
-    this.raceToReturn = { ...s.HippodromeDetailsForPlayerPage.get() };
+    this.details = shared.HorseDetailsService.get();
+    this.raceToReturn = { ...shared.HippodromeDetailsForPlayerPage.get() };
 
     const plain = RUNNER_ORDER.every((c) => flagCountsAsZero(this.details[c.field]));
     this.typeOfPlayer = plain ? 'PARTANT' : 'WINNER';
@@ -47,13 +44,13 @@ export class PlayerDetailsController extends ScreenController {
 
   /** "RETOUR": back to the race of the racecourse screen when it left a hint, else to the list. */
   goBackToAllParticipants(): void {
-    const back = this.s.BackToHippoPageService.get();
+    const back = this.shared.BackToHippoPageService.get();
     if (back.backButton !== '') {
-      this.s.BackToHippoPageService.set('true', back.hippodrome, back.hour, back.courseNr);
+      this.shared.BackToHippoPageService.set('true', back.hippodrome, back.hour, back.courseNr);
       this.go('/hippodrome_details_page');
     } else {
       const { hippodrome, course, courseNr } = this.raceToReturn;
-      this.s.HippodromeDetailsForPlayerPage.set(hippodrome, course, courseNr);
+      this.shared.HippodromeDetailsForPlayerPage.set(hippodrome, course, courseNr);
       this.go('/all_participants_page');
     }
   }
@@ -63,8 +60,8 @@ export class PlayerDetailsController extends ScreenController {
    * then returns to the list, not to a race of the racecourse screen seen long before.
    */
   protected override forget(): void {
-    this.s.HippodromeDetailsForPlayerPage.set('');
-    this.s.BackToHippoPageService.clear();
+    this.shared.HippodromeDetailsForPlayerPage.set('');
+    this.shared.BackToHippoPageService.clear();
   }
 
   handleDeviceBackButton(): void {

@@ -159,6 +159,20 @@ describe('the top screen', () => {
     expect(h.top.loading).toBe(false);
   });
 
+  test('answers in the order they were asked for: the last choice, "Top national", stays', async () => {
+    const answers = { national: deferred(), Chantilly: deferred() };
+    const h = await openTop({
+      '/api/v1/hippodromes': RACECOURSES,
+      '/api/v1/top': topOf('national'),
+      '/api/v1/top?hippodrome=Chantilly': answers.Chantilly.promise,
+    });
+    h.top.goToTopByHippodrome('Chantilly');
+    h.top.goToTop();
+    answers.Chantilly.resolve(topOf('Chantilly'));
+    await h.host.advance(0);
+    expect([h.top.topTitle, h.top.blocks[0]!.name]).toEqual(['Top national', 'Jockey national']);
+  });
+
   test('a race row opens the participants screen on that race, with the number of races of its racecourse', async () => {
     const summary = deferred();
     const h = await openTop({ ...NATIONAL, '/api/v1/corvantasummary?hippodrome=Chantilly': summary.promise });

@@ -10,6 +10,7 @@ import { type ResourceRef, Resources } from '../services/resources';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { FooterActions } from '../shell/frame/footer';
 import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
+import type { Lane } from '../shell/Lane';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
@@ -26,7 +27,6 @@ export interface TopBlock {
 /** The national top and each racecourse's top of the day; a race row opens that race's runners. */
 export class TopWinnersController extends ScreenController {
   static readonly shared = ['GettingKeyService', 'CorvantaService', 'HippodromeDetails'] as const;
-  readonly route = '/top_page';
   topTitle = TOP_NATIONAL;
   hippodromes: readonly Racecourse[] = [];
   /** The four blocks in screen order, from the last top record applied; empty until the first. */
@@ -35,20 +35,19 @@ export class TopWinnersController extends ScreenController {
   readonly footer: FooterActions;
 
   private readonly key: string;
-  /** Counts top requests: only the answer to the latest choice is applied. */
-  private topRequest = 0;
+  /** Only the answer to the latest choice is applied. */
+  private readonly choices: Lane;
   private summaryAwaited = false;
   /** The racecourse whose top was chosen last; none for the national top. */
   private choice: string | undefined;
 
   constructor(
     env: ScreenEnv,
-    private readonly s: SharedFor<typeof TopWinnersController.shared>,
+    private readonly shared: SharedFor<typeof TopWinnersController.shared>,
   ) {
     super(env);
-    env.themes.add('hippodrome_page_background');
-    env.themes.remove('player_page_background');
-    this.key = s.GettingKeyService.getKey();
+    this.choices = this.lane();
+    this.key = shared.GettingKeyService.getKey();
     const screen = this;
     this.footer = {
       get highlight() {
@@ -59,25 +58,20 @@ export class TopWinnersController extends ScreenController {
       showSoonAvailableMessageRegister: () => this.showSoonAvailableMessageRegister(),
       goToTop: () => {},
     };
-    s.CorvantaService.fetchResource(
-      Resources.hippodromes(),
-      this.key,
-      this.live((payload) => {
-        this.hippodromes = readHippodromes(payload) ?? [];
-        this.changed();
-      }),
-    );
+    this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
+      this.hippodromes = readHippodromes(payload) ?? [];
+      this.changed();
+    });
     this.requestTop(Resources.nationalTop());
   }
 
   private requestTop(ref: ResourceRef): void {
-    const request = ++this.topRequest;
-    const current = () => request === this.topRequest;
-    this.s.CorvantaService.fetchResource(
+    const choice = this.choices.open();
+    this.fetch(
+      this.shared.CorvantaService,
       ref,
       this.key,
-      this.live((payload, fromCache) => {
-        if (!current()) return;
+      choice.guard((payload, fromCache) => {
         const top = readTop(payload);
         if (!top) return this.nothingCame(fromCache);
         this.blocks = TOP_ORDER.map((category) => ({
@@ -88,10 +82,7 @@ export class TopWinnersController extends ScreenController {
         this.message = '';
         this.showContent();
       }),
-      undefined,
-      this.live((fromCache) => {
-        if (current()) this.nothingCame(fromCache);
-      }),
+      { onNothing: choice.guard((fromCache) => this.nothingCame(fromCache)) },
     );
   }
 
@@ -131,26 +122,28 @@ export class TopWinnersController extends ScreenController {
     const course = wholeNumber(numero);
     if (this.summaryAwaited || hippodrome === '' || course === undefined) return;
     this.summaryAwaited = true;
-    this.s.CorvantaService.fetchResource(
+    this.fetch(
+      this.shared.CorvantaService,
       Resources.summary(hippodrome),
       this.key,
-      this.live((payload) => {
+      (payload) => {
         this.summaryAwaited = false;
         const summary = readSummary(payload);
         if (!summary) return;
-        this.s.HippodromeDetails.set(hippodrome, course, summary.hours.length);
+        this.shared.HippodromeDetails.set(hippodrome, course, summary.hours.length);
         this.go('/all_participants_page');
-      }),
-      undefined,
-      () => {
-        this.summaryAwaited = false;
+      },
+      {
+        onNothing: () => {
+          this.summaryAwaited = false;
+        },
       },
     );
   }
 
   /** Footer home and galleries, back button. */
   protected override forget(): void {
-    this.s.HippodromeDetails.set('');
+    this.shared.HippodromeDetails.set('');
   }
 
   handleDeviceBackButton(): void {

@@ -1,6 +1,15 @@
 import type { Settings } from '../settingsFromEnv';
-import { ToastView } from '../shell/frame/toastView';
-import type { ConnectionType, GeocodeResult, Host, HttpAnswer, Position, PositionOptions, ToastDuration } from './Host';
+import type {
+  ConnectionType,
+  GeocodeResult,
+  Host,
+  HttpAnswer,
+  Position,
+  PositionOptions,
+  Sanitizer,
+  ToastDuration,
+} from './Host';
+import { ToastView } from './toastView';
 
 type NetworkInformation = { type?: string };
 
@@ -187,5 +196,9 @@ export class BrowserHost implements Host {
 
   screenSize(): { width: number; height: number } {
     return { width: window.innerWidth, height: window.innerHeight };
+  }
+
+  sanitizer(): Promise<Sanitizer> {
+    return import('./sanitize').then((m) => m.sanitizeFragment);
   }
 }

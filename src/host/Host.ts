@@ -21,6 +21,12 @@ export interface GeocodeResult {
   location?: { lat: number; lng: number };
 }
 
+declare const safeHtml: unique symbol;
+/** Markup that went through the host's sanitizer: the only text the layouts may render as HTML. */
+export type SafeHtml = string & { readonly [safeHtml]: true };
+/** Turns an HTML fragment from the service into markup that keeps its formatting and cannot run anything. */
+export type Sanitizer = (fragment: unknown) => SafeHtml;
+
 export interface HttpAnswer {
   status: number;
   text(): Promise<string>;
@@ -50,4 +56,6 @@ export interface Host {
   prefersReducedMotion(): boolean;
   /** The screen size in CSS pixels, read when a screen needs it. */
   screenSize(): { width: number; height: number };
+  /** The sanitizer of the service's HTML fragments, loaded on first need (it needs a DOM). */
+  sanitizer(): Promise<Sanitizer>;
 }

@@ -14,7 +14,7 @@ const headerCell = (label: string, value: string) => html`
   </div>
 `;
 
-const runner = (c: AllParticipantsController, row: RunnerRow) => html`
+const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow) => html`
   <li class="runners__item">
     <button type="button" class="runner" aria-label=${row.name} @click=${() => c.showWinnerOrPlayer(row.participant)}>
       <span class="runner__number">${row.participant.numero}</span>
@@ -28,7 +28,7 @@ const runner = (c: AllParticipantsController, row: RunnerRow) => html`
   </li>
 `;
 
-export const all_participants_page = (c: AllParticipantsController) => html`
+export const all_participants_page = (c: Readonly<AllParticipantsController>) => html`
   <main class="screen screen--all_participants_page">
     ${loader(c.loading)}
     <div class="content participants" ?hidden=${c.loading}>

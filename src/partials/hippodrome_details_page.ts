@@ -9,7 +9,7 @@ import { pageDots } from '../shell/frame/pageDots';
 import { dropDown, racecoursePicker } from '../shell/frame/picker';
 import { swipe } from '../shell/frame/swipe';
 
-type C = HippodromeDetailsController;
+type C = Readonly<HippodromeDetailsController>;
 
 const racePicker = (c: C) =>
   dropDown({
@@ -37,13 +37,15 @@ const tile = (c: C, cat: WinnerCategory) => {
   const number = c.course?.[cat.numberField] ?? '';
   const name = c.course?.[cat.field] ?? '';
   const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}` : cat.label;
+  const opening = c.openingTile === cat.key;
   return html`
     <button
       type="button"
-      class="race-tile category--${cat.key}"
+      class="race-tile category--${cat.key} ${opening ? 'is-opening' : ''}"
       aria-label=${spoken}
-      aria-disabled=${wholeNumber(number) ? 'false' : 'true'}
-      @click=${() => c.goToChampion(c.raceHippodrome, c.course?.numero, number)}
+      aria-disabled=${wholeNumber(number) && !c.tilesInert ? 'false' : 'true'}
+      aria-busy=${opening ? 'true' : 'false'}
+      @click=${() => c.goToChampion(c.raceHippodrome, c.course?.numero, number, cat)}
     >
       <span class="race-tile__header">
         <img src=${cat.pictures.small} alt="" width="20" height="20" />

@@ -7,7 +7,7 @@ import type {
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 
-const card = (c: ListHippodromesGalleriesController, g: GalleryCard) => html`
+const card = (c: Readonly<ListHippodromesGalleriesController>, g: GalleryCard) => html`
   <li class="gallery-card">
     ${g.photo ? html`<img class="gallery-card__photo" src=${g.photo} alt="" decoding="async" />` : nothing}
     <div class="gallery-card__veil">
@@ -25,7 +25,7 @@ const card = (c: ListHippodromesGalleriesController, g: GalleryCard) => html`
   </li>
 `;
 
-export const hippodrome_galleries = (c: ListHippodromesGalleriesController) => html`
+export const hippodrome_galleries = (c: Readonly<ListHippodromesGalleriesController>) => html`
   <main class="screen screen--hippodrome_galleries">
     ${loader(c.loading)}
     <div class="content galleries" ?hidden=${c.loading}>

@@ -9,7 +9,7 @@ import {
   type HippodromesGalleriesDetailsController,
   LOGO,
 } from '../controllers/HippodromesGalleriesDetailsController';
-import type { SafeHtml } from '../services/sanitize';
+import type { SafeHtml } from '../host/Host';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 
@@ -77,7 +77,7 @@ const carousel = directive(CarouselDirective);
 /** Only sanitized markup is ever rendered as HTML. */
 const fragment = (markup: SafeHtml) => html`<div class="gallery__text">${unsafeHTML(markup)}</div>`;
 
-const strip = (c: HippodromesGalleriesDetailsController, g: GalleryView) => {
+const strip = (c: Readonly<HippodromesGalleriesDetailsController>, g: GalleryView) => {
   const n = g.photos.length;
   return html`
     <section class="gallery__strip" aria-roledescription="carrousel" aria-label=${`Photos de ${g.title}`}>
@@ -110,7 +110,7 @@ const strip = (c: HippodromesGalleriesDetailsController, g: GalleryView) => {
   `;
 };
 
-const body = (c: HippodromesGalleriesDetailsController, g: GalleryView) => html`
+const body = (c: Readonly<HippodromesGalleriesDetailsController>, g: GalleryView) => html`
   <h1 class="gallery__title">${g.title}</h1>
   ${c.showStrip ? strip(c, g) : nothing}
   <div class="gallery__texts">
@@ -128,7 +128,7 @@ const body = (c: HippodromesGalleriesDetailsController, g: GalleryView) => html`
   </div>
 `;
 
-export const hippodrome_galleries_details = (c: HippodromesGalleriesDetailsController) => html`
+export const hippodrome_galleries_details = (c: Readonly<HippodromesGalleriesDetailsController>) => html`
   <main class="screen screen--hippodrome_galleries_details">
     ${loader(c.loading)}
     <div class="content gallery" ?hidden=${c.loading}>

@@ -4,7 +4,7 @@ import type { HomeController } from '../controllers/HomeController';
 import { HOME_ORDER } from '../services/winnerCategories';
 import { loader } from '../shell/frame/loader';
 
-export const home_page = (c: HomeController) => html`
+export const home_page = (c: Readonly<HomeController>) => html`
   <main class="screen screen--home_page">
     ${loader(c.loading, c.progress)}
     <div class="content home" ?hidden=${c.loading}>

@@ -3,7 +3,7 @@ import { html, nothing } from 'lit-html';
 import type { InfoPageController } from '../controllers/InfoPageController';
 import { footerMenu } from '../shell/frame/footer';
 
-export const info_page = (c: InfoPageController) => html`
+export const info_page = (c: Readonly<InfoPageController>) => html`
   <main class="screen screen--info_page">
     <div class="content info">
       <header class="info__header">

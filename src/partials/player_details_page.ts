@@ -10,7 +10,7 @@ const line = (label: string, value: string | undefined) => html`
   </div>
 `;
 
-export const player_details_page = (c: PlayerDetailsController) => html`
+export const player_details_page = (c: Readonly<PlayerDetailsController>) => html`
   <main class="screen screen--player_details_page">
     <div class="content player">
       <header class="player__header">

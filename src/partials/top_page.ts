@@ -6,7 +6,7 @@ import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { racecoursePicker } from '../shell/frame/picker';
 
-const raceRow = (c: TopWinnersController, r: TopRaceRow) => {
+const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
   const course = `C${r.numero} ${r.heure_depart}`;
   return html`
     <li>
@@ -24,7 +24,7 @@ const raceRow = (c: TopWinnersController, r: TopRaceRow) => {
   `;
 };
 
-const block = (c: TopWinnersController, b: TopBlock) => html`
+const block = (c: Readonly<TopWinnersController>, b: TopBlock) => html`
   <section class="top-block panel category--${b.category.key}" aria-label=${b.category.label}>
     <header class="top-block__head">
       <img class="top-block__icon" src=${b.category.pictures.small} alt="" width="30" height="30" />
@@ -45,7 +45,7 @@ const block = (c: TopWinnersController, b: TopBlock) => html`
   </section>
 `;
 
-export const top_page = (c: TopWinnersController) => html`
+export const top_page = (c: Readonly<TopWinnersController>) => html`
   <main class="screen screen--top_page">
     ${loader(c.loading)}
     <div class="content top" ?hidden=${c.loading}>

@@ -1,20 +1,20 @@
 import { beforeEach, describe, expect, test } from 'vitest';
 import { envelope, json } from '../../test/support/http';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
 import { CorvantaService, SERVICE_ERROR_TOAST } from './CorvantaService';
-import { SqliteCacheDatabase } from './cache/SqliteCacheDatabase';
 import { Resources } from './resources';
 
 let answer: () => Promise<HttpAnswer>;
 let host: SimulatedHost;
-let db: SqliteCacheDatabase;
+let db: MemoryCacheDatabase;
 let service: CorvantaService;
 
 beforeEach(async () => {
   answer = async () => json(200, envelope('live'));
   host = new SimulatedHost({ http: () => answer() });
-  db = await SqliteCacheDatabase.inMemory();
+  db = await MemoryCacheDatabase.create();
   service = new CorvantaService(host, '', db);
 });
 

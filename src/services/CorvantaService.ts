@@ -11,6 +11,16 @@ export type Delivery = unknown | typeof NOTHING;
 export type OnlineRequest = (ref: ResourceRef, key: string) => Promise<Delivery>;
 export type Continuation = (payload: unknown, fromCache: boolean) => void;
 
+export interface FetchOptions {
+  /** The online request, `getItems` unless the caller names another. */
+  online?: OnlineRequest;
+  /**
+   * Runs instead of the continuation when nothing was delivered (a missing cache row offline, a
+   * failed request online), so a screen can say so rather than wait for ever.
+   */
+  onNothing?: (fromCache: boolean) => void;
+}
+
 const isEnvelope = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 const reportsFailure = (success: unknown) => success === 0 || success === '0' || success === '' || success === false;
@@ -80,18 +90,11 @@ export class CorvantaService {
   }
 
   /**
-   * Obtains one payload: from the cache when offline, else from the service (through `online`,
-   * `getItems` unless the caller names another). The continuation runs at most once, always later.
-   * `onNothing`, when given, runs instead when nothing was delivered (a missing cache row offline,
-   * a failed request online), so a screen can say so rather than wait for ever.
+   * Obtains one payload: from the cache when offline, else from the service. The continuation runs
+   * at most once, always later.
    */
-  fetchResource(
-    ref: ResourceRef,
-    key: string,
-    continuation: Continuation,
-    online: OnlineRequest = this.getItems,
-    onNothing?: (fromCache: boolean) => void,
-  ): void {
+  fetchResource(ref: ResourceRef, key: string, continuation: Continuation, options: FetchOptions = {}): void {
+    const { online = this.getItems, onNothing } = options;
     const fromCache = this.isOffline();
     const delivery = fromCache ? this.findCachedResponse(ref) : online(ref, key);
     void delivery.then((payload) => {

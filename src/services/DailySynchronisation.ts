@@ -11,17 +11,17 @@ export const STALE_CACHE_TOAST =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
 
 /**
- * The start-up decision's cases:
- * 1 empty + offline → controls disabled; 2 online + (empty or not today) → rebuild;
- * 3 today + online, 5 today + offline → content; 4 not today + offline → content with a warning.
+ * The start-up decision's cases: no copy and no connection (controls disabled); online without
+ * today's copy (rebuild first); today's copy, online or offline (content); an earlier day's copy
+ * offline (content with a warning).
  */
-export type StartupCase = 1 | 2 | 3 | 4 | 5;
+export type StartupCase = 'noCopyOffline' | 'rebuildOnline' | 'todayOnline' | 'todayOffline' | 'earlierDayOffline';
 
 export function decide(firstRow: { date: string } | null, offline: boolean, today: string): StartupCase {
-  if (!firstRow) return offline ? 1 : 2;
+  if (!firstRow) return offline ? 'noCopyOffline' : 'rebuildOnline';
   const current = firstRow.date === today;
-  if (!offline) return current ? 3 : 2;
-  return current ? 5 : 4;
+  if (!offline) return current ? 'todayOnline' : 'rebuildOnline';
+  return current ? 'todayOffline' : 'earlierDayOffline';
 }
 
 export type RebuildOutcome =

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { nextRace, raceStart, timeLeft } from './countdown';
+import { Countdown, nextRace, RACE_FINISHED, raceStart, timeLeft } from './countdown';
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
 
@@ -50,5 +50,77 @@ describe('nextRace', () => {
 
   test('no race', () => {
     expect(nextRace([], at(12, 0))).toBeUndefined();
+  });
+});
+
+/** Timers that fire late by what `lateness` says, on a clock the test moves. */
+function lateTimers(start: Date, lateness: () => number) {
+  let clock = start.getTime();
+  let pending: { at: number; fn: () => void; id: number } | undefined;
+  let ids = 0;
+  return {
+    now: () => new Date(clock),
+    after: (ms: number, fn: () => void) => {
+      pending = { at: clock + ms + lateness(), fn, id: ++ids };
+      return ids;
+    },
+    cancel: (id: number | undefined) => {
+      if (pending?.id === id) pending = undefined;
+    },
+    /** Runs the pending tick, if any; false once none is left. */
+    fire(): boolean {
+      const due = pending;
+      if (!due) return false;
+      pending = undefined;
+      clock = Math.max(clock, due.at);
+      due.fn();
+      return true;
+    },
+    sleep(ms: number) {
+      clock += ms;
+    },
+  };
+}
+
+describe('Countdown', () => {
+  test('30 minutes of ticks 0–40 ms late: every second shown once, in order, then the race finished', () => {
+    let seed = 7;
+    const timers = lateTimers(at(14, 29, 59, 400), () => {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      return seed % 41;
+    });
+    const shown: string[] = [];
+    const countdown = new Countdown(timers, () => {
+      if (shown.at(-1) !== countdown.text) shown.push(countdown.text);
+    });
+    countdown.start('15:00');
+    while (timers.fire());
+    const seconds = 30 * 60; // 00:30:00 (from 14:29:59.4 the first value is 00:30:00) down to 00:00:01
+    const expected = Array.from({ length: seconds }, (_, i) => {
+      const left = seconds - i;
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${two(Math.floor(left / 3600))}:${two(Math.floor(left / 60) % 60)}:${two(left % 60)}`;
+    });
+    expect(shown).toEqual([...expected, RACE_FINISHED]);
+    expect(countdown.label).toBe('');
+  });
+
+  test('after a long gap (a phone asleep) the next tick shows the right value; a stopped countdown stays still', () => {
+    const timers = lateTimers(at(14, 0), () => 0);
+    const countdown = new Countdown(timers, () => {});
+    countdown.start('15:00');
+    expect(countdown.text).toBe('01:00:00');
+    timers.sleep(10 * 60_000 + 300);
+    timers.fire();
+    expect(countdown.text).toBe('00:49:59');
+    countdown.stop();
+    expect(timers.fire()).toBe(false);
+  });
+
+  test('a time that is no time shows nothing and arms no tick', () => {
+    const timers = lateTimers(at(14, 0), () => 0);
+    const countdown = new Countdown(timers, () => {});
+    countdown.start('soir');
+    expect([countdown.label, countdown.text, timers.fire()]).toEqual(['', '', false]);
   });
 });

@@ -53,3 +53,54 @@ export function nextRace(hours: readonly string[], now: Date): { index: number; 
   }
   return { index: 0, time: hours[0]! };
 }
+
+export interface CountdownTimers {
+  now(): Date;
+  after(ms: number, fn: () => void): number;
+  cancel(id: number | undefined): void;
+}
+
+/**
+ * The countdown to one race on the screen's timers. The shown value changes when the clock
+ * crosses a whole second (starts fall on whole minutes), so each tick is armed for just past the
+ * next one: a tick up to 900 ms late still shows every second once, in order, and a longer gap
+ * (a phone asleep) shows the right value at the next tick.
+ */
+export class Countdown {
+  /** "départ dans " while counting, else empty. */
+  label = '';
+  /** The time left "HH:mm:ss", "La course est terminée", or empty for a time that is no time. */
+  text = '';
+  private tick: number | undefined;
+
+  constructor(
+    private readonly timers: CountdownTimers,
+    private readonly changed: () => void,
+  ) {}
+
+  /** Counts down to the race at `time` ("HH:mm"), from the clock as it reads now. */
+  start(time: string): void {
+    this.stop();
+    const now = this.timers.now();
+    const start = raceStart(time, now);
+    const left = start && timeLeft(start, now);
+    if (start && left) {
+      this.label = COUNTDOWN_LABEL;
+      this.text = left;
+      const untilNextSecond = ((start.getTime() - now.getTime()) % 1000) + 1;
+      this.tick = this.timers.after(untilNextSecond, () => {
+        this.tick = undefined;
+        this.start(time);
+      });
+    } else {
+      this.label = '';
+      this.text = start ? RACE_FINISHED : '';
+    }
+    this.changed();
+  }
+
+  stop(): void {
+    this.timers.cancel(this.tick);
+    this.tick = undefined;
+  }
+}

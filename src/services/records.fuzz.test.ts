@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { loosePayload } from '../../test/support/arbitraries';
+import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import { CorvantaService } from './CorvantaService';
-import { SqliteCacheDatabase } from './cache/SqliteCacheDatabase';
 import {
   displayDate,
   imageUrl,
@@ -22,7 +22,7 @@ import { Resources } from './resources';
 const anyJson = fc.jsonValue({ maxDepth: 4 });
 const shaped = loosePayload;
 
-const db = SqliteCacheDatabase.inMemory();
+const db = MemoryCacheDatabase.create();
 
 const READERS = {
   readHippodromes,

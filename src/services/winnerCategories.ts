@@ -2,7 +2,6 @@
 export type WinnerKey = 'champion' | 'crack' | 'coach' | 'casaq';
 export type WinnerField = 'best_jockey' | 'best_cheval' | 'best_entraineur' | 'best_proprietaire';
 export type WinnerNumberField = `${WinnerField}_numero`;
-export type TopNameField = 'jockey' | 'cheval' | 'entraineur' | 'proprietaire';
 
 export interface WinnerCategory {
   key: WinnerKey;
@@ -10,9 +9,6 @@ export interface WinnerCategory {
   /** Member name in every record: a name in the race record, a flag in the participant record, a top category. */
   field: WinnerField;
   numberField: WinnerNumberField;
-  /** Name member of the category inside a top record. */
-  topName: TopNameField;
-  colour: string;
   homeSubtitle: string;
   topSubtitle: string;
   definition: string;
@@ -25,8 +21,6 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CHAMPION',
     field: 'best_jockey',
     numberField: 'best_jockey_numero',
-    topName: 'jockey',
-    colour: '#5ec0ee',
     homeSubtitle: 'Le meilleur jockey ou driver',
     topSubtitle: 'Le meilleur jockey ou driver',
     definition:
@@ -43,8 +37,6 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CRACK',
     field: 'best_cheval',
     numberField: 'best_cheval_numero',
-    topName: 'cheval',
-    colour: '#43d683',
     homeSubtitle: 'Le meilleur cheval',
     topSubtitle: 'Le meilleur cheval',
     definition:
@@ -61,8 +53,6 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'COACH',
     field: 'best_entraineur',
     numberField: 'best_entraineur_numero',
-    topName: 'entraineur',
-    colour: '#d3a44a',
     homeSubtitle: 'Le meilleur entraineur',
     topSubtitle: 'Le meilleur entraineur',
     definition:
@@ -79,8 +69,6 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CASAQ',
     field: 'best_proprietaire',
     numberField: 'best_proprietaire_numero',
-    topName: 'proprietaire',
-    colour: '#e6727c',
     homeSubtitle: 'Le meilleur propriétaire',
     topSubtitle: 'Le meilleur proprietaire',
     definition:

@@ -1,24 +1,36 @@
 import type { TemplateResult } from 'lit-html';
 import type { Host } from '../host/Host';
 import type { Settings } from '../settingsFromEnv';
-import type { PageThemes } from './PageThemes';
+import type { PageTheme, PageThemes } from './PageThemes';
 import { HOME, type Route } from './routes';
 import type { ScreenController, ScreenEnv } from './ScreenController';
 import { type SharedDeps, type SharedFor, type SharedName, SharedObjects } from './SharedObjects';
 
-/** A screen: its controller class (with the shared objects it receives) and its layout. */
+/** A layout draws its screen from the controller's state and calls its operations; it changes nothing itself. */
+export type Layout<C extends ScreenController> = (controller: Readonly<C>) => TemplateResult;
+
+/** The page theme a screen opens with: the one it shows and those it takes away (the style sheet ranks the rest). */
+export interface ScreenTheme {
+  shows: PageTheme;
+  hides: readonly PageTheme[];
+}
+
+/** A screen: its controller class (with the shared objects it receives), its layout and its page theme. */
 export interface ScreenDefinition<C extends ScreenController = ScreenController> {
   create(env: ScreenEnv, shared: SharedObjects): C;
-  layout(controller: C): TemplateResult;
+  layout: Layout<C>;
+  theme: ScreenTheme;
 }
 
 export function screen<C extends ScreenController, K extends readonly SharedName[]>(
   Controller: { new (env: ScreenEnv, shared: SharedFor<K>): C; readonly shared: K },
-  layout: (controller: C) => TemplateResult,
+  layout: Layout<C>,
+  theme: ScreenTheme,
 ): ScreenDefinition {
   return {
     create: (env, shared) => new Controller(env, shared.pick(Controller.shared)),
-    layout: layout as (c: ScreenController) => TemplateResult,
+    layout: layout as Layout<ScreenController>,
+    theme,
   };
 }
 
@@ -87,6 +99,8 @@ export class App {
     this.current?.controller.discard();
     this.options.host.fragment.set(`#${route}`);
     const definition = this.options.screens[route];
+    this.options.themes.add(definition.theme.shows);
+    this.options.themes.remove(...definition.theme.hides);
     const env: ScreenEnv = {
       host: this.options.host,
       themes: this.options.themes,

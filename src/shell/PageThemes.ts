@@ -8,7 +8,6 @@ export type PageTheme =
 export interface PageThemes {
   add(theme: PageTheme): void;
   remove(...themes: PageTheme[]): void;
-  has(theme: PageTheme): boolean;
 }
 
 export class ClassListThemes implements PageThemes {
@@ -18,21 +17,5 @@ export class ClassListThemes implements PageThemes {
   }
   remove(...themes: PageTheme[]): void {
     this.classes.remove(...themes);
-  }
-  has(theme: PageTheme): boolean {
-    return this.classes.contains(theme);
-  }
-}
-
-export class SetThemes implements PageThemes {
-  readonly set = new Set<PageTheme>();
-  add(theme: PageTheme): void {
-    this.set.add(theme);
-  }
-  remove(...themes: PageTheme[]): void {
-    for (const t of themes) this.set.delete(t);
-  }
-  has(theme: PageTheme): boolean {
-    return this.set.has(theme);
   }
 }

@@ -1,5 +1,8 @@
 import type { Host } from '../host/Host';
-import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from './frame/slides';
+import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
+import type { ResourceRef } from '../services/resources';
+import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
+import { Lane } from './Lane';
 import type { PageThemes } from './PageThemes';
 import type { Route } from './routes';
 
@@ -22,7 +25,6 @@ export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connex
  * them. Once discarded, a controller's timers are stopped and its late answers change nothing.
  */
 export abstract class ScreenController {
-  abstract readonly route: Route;
   /** False once another screen was shown. */
   isCurrent = true;
   /** The loader stands in for the content block until the screen's data is there. */
@@ -32,7 +34,9 @@ export abstract class ScreenController {
   /** A clear message shown in place of data that cannot come. */
   message = '';
 
-  private readonly timers = new Set<number>();
+  private readonly timerIds = new Set<number>();
+  /** This screen's timers, for the parts that keep time on its behalf (slides, countdown, locating). */
+  protected readonly timers: Timers = { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) };
 
   constructor(protected readonly env: ScreenEnv) {}
 
@@ -45,17 +49,17 @@ export abstract class ScreenController {
   /** A one-shot timer owned by this screen: it never fires once the screen was left. */
   protected after(ms: number, fn: () => void): number {
     const id = this.host.setTimeout(() => {
-      this.timers.delete(id);
+      this.timerIds.delete(id);
       if (this.isCurrent) fn();
     }, ms);
-    this.timers.add(id);
+    this.timerIds.add(id);
     return id;
   }
 
   protected cancel(id: number | undefined): void {
     if (id === undefined) return;
     this.host.clearTimeout(id);
-    this.timers.delete(id);
+    this.timerIds.delete(id);
   }
 
   /** Wraps a continuation so that it does nothing once this screen was left. */
@@ -67,11 +71,25 @@ export abstract class ScreenController {
 
   /** The slide-out and slide-in of a swiped area, on this screen's timers. */
   protected slideSequence(): SlideSequence {
-    return new SlideSequence(
-      { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) },
-      this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS,
-      () => this.changed(),
+    return new SlideSequence(this.timers, this.host.prefersReducedMotion() ? REDUCED_SLIDE_MS : SLIDE_MS, () =>
+      this.changed(),
     );
+  }
+
+  /** The lane of this screen's competing changes; `slides` when their content slides in. */
+  protected lane(slides?: SlideSequence): Lane {
+    return new Lane(() => this.isCurrent, slides);
+  }
+
+  /** `fetchResource` whose continuations do nothing once this screen was left. */
+  protected fetch(
+    corvanta: CorvantaService,
+    ref: ResourceRef,
+    key: string,
+    onPayload: Continuation,
+    { online, onNothing }: FetchOptions = {},
+  ): void {
+    corvanta.fetchResource(ref, key, this.live(onPayload), { online, onNothing: onNothing && this.live(onNothing) });
   }
 
   protected go(route: Route): void {
@@ -121,7 +139,7 @@ export abstract class ScreenController {
   /** Called by the shell when another screen is shown. Harmless twice. */
   discard(): void {
     this.isCurrent = false;
-    for (const id of this.timers) this.host.clearTimeout(id);
-    this.timers.clear();
+    for (const id of this.timerIds) this.host.clearTimeout(id);
+    this.timerIds.clear();
   }
 }

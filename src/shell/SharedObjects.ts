@@ -70,9 +70,4 @@ export class SharedObjects {
   pick<K extends readonly SharedName[]>(names: K): SharedFor<K> {
     return Object.fromEntries(names.map((n) => [n, this.get(n)])) as SharedFor<K>;
   }
-
-  /** Which objects exist so far (tests check that screens get exactly theirs). */
-  has(name: SharedName): boolean {
-    return this.made.has(name);
-  }
 }

@@ -13,5 +13,3 @@ export const ROUTE_NAMES = [
 export type Route = (typeof ROUTE_NAMES)[number];
 
 export const HOME: Route = '/home_page';
-
-export const isRoute = (r: string): r is Route => (ROUTE_NAMES as readonly string[]).includes(r);

@@ -5,8 +5,10 @@ import type {
   HttpAnswer,
   Position,
   PositionOptions,
+  Sanitizer,
   ToastDuration,
 } from '../../src/host/Host';
+import { sanitizeFragment } from '../../src/host/sanitize';
 
 type Timer = { id: number; at: number; fn: () => void };
 
@@ -168,6 +170,10 @@ export class SimulatedHost implements Host {
   }
   screenSize(): { width: number; height: number } {
     return this.screen;
+  }
+  /** The app's own sanitizer: it escapes the whole text where the test runs without a DOM. */
+  async sanitizer(): Promise<Sanitizer> {
+    return sanitizeFragment;
   }
 }
 

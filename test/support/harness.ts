@@ -1,17 +1,17 @@
-import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
+import { SCREENS } from '../../src/screens';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
-import { SetThemes } from '../../src/shell/PageThemes';
 import type { ScreenController } from '../../src/shell/ScreenController';
-import { SCREENS } from '../../src/shell/screens';
+import { MemoryCacheDatabase } from './MemoryCacheDatabase';
+import { SetThemes } from './SetThemes';
 import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
 
 export const settings = DEMO_SETTINGS;
 
 export interface Harness {
   host: SimulatedHost;
-  db: SqliteCacheDatabase;
+  db: MemoryCacheDatabase;
   app: App;
   themes: SetThemes;
   readonly screen: ScreenController;
@@ -19,10 +19,10 @@ export interface Harness {
 
 /** Starts the whole app on a simulated host, as a phone would: home first. */
 export async function startApp(
-  opts: SimulatedHostOptions & { db?: SqliteCacheDatabase; screens?: ScreenTable } = {},
+  opts: SimulatedHostOptions & { db?: MemoryCacheDatabase; screens?: ScreenTable } = {},
 ): Promise<Harness> {
   const host = new SimulatedHost(opts);
-  const db = opts.db ?? (await SqliteCacheDatabase.inMemory());
+  const db = opts.db ?? (await MemoryCacheDatabase.create());
   const themes = new SetThemes();
   const app = new App({ host, settings, database: db, themes, screens: opts.screens ?? SCREENS });
   app.start();

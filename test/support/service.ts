@@ -1,9 +1,9 @@
 import { createService } from '../../server/app';
 import type { HttpAnswer } from '../../src/host/Host';
-import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
 import { dayStamp } from '../../src/services/DailySynchronisation';
 import { readBundle } from '../../src/services/records';
 import { keyFor } from './harness';
+import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 
 /** The demo service in-process, for `now`'s racing day. */
 export function demoService(now: Date) {
@@ -20,12 +20,12 @@ export function serviceHttp(now: Date): (url: string) => Promise<HttpAnswer> {
 }
 
 /** An in-memory cache filled from the demo service's offline bundle, stamped `now`'s day (or `stamp`). */
-export async function syncedDb(now: Date, stamp = dayStamp(now)): Promise<SqliteCacheDatabase> {
+export async function syncedDb(now: Date, stamp = dayStamp(now)): Promise<MemoryCacheDatabase> {
   const http = serviceHttp(now);
   const answer = await http(`/api/v1/saveDataWhenOffline?key=${keyFor(now)}`);
   const entries = readBundle((JSON.parse(await answer.text()) as { data: unknown }).data);
   if (!entries) throw new Error('the demo service gave no bundle');
-  const db = await SqliteCacheDatabase.inMemory();
+  const db = await MemoryCacheDatabase.create();
   await db.replaceAll(entries, stamp);
   return db;
 }

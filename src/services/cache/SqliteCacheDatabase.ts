@@ -8,13 +8,7 @@ import * as sql from './cacheSql';
  * when the worker cannot keep the cache in OPFS.
  */
 export class SqliteCacheDatabase implements CacheDatabase {
-  constructor(private readonly db: Database) {}
-
-  static async inMemory(): Promise<SqliteCacheDatabase> {
-    const { default: init } = await import('@sqlite.org/sqlite-wasm');
-    const sqlite3 = await init();
-    return new SqliteCacheDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
-  }
+  constructor(protected readonly db: Database) {}
 
   async ensureTable(): Promise<void> {
     sql.ensureTable(this.db);
@@ -34,15 +28,5 @@ export class SqliteCacheDatabase implements CacheDatabase {
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }> {
     return sql.replaceAll(this.db, entries, stamp, onProgress);
-  }
-
-  /** For tests: every row in table order. */
-  rows(): { id: number; url: string; date: string; response: string }[] {
-    return this.db.selectObjects('SELECT id, url, date, response FROM kvo_table ORDER BY id') as never;
-  }
-
-  /** For tests: raw SQL, to set up a table as an earlier version or another day left it. */
-  exec(statement: string, bind?: (string | number)[]): void {
-    this.db.exec({ sql: statement, bind });
   }
 }

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { SqliteCacheDatabase } from './SqliteCacheDatabase';
+import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 
 const entry = (n: number) => ({ url: `/api/v1/top?hippodrome=R${n}`, response: `{"success":1,"data":${n}}` });
 
 async function withYesterday() {
-  const db = await SqliteCacheDatabase.inMemory();
+  const db = await MemoryCacheDatabase.create();
   await db.ensureTable();
   await db.replaceAll([entry(1), entry(2)], '22-11-2026');
   return db;
@@ -12,7 +12,7 @@ async function withYesterday() {
 
 describe('the cache table', () => {
   test('starts empty and is created once', async () => {
-    const db = await SqliteCacheDatabase.inMemory();
+    const db = await MemoryCacheDatabase.create();
     expect(await db.firstRow()).toBeNull();
     await db.ensureTable();
     await db.ensureTable();
@@ -38,7 +38,7 @@ describe('the cache table', () => {
   });
 
   test('an entry that cannot be written is skipped; the others keep their order and consecutive ids', async () => {
-    const db = await SqliteCacheDatabase.inMemory();
+    const db = await MemoryCacheDatabase.create();
     const result = await db.replaceAll([entry(1), undefined, entry(3)], 's');
     expect(result).toEqual({ written: 2, failed: 1 });
     expect(db.rows().map((r) => [r.id, r.url])).toEqual([
@@ -63,7 +63,7 @@ describe('the cache table', () => {
   });
 
   test('lookups are exact text comparisons with bound values', async () => {
-    const db = await SqliteCacheDatabase.inMemory();
+    const db = await MemoryCacheDatabase.create();
     const tricky = "/api/v1/top?hippodrome=x' OR '1'='1";
     await db.replaceAll([entry(1), { url: tricky, response: 'T' }], 's');
     expect(await db.find(tricky)).toBe('T');

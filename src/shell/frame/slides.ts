@@ -4,22 +4,28 @@ export type SlideClass = '' | 'slide-out-left' | 'slide-out-right' | 'slide-in-f
 export const SLIDE_MS = 500;
 export const REDUCED_SLIDE_MS = 120;
 
-interface Timers {
+export interface Timers {
   after(ms: number, fn: () => void): number;
   cancel(id: number | undefined): void;
 }
 
+interface Parked {
+  apply(): void;
+  /** Asked again when the slide-out ends: an answer superseded meanwhile is never shown. */
+  wanted(): boolean;
+}
+
 /**
  * The slide-out and slide-in of a swiped area, one after the other: the new content comes in
- * once its answer has arrived and the old content has left, whichever comes later. A newer swipe
- * supersedes the older one, whose answer is then dropped.
+ * once its answer has arrived and the old content has left, whichever comes later.
  */
 export class SlideSequence {
   state: SlideClass = '';
-  private token = 0;
   private timer: number | undefined;
+  /** From the slide-out's start until the new content has come in. */
+  private out = false;
   private left = false;
-  private pending: (() => void) | undefined;
+  private parked: Parked | undefined;
   private towards: 'left' | 'right' = 'left';
 
   constructor(
@@ -28,35 +34,47 @@ export class SlideSequence {
     private readonly changed: () => void,
   ) {}
 
-  /** The shown content leaves towards `towards`; returns the token that its replacement's answer brings. */
-  leave(towards: 'left' | 'right'): number {
-    this.token++;
+  /** True while the old content is leaving or gone and the new one has not come in: it must not be tapped. */
+  get isOut(): boolean {
+    return this.out;
+  }
+
+  /** The shown content leaves towards `towards`. */
+  leave(towards: 'left' | 'right'): void {
     this.timers.cancel(this.timer);
     this.towards = towards;
+    this.out = true;
     this.left = false;
-    this.pending = undefined;
+    this.parked = undefined;
     this.state = towards === 'left' ? 'slide-out-left' : 'slide-out-right';
     this.timer = this.timers.after(this.duration, () => {
       this.left = true;
       this.enterWhenReady();
     });
     this.changed();
-    return this.token;
   }
 
-  /** The answer for `token` arrived: `apply` puts the new content in place as it slides in. False when superseded. */
-  arrive(token: number, apply: () => void): boolean {
-    if (token !== this.token) return false;
-    this.pending = apply;
+  /**
+   * New content: shown at once when nothing is sliding out, else parked (replacing what was parked)
+   * until the slide-out has ended, and shown then only if still `wanted`.
+   */
+  arrive(apply: () => void, wanted: () => boolean = () => true): void {
+    if (!this.out) {
+      apply();
+      this.changed();
+      return;
+    }
+    this.parked = { apply, wanted };
     this.enterWhenReady();
-    return true;
   }
 
   private enterWhenReady(): void {
-    if (!this.left || !this.pending) return;
-    const apply = this.pending;
-    this.pending = undefined;
-    apply();
+    if (!this.left || !this.parked) return;
+    const parked = this.parked;
+    this.parked = undefined;
+    if (!parked.wanted()) return;
+    parked.apply();
+    this.out = false;
     this.state = this.towards === 'left' ? 'slide-in-from-right' : 'slide-in-from-left';
     this.timer = this.timers.after(this.duration, () => {
       this.state = '';

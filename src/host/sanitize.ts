@@ -3,10 +3,7 @@
  * could run code or pull something in: only the tags and link schemes below survive.
  */
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
-
-declare const safeHtml: unique symbol;
-/** Markup that went through `sanitizeFragment`: the only text the layouts may render as HTML. */
-export type SafeHtml = string & { readonly [safeHtml]: true };
+import type { SafeHtml } from './Host';
 
 export const ALLOWED_TAGS = [
   'p',

@@ -1,4 +1,4 @@
-import type { ToastDuration } from '../../host/Host';
+import type { ToastDuration } from './Host';
 
 export const TOAST_MS: Record<ToastDuration, number> = { short: 2000, long: 3500 };
 
