@@ -223,3 +223,65 @@ describe('racecourse screen', () => {
     await context.close();
   });
 });
+
+describe('racecourse screen: the newest choice wins, with real timings', () => {
+  const winnerOf = async (hippodrome: string, time: string) => {
+    const q = `hippodrome=${encodeURIComponent(hippodrome)}&heure=${time}`;
+    const race = readSummary(await service(`/api/v1/corvantasummary?${q}`))!.race!;
+    return { numero: race.best_jockey_numero, name: race.best_jockey };
+  };
+  const championTile = (page: Page) => page.getByRole('button', { name: /^CHAMPION : n° \d+, / });
+  const tileLabel = (page: Page) => championTile(page).getAttribute('aria-label');
+
+  test('a swipe, then a race picked 250 ms later: the picked race on the tiles, and its Winner opened', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const last = hours.length - 1;
+    const { context, page } = await phone(today(hours[0]!, -30));
+    await openRacecourse(page);
+    await swipe(page, 'left');
+    await page.waitForTimeout(150);
+    await racePicker(page).click();
+    await page.getByRole('menuitem', { name: `Course ${last + 1} - ${hours[last]}` }).click();
+    await page.waitForTimeout(1500);
+    await settled(page);
+
+    const winner = await winnerOf(first!, hours[last]!);
+    expect(await raceText(page)).toBe(`COURSE ${last + 1} - ${hours[last]}`);
+    expect(await currentDot(page)).toBe(last);
+    expect(await tileLabel(page)).toBe(`CHAMPION : n° ${winner.numero}, ${winner.name}`);
+    await championTile(page).click();
+    await page.waitForURL(/#\/player_details_page$/);
+    await page.getByText(winner.name, { exact: true }).first().waitFor();
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await expect.poll(() => raceText(page)).toBe(`COURSE ${last + 1} - ${hours[last]}`);
+    expect(await currentDot(page)).toBe(last);
+    await context.close();
+  });
+
+  test('a racecourse pick whose race is held 3 s: a tile tapped meanwhile opens the Winner it shows', async () => {
+    const [first] = await racecourses();
+    const hours = await hoursOf(first!);
+    const { context, page } = await phone(today(hours[0]!, -30));
+    await openRacecourse(page);
+    const shownWinner = await winnerOf(first!, hours[0]!);
+    await page.route('**/api/v1/corvantasummary?hippodrome=Pau&heure=*', async (route) => {
+      await new Promise((r) => setTimeout(r, 3000));
+      await route.continue();
+    });
+    await page.locator('.race-page .picker__button').first().click();
+    await page.getByRole('menuitem', { name: 'Pau', exact: true }).click();
+    await expect.poll(() => racecourseTitle(page)).toBe('Pau');
+    await page.waitForTimeout(300);
+    expect(await tileLabel(page)).toBe(`CHAMPION : n° ${shownWinner.numero}, ${shownWinner.name}`);
+    await championTile(page).click();
+    await page.waitForURL(/#\/player_details_page$/);
+    await page.getByText(shownWinner.name, { exact: true }).first().waitFor();
+    await page.screenshot({ path: 'test-results/racecourse-pick-held-tile.png' });
+    // RETOUR goes back to the race that was on the tiles.
+    await page.getByRole('button', { name: 'RETOUR' }).click();
+    await expect.poll(() => raceText(page)).toBe(`COURSE 1 - ${hours[0]}`);
+    expect(await racecourseTitle(page)).toBe(first);
+    await context.close();
+  });
+});
