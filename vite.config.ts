@@ -1,6 +1,24 @@
-import { defineConfig } from 'vite';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
 import { settingsFromEnv } from './src/settingsFromEnv.ts';
+
+/** A build into dist/ leaves the digest of its settings beside it, for `npm start` to compare. */
+function buildStamp(): Plugin {
+  let outDir = '';
+  return {
+    name: 'corvanta-build-stamp',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      if (outDir === path.resolve(import.meta.dirname, 'dist'))
+        writeStamp(STAMP_FILE, stampFor(settingsFromEnv(process.env)));
+    },
+  };
+}
 
 export default defineConfig({
   base: './',
@@ -14,6 +32,7 @@ export default defineConfig({
     assetsInlineLimit: 0,
   },
   plugins: [
+    buildStamp(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
