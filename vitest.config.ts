@@ -6,7 +6,13 @@ export default defineConfig({
     __CORVANTA_SETTINGS__: JSON.stringify(DEMO_SETTINGS),
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.ts',
+      'test/**/*.test.ts',
+      'assets/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
     environment: 'node',
     restoreMocks: true,
   },

@@ -43,7 +43,7 @@ export function readStamp(file: string): BuildStamp | undefined {
 }
 
 export function writeStamp(file: string, stamp: BuildStamp): void {
-  writeFileSync(file, `${JSON.stringify(stamp)}\n`);
+  writeFileSync(file, `${JSON.stringify(stamp, null, 2)}\n`);
 }
 
 export type BuildDecision = 'serve' | 'build' | 'serve-stale' | 'cannot-build';
