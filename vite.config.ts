@@ -1,8 +1,14 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
 import { settingsFromEnv } from './src/settingsFromEnv.ts';
+
+// Tabs share the offline copy over a channel named with this, so two versions never talk.
+const { version } = JSON.parse(readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
 
 /** A build into dist/ leaves the digest of its settings beside it, for `npm start` to compare. */
 function buildStamp(): Plugin {
@@ -24,6 +30,7 @@ export default defineConfig({
   base: './',
   define: {
     __CORVANTA_SETTINGS__: JSON.stringify(settingsFromEnv(process.env)),
+    __CORVANTA_VERSION__: JSON.stringify(version),
   },
   worker: { format: 'es' },
   build: {

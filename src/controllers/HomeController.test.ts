@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
@@ -134,5 +134,106 @@ describe('home controls', () => {
     expect(screenOf(h, HomeController).loading).toBe(true);
     h.host.pressBack();
     expect(h.host.exited).toBe(1);
+  });
+});
+
+/** SQLite's own damage error, as the worker reports it. */
+const notADatabase = () => Object.assign(new Error('SQLITE_NOTADB: file is not a database'), { resultCode: 26 });
+
+/** A copy whose file is damaged until it is repaired; `at` says which step first meets the damage. */
+async function damagedCopy(at: 'open' | 'write') {
+  const db = await cacheStamped('22-11-2026');
+  let damaged = true;
+  const repairs: string[] = [];
+  const guard =
+    <A extends unknown[], R>(step: 'open' | 'write', fn: (...args: A) => Promise<R>) =>
+    (...args: A) =>
+      damaged && (at === step || step === 'write') ? Promise.reject(notADatabase()) : fn(...args);
+  db.firstRow = guard('open', db.firstRow.bind(db));
+  db.find = guard('open', db.find.bind(db));
+  db.replaceAll = guard('write', db.replaceAll.bind(db));
+  const repair = db.repair.bind(db);
+  db.repair = async () => {
+    repairs.push('repair');
+    damaged = false;
+    await repair();
+  };
+  return { db, repairs };
+}
+
+describe('a damaged or silent copy', () => {
+  test.each(['open', 'write'] as const)(
+    'online, damage met at %s: repaired and the day written in the same run',
+    async (at) => {
+      const { db, repairs } = await damagedCopy(at);
+      const h = await startApp({ now: TODAY, db, http: async () => json(200, envelope(bundle(5))) });
+      const c = screenOf(h, HomeController);
+      expect(c.loading).toBe(false);
+      expect(repairs).toEqual(['repair']);
+      expect(db.rows().map((r) => r.date)).toEqual(Array(5).fill(TODAY_STAMP));
+      expect(h.host.toasts).toEqual([]);
+      expect(h.host.persistRequests).toBe(1);
+    },
+  );
+
+  test('offline, a damaged copy is kept and read as far as it reads, and the home says so', async () => {
+    const { db, repairs } = await damagedCopy('open');
+    const h = await startApp({ now: TODAY, db, connection: 'none' });
+    const c = screenOf(h, HomeController);
+    expect([c.loading, c.disabled]).toEqual([false, false]);
+    expect(h.host.toasts).toEqual([
+      {
+        text: 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.',
+        duration: 'long',
+      },
+    ]);
+    expect(repairs).toEqual([]);
+    expect(h.app.shared.get('CorvantaService').copyUsable).toBe(true);
+  });
+
+  test.each(['wifi', 'none'] as const)(
+    '%s: a copy that does not answer within 10 s is skipped for the run, never deleted',
+    async (connection) => {
+      const db = await cacheStamped('22-11-2026');
+      db.firstRow = () => new Promise(() => {});
+      const repair = vi.fn(db.repair.bind(db));
+      db.repair = repair;
+      const h = await startApp({ now: TODAY, db, connection, http: async () => json(200, envelope(bundle(5))) });
+      const c = screenOf(h, HomeController);
+      await h.host.advance(9_999);
+      expect(c.loading).toBe(true);
+      await h.host.advance(1);
+      await settle();
+      expect([c.loading, c.disabled]).toEqual([false, false]);
+      expect(h.host.toasts.map((t) => t.text)).toEqual(
+        connection === 'none'
+          ? ['Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.']
+          : [],
+      );
+      expect(h.host.requests).toEqual([]);
+      expect(repair).not.toHaveBeenCalled();
+      expect(h.app.shared.get('CorvantaService').copyUsable).toBe(false);
+      expect(db.rows()).toHaveLength(2);
+    },
+  );
+
+  test('a bundle whose entries are all unreadable keeps the previous copy, as an empty one does', async () => {
+    const { home: c, db, host } = await home('22-11-2026', 'wifi', json(200, envelope([null, 3, { url: 1 }, 'x'])));
+    expect(c.loading).toBe(false);
+    expect(db.rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+    expect(host.persistRequests).toBe(0);
+  });
+
+  test('a rebuild that finds today already written by another tab downloads nothing', async () => {
+    const db = await cacheStamped('22-11-2026');
+    // The other tab writes today's copy while this one waits for its turn.
+    db.oneAtATime = async (task) => {
+      await db.replaceAll(bundle(3), TODAY_STAMP);
+      return task();
+    };
+    const h = await startApp({ now: TODAY, db, http: async () => json(200, envelope(bundle(5))) });
+    expect(screenOf(h, HomeController).loading).toBe(false);
+    expect(h.host.requests).toEqual([]);
+    expect(db.rows()).toHaveLength(3);
   });
 });

@@ -1,4 +1,6 @@
+import { kindOf } from '../services/cache/failures';
 import {
+  DAMAGED_COPY_TOAST,
   dayStamp,
   decide,
   NO_CONNECTION_TOAST,
@@ -10,6 +12,9 @@ import type { LoaderProgress } from '../shell/frame/loader';
 import { HOME } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
+
+/** How long the start-up waits for the copy's first answer before going on without it. */
+export const COPY_ANSWER_MS = 10_000;
 
 /**
  * The first screen of every run. Each visit runs the start-up decision on the day's cache: show the
@@ -35,22 +40,24 @@ export class HomeController extends ScreenController {
 
   private async startupDecision(): Promise<void> {
     const corvanta = this.shared.CorvantaService;
-    let first: { date: string } | null = null;
-    try {
-      await corvanta.database.ensureTable();
-      first = await corvanta.database.firstRow();
-    } catch {
-      first = null; // an unreadable cache counts as an empty one
-    }
+    const probe = await this.probeCopy();
     // A decision that runs after this screen was left starts no rebuild and shows nothing.
     if (!this.isCurrent) return;
-    switch (decide(first, corvanta.isOffline(), this.today)) {
+    const offline = corvanta.isOffline();
+    if (probe.state !== 'read') {
+      // Never deleted here: a copy that does not answer may only be busy.
+      if (probe.state === 'unanswered') corvanta.skipCopy();
+      if (probe.state === 'damaged' && !offline) return this.rebuild(true);
+      if (offline) this.host.toast(DAMAGED_COPY_TOAST, 'long');
+      return this.showContent();
+    }
+    switch (decide(probe.first, offline, this.today)) {
       case 'noCopyOffline':
         this.disabled = true;
         this.host.toast(NO_CONNECTION_TOAST, 'long');
         return this.showContent();
       case 'rebuildOnline':
-        return this.rebuild();
+        return this.rebuild(false);
       case 'earlierDayOffline':
         this.showContent();
         return this.host.toast(STALE_CACHE_TOAST, 'long');
@@ -59,20 +66,60 @@ export class HomeController extends ScreenController {
     }
   }
 
-  private async rebuild(): Promise<void> {
+  /**
+   * Reads the copy's first row, within a bound. A failure that is not damage reads as no copy, as
+   * an empty or an earlier version's table does: online, the rebuild then writes it afresh.
+   */
+  private probeCopy(): Promise<
+    { state: 'read'; first: { date: string } | null } | { state: 'damaged' } | { state: 'unanswered' }
+  > {
+    const db = this.shared.CorvantaService.database;
+    const read = (async () => {
+      await db.ensureTable();
+      return db.firstRow();
+    })().then(
+      (first) => ({ state: 'read' as const, first }),
+      (error: unknown) => {
+        const kind = kindOf(error);
+        if (kind === 'damaged') return { state: 'damaged' as const };
+        if (kind === 'unreachable') return { state: 'unanswered' as const };
+        return { state: 'read' as const, first: null };
+      },
+    );
+    return new Promise((resolve) => {
+      const timer = this.host.setTimeout(() => resolve({ state: 'unanswered' }), COPY_ANSWER_MS);
+      void read.then((outcome) => {
+        this.host.clearTimeout(timer);
+        resolve(outcome);
+      });
+    });
+  }
+
+  private async rebuild(repairFirst: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
+    const corvanta = this.shared.CorvantaService;
     // The loader says what it waits for from the start of the download.
     this.progress = { done: 0, total: 0 };
     this.changed();
-    await saveDataWhenOnline(
-      this.shared.CorvantaService,
-      this.shared.GettingKeyService.getKey(),
-      this.today,
-      (done, total) => {
-        this.progress = { done, total };
-        this.changed();
-      },
-    );
+    let repaired = !repairFirst;
+    if (repairFirst)
+      repaired = await corvanta.database.repair().then(
+        () => true,
+        () => false,
+      );
+    if (!repaired) corvanta.skipCopy();
+    else {
+      const outcome = await saveDataWhenOnline(
+        corvanta,
+        this.shared.GettingKeyService.getKey(),
+        this.today,
+        (done, total) => {
+          this.progress = { done, total };
+          this.changed();
+        },
+      );
+      if (outcome.kind === 'written' && outcome.written > 0) this.host.persistStorage();
+    }
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;
     if (this.isCurrent) this.showContent();
@@ -90,6 +137,6 @@ export class HomeController extends ScreenController {
   }
 
   handleDeviceBackButton(): void {
-    this.host.exitApp();
+    this.exit();
   }
 }

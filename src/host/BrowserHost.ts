@@ -26,6 +26,7 @@ export class BrowserHost implements Host {
   private readonly readyHandlers: (() => void)[] = [];
   private readonly toasts: ToastView;
   private backHandler: (() => void) | undefined;
+  private fragmentHandler: ((fragment: string) => void) | undefined;
   private exited = false;
   private trackerId: string | undefined;
   readonly position: Host['position'];
@@ -70,15 +71,27 @@ export class BrowserHost implements Host {
     this.backHandler = handler;
   }
 
+  onFragment(handler: (fragment: string) => void): void {
+    this.fragmentHandler = handler;
+  }
+
   /**
    * The Back gesture and the Escape key are the hardware back button. One sentinel history entry
-   * catches Back: route changes replace the current entry, and each Back re-arms the sentinel.
+   * catches Back: route changes replace the current entry, and each Back re-arms the sentinel. An
+   * entry without our state is a fragment typed or followed by a link: a navigation, not a Back.
    */
   private armBackButton(): void {
-    history.replaceState({ corvanta: 'base' }, '');
-    history.pushState({ corvanta: 'sentinel' }, '', location.hash);
-    window.addEventListener('popstate', () => {
+    // A reload finds its sentinel already in place: adding another would leave a dead entry.
+    if (history.state?.corvanta !== 'sentinel') {
+      history.replaceState({ corvanta: 'base' }, '');
+      history.pushState({ corvanta: 'sentinel' }, '', location.hash);
+    }
+    window.addEventListener('popstate', (event) => {
       if (this.exited) return;
+      if (event.state === null) {
+        history.replaceState({ corvanta: 'sentinel' }, '', location.hash);
+        return this.fragmentHandler?.(location.hash);
+      }
       history.pushState({ corvanta: 'sentinel' }, '', this.lastFragment);
       this.backHandler?.();
     });
@@ -86,7 +99,8 @@ export class BrowserHost implements Host {
       // Escape first closes an open drop-down list (the browser does that itself).
       if (e.key !== 'Escape' || this.exited || document.querySelector(':popover-open')) return;
       e.preventDefault();
-      this.backHandler?.();
+      // A held key repeats: one press, one back action.
+      if (!e.repeat) this.backHandler?.();
     });
   }
 
@@ -97,7 +111,12 @@ export class BrowserHost implements Host {
     this.view.replaceChildren();
     const closed = document.createElement('main');
     closed.className = 'closed-app';
-    closed.innerHTML = '<h1>Corvanta est fermée.</h1><a href="./#/home_page">Relancer Corvanta</a>';
+    closed.innerHTML = '<h1>Corvanta est fermée.</h1><button type="button">Relancer Corvanta</button>';
+    // A new run on the home screen: a link to the current address would change nothing.
+    closed.querySelector('button')!.addEventListener('click', () => {
+      history.replaceState(null, '', '#/home_page');
+      location.reload();
+    });
     this.view.append(closed);
     document.body.className = 'closed';
     if (history.state?.corvanta === 'sentinel') history.back();
@@ -200,5 +219,14 @@ export class BrowserHost implements Host {
 
   sanitizer(): Promise<Sanitizer> {
     return import('./sanitize').then((m) => m.sanitizeFragment);
+  }
+
+  persistStorage(): void {
+    const storage = navigator.storage;
+    if (typeof storage?.persist !== 'function') return;
+    void storage
+      .persisted()
+      .then((persisted) => (persisted ? true : storage.persist()))
+      .catch(() => false);
   }
 }

@@ -36,6 +36,8 @@ export interface Host {
   /** Runs `handler` once the host is ready: at once (during this call) if it already is. */
   onDeviceReady(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /** A fragment typed in the address bar or opened by a link: a navigation, not a back press. */
+  onFragment(handler: (fragment: string) => void): void;
   /** One listener for the run; every press calls it once. */
   onBackButton(handler: () => void): void;
   exitApp(): void;
@@ -56,6 +58,8 @@ export interface Host {
   prefersReducedMotion(): boolean;
   /** The screen size in CSS pixels, read when a screen needs it. */
   screenSize(): { width: number; height: number };
+  /** Asks the browser to keep the offline copy under storage pressure; a refusal changes nothing. */
+  persistStorage(): void;
   /** The sanitizer of the service's HTML fragments, loaded on first need (it needs a DOM). */
   sanitizer(): Promise<Sanitizer>;
 }

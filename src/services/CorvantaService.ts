@@ -30,6 +30,9 @@ const reportsFailure = (success: unknown) => success === 0 || success === '0' ||
  * payloads through `fetchResource`.
  */
 export class CorvantaService {
+  /** Set when the copy did not answer at start-up: this run then never waits for it again. */
+  private copySkipped = false;
+
   constructor(
     private readonly host: Host,
     readonly serviceBaseUrl: string,
@@ -72,8 +75,20 @@ export class CorvantaService {
     return envelope.data;
   };
 
-  /** The offline lookup: the first stored row of exactly this plain URL; its `success` is not consulted. */
+  skipCopy(): void {
+    this.copySkipped = true;
+  }
+
+  get copyUsable(): boolean {
+    return !this.copySkipped;
+  }
+
+  /**
+   * The offline lookup: the first stored row of exactly this plain URL; its `success` is not
+   * consulted. A copy that cannot be read (damaged, or skipped for this run) delivers nothing.
+   */
   async findCachedResponse(ref: ResourceRef): Promise<Delivery> {
+    if (this.copySkipped) return NOTHING;
     let stored: string | null;
     try {
       stored = await this.database.find(this.plainUrl(ref));

@@ -1,5 +1,6 @@
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
+import { isDamage } from './cache/failures';
 import { readBundle } from './records';
 import { Resources } from './resources';
 
@@ -9,6 +10,8 @@ export const dayStamp = (d: Date): string => `${d.getDate()}-${d.getMonth()}-${d
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
 export const STALE_CACHE_TOAST =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
+export const DAMAGED_COPY_TOAST =
+  'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
 
 /**
  * The start-up decision's cases: no copy and no connection (controls disabled); online without
@@ -26,28 +29,41 @@ export function decide(firstRow: { date: string } | null, offline: boolean, toda
 
 export type RebuildOutcome =
   | { kind: 'written'; written: number; failed: number }
-  /** The bundle request delivered nothing, or an empty or unreadable bundle: the previous rows stay. */
+  /** Another tab wrote today's copy while this one waited for its turn. */
+  | { kind: 'current' }
+  /**
+   * Nothing written, the previous rows stay: the bundle request delivered nothing, the bundle was
+   * empty or had no readable entry, or the copy could not be written.
+   */
   | { kind: 'kept' };
 
 /**
- * The daily rebuild of the cache from the offline bundle. The previous rows are kept until the
- * bundle has arrived; then the table is replaced in one transaction, so a rebuild cut off half-way
- * (tab closed, crash) leaves yesterday's cache whole instead of a partial table stamped today.
+ * The daily rebuild of the cache from the offline bundle, one tab at a time. The previous rows are
+ * kept until the bundle has arrived; then the table is replaced in one transaction, so a rebuild
+ * cut off half-way (tab closed, crash) leaves yesterday's cache whole instead of a partial table
+ * stamped today. A copy found damaged while writing is repaired and written again, once.
  */
-export async function saveDataWhenOnline(
+export function saveDataWhenOnline(
   corvanta: CorvantaService,
   key: string,
   today: string,
   onProgress: (done: number, total: number) => void,
 ): Promise<RebuildOutcome> {
-  await corvanta.database.ensureTable();
-  const payload = await corvanta.getItems(Resources.bundle(), key);
-  const entries = payload === NOTHING ? undefined : readBundle(payload);
-  if (!entries || entries.length === 0) return { kind: 'kept' };
-  try {
-    const { written, failed } = await corvanta.database.replaceAll(entries, today, onProgress);
-    return { kind: 'written', written, failed };
-  } catch {
-    return { kind: 'kept' };
-  }
+  const db = corvanta.database;
+  return db
+    .oneAtATime(async (): Promise<RebuildOutcome> => {
+      await db.ensureTable().catch(() => {});
+      if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
+      const payload = await corvanta.getItems(Resources.bundle(), key);
+      const entries = payload === NOTHING ? undefined : readBundle(payload);
+      if (!entries?.some((entry) => entry !== undefined)) return { kind: 'kept' };
+      try {
+        return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };
+      } catch (error) {
+        if (!isDamage(error)) throw error;
+        await db.repair();
+        return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };
+      }
+    })
+    .catch((): RebuildOutcome => ({ kind: 'kept' }));
 }

@@ -58,6 +58,39 @@ describe('the shell', () => {
     expect(h.host.exited).toBe(1);
   });
 
+  test('the closed app stays closed: back presses, the online event and typed fragments do nothing', async () => {
+    const h = await startApp({ connection: 'none' });
+    h.host.pressBack();
+    expect(h.host.exited).toBe(1);
+    h.host.pressBack();
+    h.host.goOnline();
+    h.host.typeFragment('#/top_page');
+    await settle();
+    expect([h.host.exited, h.host.reloads]).toEqual([1, 0]);
+    expect(h.screen).toBeInstanceOf(HomeController);
+  });
+
+  test.each([
+    ['#/top_page', '/top_page'],
+    ['#/hippodrome_details_page', '/hippodrome_details_page'],
+    ['#/hippodrome_galleries', '/hippodrome_galleries'],
+    // Screens that read what a previous screen left open the home screen instead.
+    ['#/player_details_page', '/home_page'],
+    ['#/hippodrome_galleries_details', '/home_page'],
+    ['#/info_page', '/home_page'],
+    ['#/nowhere', '/home_page'],
+    ['', '/home_page'],
+  ])('a typed fragment %j is a navigation to %s, not a back press', async (fragment, route) => {
+    const h = await startApp();
+    h.app.navigate('/info_page');
+    await settle();
+    h.host.typeFragment(fragment);
+    await settle();
+    expect(h.app.current?.route).toBe(route);
+    expect(h.host.fragment.get()).toBe(`#${route}`);
+    expect(h.host.exited).toBe(0);
+  });
+
   test('a fresh controller per visit; the old one is discarded with its timers', async () => {
     const h = await startApp();
     screenOf(h, HomeController).goToInfoPage('crack');

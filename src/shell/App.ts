@@ -36,6 +36,8 @@ export function screen<C extends ScreenController, K extends readonly SharedName
 
 export type ScreenTable = Record<Route, ScreenDefinition>;
 
+const OPEN_BY_ADDRESS: readonly Route[] = [HOME, '/hippodrome_details_page', '/top_page', '/hippodrome_galleries'];
+
 export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;
 export const ANALYTICS_DELAY_MS = 3000;
 
@@ -58,6 +60,8 @@ export class App {
   current: { route: Route; controller: ScreenController; definition: ScreenDefinition } | undefined;
   private pendingRoute: Route | undefined;
   private drawQueued = false;
+  /** Once the app is closed, nothing but the user's restart (a new run) opens it again. */
+  private closed = false;
 
   constructor(private readonly options: AppOptions) {
     this.shared = new SharedObjects(options);
@@ -71,7 +75,10 @@ export class App {
         host.analytics.trackView(VIEW_REPORT);
       }, ANALYTICS_DELAY_MS);
       host.onOnline(() => this.onOnline());
-      host.onBackButton(() => this.current?.controller.handleDeviceBackButton());
+      host.onBackButton(() => {
+        if (!this.closed) this.current?.controller.handleDeviceBackButton();
+      });
+      host.onFragment((fragment) => this.onFragment(fragment));
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
     // deeper screen needs are empty in a new run.
@@ -80,7 +87,19 @@ export class App {
 
   /** The online restart: only while the home screen is shown; elsewhere the event is forgotten. */
   private onOnline(): void {
-    if (this.options.host.fragment.get() === `#${HOME}`) this.options.host.reload();
+    if (!this.closed && this.options.host.fragment.get() === `#${HOME}`) this.options.host.reload();
+  }
+
+  /**
+   * A fragment from the address bar or a link opens its screen when that screen needs nothing a
+   * previous one leaves (the runner, the race, the gallery, the definition): else the home screen.
+   */
+  private onFragment(fragment: string): void {
+    if (this.closed) return;
+    const asked = fragment.replace(/^#/, '') as Route;
+    const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
+    if (route === this.current?.route) this.options.host.fragment.set(`#${route}`);
+    else this.navigate(route);
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */
@@ -106,6 +125,10 @@ export class App {
       themes: this.options.themes,
       navigate: (r) => this.navigate(r),
       changed: () => this.queueDraw(),
+      exit: () => {
+        this.closed = true;
+        this.options.host.exitApp();
+      },
     };
     const controller = definition.create(env, this.shared);
     this.current = { route, controller, definition };

@@ -14,6 +14,8 @@ export interface ScreenEnv {
   navigate(route: Route): void;
   /** Asks for the screen to be drawn again (coalesced). */
   changed(): void;
+  /** Closes the app: it stays closed until the user restarts it. */
+  exit(): void;
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
@@ -90,6 +92,10 @@ export abstract class ScreenController {
     { online, onNothing }: FetchOptions = {},
   ): void {
     corvanta.fetchResource(ref, key, this.live(onPayload), { online, onNothing: onNothing && this.live(onNothing) });
+  }
+
+  protected exit(): void {
+    this.env.exit();
   }
 
   protected go(route: Route): void {

@@ -38,6 +38,7 @@ export class SimulatedHost implements Host {
   private readyHandlers: (() => void)[] = [];
   private onlineHandlers: (() => void)[] = [];
   private backHandler: (() => void) | undefined;
+  private fragmentHandler: ((fragment: string) => void) | undefined;
   connection: ConnectionType;
   screen: { width: number; height: number };
   reducedMotion: boolean;
@@ -49,6 +50,7 @@ export class SimulatedHost implements Host {
   readonly analyticsCalls: { op: 'startTracker' | 'trackView'; arg: unknown; at: number }[] = [];
   exited = 0;
   reloads = 0;
+  persistRequests = 0;
   private currentFragment = '';
 
   position: Host['position'];
@@ -91,6 +93,14 @@ export class SimulatedHost implements Host {
   goOnline(type: ConnectionType = 'wifi'): void {
     this.connection = type;
     for (const h of this.onlineHandlers) h();
+  }
+  onFragment(handler: (fragment: string) => void): void {
+    this.fragmentHandler = handler;
+  }
+  /** The user types a fragment in the address bar. */
+  typeFragment(fragment: string): void {
+    this.currentFragment = fragment;
+    this.fragmentHandler?.(fragment);
   }
   onBackButton(handler: () => void): void {
     this.backHandler = handler;
@@ -171,6 +181,10 @@ export class SimulatedHost implements Host {
   screenSize(): { width: number; height: number } {
     return this.screen;
   }
+  persistStorage(): void {
+    this.persistRequests++;
+  }
+
   /** The app's own sanitizer: it escapes the whole text where the test runs without a DOM. */
   async sanitizer(): Promise<Sanitizer> {
     return sanitizeFragment;

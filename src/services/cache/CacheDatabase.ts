@@ -1,6 +1,9 @@
 import type { BundleEntry } from '../records';
 
-/** The local cache "kvo.db": one table, `kvo_table (id, url, date, response)`. */
+/**
+ * The local cache "kvo.db": one table, `kvo_table (id, url, date, response)`. Its failures are
+ * `CacheError`s when their kind is known (damage above all); see failures.ts.
+ */
 export interface CacheDatabase {
   /** Creates `kvo_table` when it is missing. */
   ensureTable(): Promise<void>;
@@ -18,4 +21,8 @@ export interface CacheDatabase {
     stamp: string,
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }>;
+  /** Deletes a damaged database and starts an empty one in its place. */
+  repair(): Promise<void>;
+  /** Runs `task` while no other tab of the app runs one: the day's rebuilds happen one at a time. */
+  oneAtATime<T>(task: () => Promise<T>): Promise<T>;
 }

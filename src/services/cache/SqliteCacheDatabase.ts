@@ -29,4 +29,13 @@ export class SqliteCacheDatabase implements CacheDatabase {
   ): Promise<{ written: number; failed: number }> {
     return sql.replaceAll(this.db, entries, stamp, onProgress);
   }
+
+  async repair(): Promise<void> {
+    this.db.exec('DROP TABLE IF EXISTS kvo_table');
+  }
+
+  /** One database per tab here: nothing to share. */
+  oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+    return task();
+  }
 }

@@ -1,16 +1,21 @@
 import type { BundleEntry } from '../records';
 import type { CacheDatabase } from './CacheDatabase';
+import { CacheError } from './failures';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
-import type { WorkerReply, WorkerRequest } from './workerProtocol';
+import type { StoreOp, WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pending = {
   resolve(v: unknown): void;
   reject(e: Error): void;
   onProgress?: (done: number, total: number) => void;
+  timer: ReturnType<typeof setTimeout>;
 };
-type RequestBody = WorkerRequest extends infer R ? (R extends WorkerRequest ? Omit<R, 'id'> : never) : never;
 
-/** The page's side of the database worker: calls become messages, answered in order. */
+/** A call that hears nothing for this long (no answer, no progress) fails as unreachable. */
+const SILENCE_MS = 10_000;
+const REBUILD_LOCK = 'corvanta-rebuild';
+
+/** The page's side of the database worker: calls become messages, answered by id. */
 class WorkerBridge implements CacheDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
@@ -21,18 +26,37 @@ class WorkerBridge implements CacheDatabase {
       if (reply.kind === 'ready') return;
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
-      if (reply.kind === 'progress') return waiting.onProgress?.(reply.done, reply.total);
+      if (reply.kind === 'progress') {
+        this.arm(reply.id, waiting);
+        return waiting.onProgress?.(reply.done, reply.total);
+      }
+      clearTimeout(waiting.timer);
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
-      else waiting.reject(new Error(reply.error));
+      else waiting.reject(new CacheError(reply.error, reply.failure));
     });
+    // The visible tab owns the copy; a hidden one lets it go.
+    const tell = () =>
+      worker.postMessage({ op: 'visibility', visible: document.visibilityState !== 'hidden' } satisfies WorkerRequest);
+    document.addEventListener('visibilitychange', tell);
+    tell();
   }
 
-  private call<T>(body: RequestBody, onProgress?: Pending['onProgress']): Promise<T> {
+  private arm(id: number, waiting: Pending): void {
+    clearTimeout(waiting.timer);
+    waiting.timer = setTimeout(() => {
+      this.pending.delete(id);
+      waiting.reject(new CacheError('the offline copy does not answer', 'unreachable'));
+    }, SILENCE_MS);
+  }
+
+  private call<T>(body: StoreOp, onProgress?: Pending['onProgress']): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject, onProgress });
-      this.worker.postMessage({ id, ...body } as WorkerRequest);
+      const waiting: Pending = { resolve: resolve as (v: unknown) => void, reject, onProgress, timer: 0 as never };
+      this.pending.set(id, waiting);
+      this.arm(id, waiting);
+      this.worker.postMessage({ id, ...body } satisfies WorkerRequest);
     });
   }
 
@@ -51,6 +75,12 @@ class WorkerBridge implements CacheDatabase {
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }> {
     return this.call({ op: 'replaceAll', entries: [...entries], stamp }, onProgress);
+  }
+  repair(): Promise<void> {
+    return this.call({ op: 'repair' });
+  }
+  oneAtATime<T>(task: () => Promise<T>): Promise<T> {
+    return navigator.locks.request(REBUILD_LOCK, task);
   }
 }
 
@@ -73,6 +103,12 @@ class DeferredDatabase implements CacheDatabase {
   ) {
     return this.target.then((db) => db.replaceAll(entries, stamp, onProgress));
   }
+  repair() {
+    return this.target.then((db) => db.repair());
+  }
+  oneAtATime<T>(task: () => Promise<T>) {
+    return this.target.then((db) => db.oneAtATime(task));
+  }
 }
 
 async function mainThreadFallback(): Promise<CacheDatabase> {
@@ -88,8 +124,8 @@ async function mainThreadFallback(): Promise<CacheDatabase> {
 }
 
 /**
- * Opens "kvo.db": in its worker on OPFS; with another tab holding OPFS, in memory for this tab;
- * without OPFS, in local storage on this thread, else in memory. `ready` settles when it is usable.
+ * Opens "kvo.db": through its worker on OPFS, shared by every tab (see CopyKeeper); without OPFS,
+ * in local storage on this thread, else in memory. `ready` settles when it is usable.
  */
 export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> } {
   const worker = new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'kvo-db' });
@@ -100,16 +136,17 @@ export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> }
       if (event.data.kind !== 'ready' || settled) return;
       settled = true;
       worker.removeEventListener('message', onReady);
-      const { storage, reason } = event.data;
-      if (storage === 'opfs') return resolve(bridge);
-      if (storage === 'memory' && reason === 'busy') {
-        console.info('Cache: another tab of the app holds the offline cache; this tab keeps its own copy in memory.');
-        return resolve(bridge);
-      }
+      if (event.data.storage === 'opfs') return resolve(bridge);
       worker.terminate();
       resolve(mainThreadFallback());
     };
     worker.addEventListener('message', onReady);
+    // A worker that never says it is ready must not hold the start-up: its calls then fail by silence.
+    setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      resolve(bridge);
+    }, SILENCE_MS);
     // The worker script could not start (e.g. module workers unsupported).
     worker.addEventListener('error', () => {
       if (settled) return;

@@ -12,22 +12,28 @@ export function ensureTable(db: Database): void {
   db.exec(CREATE_TABLE);
 }
 
-export function firstRow(db: Database): { id: number; date: string } | null {
+/** A missing table reads as an empty one; every other failure (damage above all) is the caller's to see. */
+function unlessNoTable<T>(read: () => T, empty: T): T {
   try {
-    const row = db.selectObject('SELECT id, date FROM kvo_table ORDER BY id LIMIT 1');
-    return row ? { id: Number(row.id), date: String(row.date ?? '') } : null;
-  } catch {
-    return null; // no table yet
+    return read();
+  } catch (error) {
+    if (/no such table/i.test(String(error))) return empty;
+    throw error;
   }
 }
 
+export function firstRow(db: Database): { id: number; date: string } | null {
+  return unlessNoTable(() => {
+    const row = db.selectObject('SELECT id, date FROM kvo_table ORDER BY id LIMIT 1');
+    return row ? { id: Number(row.id), date: String(row.date ?? '') } : null;
+  }, null);
+}
+
 export function find(db: Database, url: string): string | null {
-  try {
+  return unlessNoTable(() => {
     const response = db.selectValue('SELECT response FROM kvo_table WHERE url = ? ORDER BY id LIMIT 1', [url]);
     return typeof response === 'string' ? response : null;
-  } catch {
-    return null;
-  }
+  }, null);
 }
 
 type Statement = ReturnType<Database['prepare']>;

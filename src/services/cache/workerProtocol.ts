@@ -1,14 +1,22 @@
 import type { BundleEntry } from '../records';
+import type { CacheFailureKind } from './failures';
 
-export type WorkerRequest = { id: number } & (
+/** What can be asked of the copy, by this tab's page or by another tab over the channel. */
+export type StoreOp =
   | { op: 'ensureTable' }
   | { op: 'firstRow' }
   | { op: 'find'; url: string }
   | { op: 'replaceAll'; entries: (BundleEntry | undefined)[]; stamp: string }
-);
+  /** Closes a damaged kvo.db, deletes it and opens an empty one. */
+  | { op: 'repair' };
+
+export type WorkerRequest =
+  | ({ id: number } & StoreOp)
+  /** The page's visibility: the visible tab owns the copy. */
+  | { op: 'visibility'; visible: boolean };
 
 export type WorkerReply =
-  | { kind: 'ready'; storage: 'opfs' | 'memory' | 'none'; reason?: string }
+  | { kind: 'ready'; storage: 'opfs' | 'none'; reason?: string }
   | { kind: 'progress'; id: number; done: number; total: number }
   | { kind: 'result'; id: number; ok: true; value: unknown }
-  | { kind: 'result'; id: number; ok: false; error: string };
+  | { kind: 'result'; id: number; ok: false; error: string; failure: CacheFailureKind };

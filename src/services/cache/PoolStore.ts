@@ -1,0 +1,81 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { CopyStore } from './CopyKeeper';
+import * as sql from './cacheSql';
+import { isBusyPool, whileBusy } from './retry';
+import type { StoreOp } from './workerProtocol';
+
+const DB_FILE = '/kvo.db';
+const POOL_OPTIONS = {
+  name: 'kvo-pool',
+  initialCapacity: 6,
+  preserveOnInitFailure: true,
+  // A failed install is remembered per name; without this, every try would repeat the first failure
+  // (an option the library reads but its types do not list).
+  forceReinitIfPreviouslyFailed: true,
+} as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * kvo.db in the OPFS "sahpool" VFS of this worker. The pool is installed so that a failed start
+ * keeps its files (the library's default would delete the whole folder), and a pool still held by
+ * a closing worker is tried again for a while.
+ */
+export class PoolStore implements CopyStore {
+  private pool: SAHPoolUtil | undefined;
+  private db: Database | undefined;
+  /** SQLite starts only in the tab that owns the copy: the others never need it. */
+  private sqlite3: Promise<Sqlite3Static> | undefined;
+
+  async open(): Promise<void> {
+    this.sqlite3 ??= sqlite3InitModule();
+    const sqlite3 = await this.sqlite3;
+    await whileBusy(
+      async () => {
+        if (!this.pool) this.pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        else await this.pool.unpauseVfs();
+      },
+      isBusyPool,
+      pause,
+    );
+    this.openFile();
+  }
+
+  async close(): Promise<void> {
+    this.db?.close();
+    this.db = undefined;
+    this.pool?.pauseVfs();
+  }
+
+  async run(op: StoreOp, onProgress: (done: number, total: number) => void): Promise<unknown> {
+    if (op.op === 'repair') return this.repair();
+    const db = this.db ?? this.openFile();
+    switch (op.op) {
+      case 'ensureTable':
+        return sql.ensureTable(db);
+      case 'firstRow':
+        return sql.firstRow(db);
+      case 'find':
+        return sql.find(db, op.url);
+      case 'replaceAll':
+        return sql.replaceAll(db, op.entries, op.stamp, onProgress);
+    }
+  }
+
+  private openFile(): Database {
+    if (!this.pool) throw new Error('the pool is not open');
+    this.db = new this.pool.OpfsSAHPoolDb(DB_FILE);
+    return this.db;
+  }
+
+  private repair(): void {
+    try {
+      this.db?.close();
+    } catch {
+      // A damaged file may fail to close cleanly; it is deleted either way.
+    }
+    this.db = undefined;
+    for (const file of [DB_FILE, `${DB_FILE}-journal`]) this.pool?.unlink(file);
+    this.openFile();
+  }
+}
