@@ -1,0 +1,270 @@
+/**
+ * The offline copy under damage, many tabs and reloads, with real files in the origin's private
+ * storage; and the closed app's life cycle.
+ */
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import { button, CLOSED, footer, installed, mainButton, pressBack, restartedBy, shown, toast } from './support/app';
+import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+
+const DAMAGED = 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
+const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
+const STALE = "Vous n'êtes pas connecté à internet.";
+const DAY_MS = 24 * 3600_000;
+/** A same-origin page that the service worker does not answer with the app: no app code runs there. */
+const PLAIN_PAGE = '/photos/hippodromeDuMoment/pau-1.jpg';
+
+const chromium = useBrowser();
+
+/** Counts the bundle downloads of the whole context. */
+function bundleRequests(context: BrowserContext): { count: number } {
+  const seen = { count: 0 };
+  context.on('request', (r) => {
+    if (r.url().includes('/api/v1/saveDataWhenOffline')) seen.count++;
+  });
+  return seen;
+}
+
+/** Every page of the context from now on lives `dayOffset` days from today (the clock is the context's). */
+async function setDay(context: BrowserContext, dayOffset: number): Promise<void> {
+  const time = new Date(Date.now() + dayOffset * DAY_MS);
+  await context.clock.install({ time });
+  await context.clock.setSystemTime(time);
+}
+
+/** A page of the app on its home content. */
+async function appPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await openApp(page);
+  return page;
+}
+
+/** Yesterday's copy written and the app installed, every tab closed again, the clock back on today. */
+async function yesterdaysCopy(context: BrowserContext): Promise<void> {
+  await setDay(context, -1);
+  await installed(await appPage(context));
+  await Promise.all(context.pages().map((p) => p.close()));
+  await setDay(context, 0);
+}
+
+type Damage = 'header' | 'truncated' | 'middle page' | 'slot header';
+
+/**
+ * Damages kvo.db in the pool, every app tab closed. The pool keeps each file behind a 4096-byte
+ * slot header that names it; the database itself starts at 4096.
+ */
+async function damage(context: BrowserContext, how: Damage): Promise<void> {
+  const page = await context.newPage();
+  await page.goto(PLAIN_PAGE);
+  const done = await page.evaluate(async (how) => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.kvo-pool')).getDirectoryHandle('.opaque');
+    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
+      const file = await handle.getFile();
+      const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 7).arrayBuffer()));
+      if (name !== '/kvo.db') continue;
+      // The closing worker may hold the file a moment longer.
+      let writable: FileSystemWritableFileStream | undefined;
+      for (let i = 0; i < 50 && !writable; i++)
+        writable = await handle.createWritable({ keepExistingData: true }).catch(async () => {
+          await new Promise((r) => setTimeout(r, 100));
+          return undefined;
+        });
+      if (!writable) return 'held';
+      const junk = new Uint8Array(512).fill(0x5a);
+      const pages = Math.floor((file.size - 4096) / 4096);
+      if (how === 'header') await writable.write({ type: 'write', position: 4096, data: junk });
+      if (how === 'truncated') await writable.truncate(4096 + 2048);
+      if (how === 'middle page')
+        await writable.write({ type: 'write', position: 4096 + 4096 * Math.max(2, Math.floor(pages / 2)), data: junk });
+      if (how === 'slot header') await writable.write({ type: 'write', position: 0, data: new Uint8Array(512) });
+      await writable.close();
+      return `${how} of ${pages} pages`;
+    }
+    return 'no kvo.db';
+  }, how);
+  expect(done).toMatch(how);
+  await page.close();
+}
+
+/** The racecourse screen opens on content: the copy (or the service) answers. */
+async function racecourseShows(page: Page): Promise<void> {
+  await mainButton(page).click();
+  await shown(page, '/hippodrome_details_page');
+  await button(page, 'Voir tous les participants').waitFor();
+}
+
+describe('a damaged copy', () => {
+  test.each(['header', 'truncated', 'middle page'] as const)(
+    'kvo.db damaged (%s): offline read as far as it reads, online repaired and written again, then offline from the repaired copy',
+    async (how) => {
+      const context = await newPhone(chromium.browser, serviceUrl());
+      const bundles = bundleRequests(context);
+      // Yesterday's copy, so that every launch today needs the day's rows.
+      await yesterdaysCopy(context);
+      await damage(context, how);
+
+      await context.setOffline(true);
+      const offline = await context.newPage();
+      await offline.goto('/');
+      await mainButton(offline).waitFor();
+      // A damaged first page says so; a page damaged further on is found only where it is read.
+      if (how === 'middle page') await toast(offline, STALE).waitFor();
+      else await toast(offline, DAMAGED).waitFor();
+      expect(await mainButton(offline).isDisabled()).toBe(false);
+      await offline.close();
+
+      await context.setOffline(false);
+      const before = bundles.count;
+      const online = await appPage(context);
+      await expect.poll(() => online.getByRole('heading', { name: 'CORVANTA' }).isVisible()).toBe(true);
+      expect(bundles.count).toBe(before + 1);
+      await online.close();
+
+      await context.setOffline(true);
+      const again = await context.newPage();
+      await again.goto('/');
+      await mainButton(again).waitFor();
+      await racecourseShows(again);
+      expect(await again.locator('.toast').allInnerTexts()).toEqual([]);
+      await context.close();
+    },
+  );
+
+  test('a damaged slot header loses the copy: offline there is none, online the day is written again', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    await installed(await appPage(context));
+    await Promise.all(context.pages().map((p) => p.close()));
+    await damage(context, 'slot header');
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await offline.goto('/');
+    await toast(offline, NO_CONNECTION).waitFor();
+    await offline.close();
+    await context.setOffline(false);
+    const bundles = bundleRequests(context);
+    await appPage(context);
+    expect(bundles.count).toBe(1);
+    await context.close();
+  });
+});
+
+describe('many tabs, one copy', () => {
+  test.each([3, 5])(
+    '%i tabs opened at once, 20 rounds: one rebuild per day, and every tab then reads the copy offline',
+    async (tabs) => {
+      const context = await newPhone(chromium.browser, serviceUrl());
+      const bundles = bundleRequests(context);
+      await installed(await appPage(context));
+      await Promise.all(context.pages().map((p) => p.close()));
+      const perRound: number[] = [];
+      for (let round = 0; round < 20; round++) {
+        const before = bundles.count;
+        // Days alternate, so each round starts on a copy of another day and needs one rebuild.
+        await setDay(context, round % 2 === 0 ? -1 : 0);
+        const pages = await Promise.all(Array.from({ length: tabs }, () => context.newPage()));
+        await Promise.all(pages.map((p) => openApp(p)));
+        perRound.push(bundles.count - before);
+        if (round < 19) await Promise.all(pages.map((p) => p.close()));
+      }
+      expect(perRound).toEqual(Array(20).fill(1));
+      await context.setOffline(true);
+      for (const page of context.pages()) {
+        await racecourseShows(page);
+        await footer(page, 'Top').click();
+        await shown(page, '/top_page');
+        expect(await page.getByText('Ces données ne sont pas disponibles hors connexion.').count()).toBe(0);
+      }
+      await context.close();
+    },
+  );
+
+  test('reloads in the middle of a 5,000-entry rebuild never lose the copy; the last one completes it', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    await yesterdaysCopy(context);
+    await context.route('**/api/v1/saveDataWhenOffline*', async (route) => {
+      const answer = await route.fetch();
+      const body = (await answer.json()) as { success: number; data: { url: string; response: string }[] };
+      const filler = Array.from({ length: 5000 - body.data.length }, (_, i) => ({
+        url: `/api/v1/filler?n=${i}`,
+        response: JSON.stringify({ success: 1, data: { n: i, text: 'x'.repeat(200) } }),
+      }));
+      await route.fulfill({ response: answer, json: { ...body, data: [...body.data, ...filler] } });
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    let cutOff = 0;
+    for (let i = 1; i <= 6; i++) {
+      // A worker's last statement may still commit as its page goes, so each reload moves to the
+      // next of three days: a run then meets a copy of another day, and rebuilds, nearly always.
+      const writing = await page.waitForFunction(() => {
+        const bar = document.querySelector('[role="progressbar"]');
+        if (Number(bar?.getAttribute('aria-valuenow') ?? 0) > 0) return 'writing';
+        return document.querySelector('main.screen--home_page > .content:not([hidden])') ? 'home' : false;
+      });
+      if ((await writing.jsonValue()) === 'writing') cutOff++;
+      await setDay(context, [1, -1, 0][i % 3]!);
+      await page.reload();
+    }
+    expect(cutOff).toBeGreaterThanOrEqual(4);
+    await mainButton(page).waitFor({ timeout: 60_000 });
+    await context.unroute('**/api/v1/saveDataWhenOffline*');
+    await context.setOffline(true);
+    await page.reload();
+    await mainButton(page).waitFor();
+    await racecourseShows(page);
+    expect(await page.getByText(NO_CONNECTION).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('the life cycle', () => {
+  test('the closed app stays closed when the connection returns, and "Relancer Corvanta" starts a new run at home', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await appPage(context);
+    await installed(page);
+    await context.setOffline(true);
+    await page.reload();
+    await mainButton(page).waitFor();
+    await pressBack(page);
+    await page.getByText(CLOSED).waitFor();
+    await context.setOffline(false);
+    await page.waitForTimeout(1000);
+    expect(await page.getByText(CLOSED).isVisible()).toBe(true);
+    const relaunch = page.getByRole('button', { name: 'Relancer Corvanta' });
+    const box = (await relaunch.boundingBox())!;
+    expect(box.height).toBeGreaterThanOrEqual(44);
+    await restartedBy(page, () => relaunch.click());
+    await mainButton(page).waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home_page');
+    await context.close();
+  });
+
+  test('a typed fragment is a navigation, a held Escape one press, and reloads add no history entries', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await appPage(context);
+    const entries = await page.evaluate(() => history.length);
+    for (let i = 0; i < 3; i++) {
+      await page.reload();
+      await mainButton(page).waitFor();
+    }
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+
+    await page.evaluate(() => {
+      location.hash = '#/top_page';
+    });
+    await shown(page, '/top_page');
+    await page.evaluate(() => {
+      location.hash = '#/player_details_page';
+    });
+    await shown(page, '/home_page');
+
+    await button(page, /^CRACK/).click();
+    await shown(page, '/info_page');
+    for (let i = 0; i < 5; i++) await page.keyboard.down('Escape');
+    await page.keyboard.up('Escape');
+    await shown(page, '/home_page');
+    expect(await page.getByText(CLOSED).count()).toBe(0);
+    await context.close();
+  });
+});
