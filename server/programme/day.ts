@@ -3,19 +3,20 @@
  * Winners of each race and the tops are computed from the runners' form (SCORING.md).
  */
 
+import { hhmm, hm, minutesOf } from './clock';
 import { formScore, makeMusique, type RunLetter } from './musique';
 import {
   BREEDERS,
-  DRIVERS,
-  FLAT_JOCKEYS,
   GALLOP_OWNERS,
   GALLOP_TRAINERS,
   galloperName,
-  JUMP_JOCKEYS,
+  type RiderKind,
   raceNames,
+  riders,
   TROT_OWNERS,
   TROT_TRAINERS,
   trotterName,
+  UniqueNames,
 } from './names';
 import { RACECOURSES, type Racecourse } from './racecourses';
 import { Random } from './random';
@@ -64,6 +65,11 @@ export interface Day {
   scores: Record<Category, Map<string, Score>>;
 }
 
+export interface DayOptions {
+  /** Bench only: a day with this many times the racecourses (copies numbered "Chantilly 2"…). */
+  scale?: number;
+}
+
 export interface TopEntry {
   race: Race;
   bestNumero: number;
@@ -82,7 +88,6 @@ interface Slot {
   at: number;
   jitter: number;
 }
-const hm = (h: number, m: number) => h * 60 + m;
 const SLOTS: Record<string, Slot> = {
   'Cagnes-sur-Mer': { anchor: 'first', at: hm(0, 10), jitter: 15 },
   "Les Sables-d'Olonne": { anchor: 'first', at: hm(3, 30), jitter: 20 },
@@ -106,9 +111,6 @@ const LAST_START = hm(23, 59);
 const GAPS = { 15: 1, 20: 2, 25: 4, 30: 5, 35: 2 };
 const RACE_COUNTS = { 6: 2, 7: 3, 8: 4, 9: 2 };
 const FIELD_SIZES = { 8: 4, 9: 6, 10: 8, 11: 10, 12: 11, 13: 10, 14: 8, 15: 6, 16: 5 };
-
-const clock = (minutes: number) =>
-  `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 function startTimes(random: Random, slot: Slot, count: number): number[] {
   const gaps = Array.from({ length: count - 1 }, () => random.weightedNumber(GAPS));
@@ -191,38 +193,66 @@ function weightedDistinct<T>(random: Random, items: readonly T[], count: number)
 }
 
 interface Rosters {
-  drivers: string[];
-  flat: string[];
-  jump: string[];
+  riders: Partial<Record<RiderKind, string[]>>;
   trainers: string[];
   owners: string[];
 }
 
-function rosters(random: Random, family: Family): Rosters {
+const riderKind = (d: RaceDiscipline): RiderKind =>
+  d === 'Attelé' || d === 'Monté' ? 'drivers' : d === 'Plat' ? 'flat' : 'jump';
+
+/** A meeting's own stars ride most of its races: a roster a little larger than the largest field. */
+const ROSTER = 20;
+const MAX_MEETINGS = 2;
+/** Minutes a rider needs between the last ride at one racecourse and the first at the next. */
+export const TRAVEL = 90;
+
+/** Jockeys' and drivers' days: at most two racecourses, with time to travel between them. */
+class RiderBook {
+  readonly #booked = new Map<string, { first: number; last: number }[]>();
+  readonly #pools: Record<RiderKind, string[]>;
+
+  constructor(scale: number) {
+    this.#pools = { drivers: riders('drivers', scale), flat: riders('flat', scale), jump: riders('jump', scale) };
+  }
+
+  /** Up to `count` riders of a kind, drawn at random among those free to ride from `first` to `last` at one more racecourse. */
+  draw(random: Random, kind: RiderKind, count: number, first: number, last: number): string[] {
+    return random.sampleWhere(this.#pools[kind], count, (rider) => {
+      const booked = this.#booked.get(rider) ?? [];
+      return booked.length < MAX_MEETINGS && booked.every((b) => b.last + TRAVEL <= first || last + TRAVEL <= b.first);
+    });
+  }
+
+  /** Only those who got a ride spend one of their racecourses. */
+  book(races: readonly Race[]): void {
+    const spans = new Map<string, { first: number; last: number }>();
+    for (const race of races) {
+      const at = minutesOf(race.heure);
+      for (const { jockey } of race.runners) {
+        const span = spans.get(jockey);
+        if (span) span.last = Math.max(span.last, at);
+        else spans.set(jockey, { first: at, last: at });
+      }
+    }
+    for (const [rider, span] of spans) this.#booked.set(rider, [...(this.#booked.get(rider) ?? []), span]);
+  }
+}
+
+function rosters(
+  random: Random,
+  family: Family,
+  kinds: ReadonlySet<RiderKind>,
+  times: readonly number[],
+  book: RiderBook,
+): Rosters {
+  const byKind: Rosters['riders'] = {};
+  for (const kind of kinds) byKind[kind] = book.draw(random, kind, ROSTER, times[0]!, times[times.length - 1]!);
   return {
-    drivers: random.sample(DRIVERS, 20),
-    flat: random.sample(FLAT_JOCKEYS, 18),
-    jump: random.sample(JUMP_JOCKEYS, 18),
+    riders: byKind,
     trainers: random.sample(family === 'trot' ? TROT_TRAINERS : GALLOP_TRAINERS, 12),
     owners: random.sample(family === 'trot' ? TROT_OWNERS : GALLOP_OWNERS, 24),
   };
-}
-
-function uniqueName(taken: Set<string>, make: () => string): string {
-  for (let attempt = 0; attempt < 200; attempt++) {
-    const name = make();
-    if (!taken.has(name)) {
-      taken.add(name);
-      return name;
-    }
-  }
-  // Only reached on a crowded day: the French way of telling namesakes apart.
-  let n = 2;
-  const base = make();
-  while (taken.has(`${base} ${'I'.repeat(n)}`)) n++;
-  const name = `${base} ${'I'.repeat(n)}`;
-  taken.add(name);
-  return name;
 }
 
 function makeRunners(
@@ -230,18 +260,14 @@ function makeRunners(
   discipline: RaceDiscipline,
   r: Rosters,
   date: { year: number; month: number },
-  horseNames: Set<string>,
+  horseNames: UniqueNames,
 ): Runner[] {
   const size = random.weightedNumber(FIELD_SIZES);
-  const riders =
-    discipline === 'Attelé' || discipline === 'Monté' ? r.drivers : discipline === 'Plat' ? r.flat : r.jump;
-  const jockeys = weightedDistinct(random, riders, size);
+  const jockeys = weightedDistinct(random, r.riders[riderKind(discipline)]!, size);
   return jockeys.map((jockey, i) => {
     const age = random.weightedNumber(AGES[discipline]);
     const trotter = discipline === 'Attelé' || discipline === 'Monté';
-    const cheval = uniqueName(horseNames, () =>
-      trotter ? trotterName(random, date.year - age) : galloperName(random),
-    );
+    const cheval = horseNames.take(() => (trotter ? trotterName(random, date.year - age) : galloperName(random)));
     const runs = Math.min(10, Math.max(1, Math.floor(age * 2.5 - 3) + random.int(0, 4)));
     const musique = makeMusique(random, {
       quality: random.next(),
@@ -297,29 +323,41 @@ function raceWinners(runners: readonly Runner[], scores: Day['scores']): Record<
   return winners;
 }
 
-export function generateDay(date: string): Day {
+/** The day's racecourses; a bench-only larger day adds numbered copies, each with a seed of its own. */
+const racecoursesOf = (scale: number): Racecourse[] =>
+  Array.from({ length: scale }, (_, copy) =>
+    RACECOURSES.map((rc) => (copy === 0 ? rc : { ...rc, name: `${rc.name} ${copy + 1}` })),
+  ).flat();
+
+export function generateDay(date: string, options: DayOptions = {}): Day {
+  const scale = options.scale ?? 1;
   const [year, month] = date.split('-').map(Number) as [number, number];
-  const horseNames = new Set<string>();
-  const meetings: Meeting[] = RACECOURSES.map((racecourse) => {
+  const horseNames = new UniqueNames();
+  const raceTitles = new UniqueNames();
+  const book = new RiderBook(scale);
+  // In list order: the great racecourses, listed first, get the pick of the riders.
+  const meetings: Meeting[] = racecoursesOf(scale).map((racecourse, index) => {
     const random = new Random(`${date} ${racecourse.name}`);
     const family = meetingFamily(random, racecourse);
     const count = random.weightedNumber(RACE_COUNTS);
-    const times = startTimes(random, SLOTS[racecourse.name] ?? DEFAULT_SLOT, count);
-    const names = raceNames(random, count, racecourse.ville);
-    const r = rosters(random, family);
-    const races = times.map((minutes, i): Race => {
-      const discipline = raceDiscipline(random, racecourse, family);
-      return {
+    const slot = SLOTS[RACECOURSES[index % RACECOURSES.length]!.name] ?? DEFAULT_SLOT;
+    const times = startTimes(random, slot, count);
+    const names = raceNames(random, count, { town: racecourse.ville, racecourse: racecourse.name }, raceTitles);
+    const disciplines = times.map(() => raceDiscipline(random, racecourse, family));
+    const r = rosters(random, family, new Set(disciplines.map(riderKind)), times, book);
+    const races = times.map(
+      (minutes, i): Race => ({
         hippodrome: racecourse.name,
         numero: i + 1,
-        heure: clock(minutes),
+        heure: hhmm(minutes),
         libelle: names[i]!,
-        discipline,
-        distance: random.pick(DISTANCES[discipline]),
-        runners: makeRunners(random, discipline, r, { year, month: month - 1 }, horseNames),
+        discipline: disciplines[i]!,
+        distance: random.pick(DISTANCES[disciplines[i]!]),
+        runners: makeRunners(random, disciplines[i]!, r, { year, month: month - 1 }, horseNames),
         winners: { jockey: 1, cheval: 1, entraineur: 1, proprietaire: 1 },
-      };
-    });
+      }),
+    );
+    book.book(races);
     return { racecourse, races };
   });
   const scores = dayScores(meetings);

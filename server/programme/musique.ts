@@ -30,9 +30,13 @@ export interface FormOptions {
   previousYear: number;
 }
 
+const INCIDENT_LIST = Object.fromEntries(
+  Object.entries(INCIDENTS).map(([letter, table]) => [letter, Object.entries(table)]),
+) as Record<RunLetter, [Incident, number][]>;
+
 function result(random: Random, letter: RunLetter, quality: number): string {
   let r = random.next();
-  for (const [incident, p] of Object.entries(INCIDENTS[letter]) as [Incident, number][]) {
+  for (const [incident, p] of INCIDENT_LIST[letter]) {
     if (r < p) return incident;
     r -= p;
   }

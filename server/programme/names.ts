@@ -50,34 +50,41 @@ interface Person {
   woman: boolean;
 }
 
-/** Unique "Prénom Nom" people drawn from a fixed seed, shared out between the pools below. */
+/** Surnames that take a second one ("Morel-Girard"): no particles, no apostrophes. */
+const PLAIN_SURNAMES = SURNAMES.filter((s) => /^[A-ZÉÈ][a-zéèêëïîôœç]+$/.test(s));
+
+/**
+ * Unique "Prénom Nom" people in a fixed order, drawn from a fixed seed and shared out between the
+ * pools below. Grows on demand (a bench-only larger day needs more riders) and always the same way;
+ * a compound surname now and then keeps the space far larger than any day needs, so a draw seldom
+ * repeats and growing stays linear.
+ */
 const everyone = (() => {
   const random = new Random('corvanta:people');
   const seen = new Set<string>();
   const out: Person[] = [];
-  while (out.length < 320) {
-    const woman = random.chance(0.3);
-    const name = `${random.pick(woman ? WOMEN : MEN)} ${random.pick(SURNAMES)}`;
-    if (!seen.has(name)) {
-      seen.add(name);
-      out.push({ name, woman });
+  return (count: number): readonly Person[] => {
+    while (out.length < count) {
+      const woman = random.chance(0.3);
+      const surname = random.chance(0.12) ? random.sample(PLAIN_SURNAMES, 2).join('-') : random.pick(SURNAMES);
+      const name = `${random.pick(woman ? WOMEN : MEN)} ${surname}`;
+      if (!seen.has(name)) {
+        seen.add(name);
+        out.push({ name, woman });
+      }
     }
-  }
-  return out;
+    return out;
+  };
 })();
-const people = everyone.map((p) => p.name);
 
 let taken = 0;
 const takePersons = (count: number) => {
-  const slice = everyone.slice(taken, taken + count);
+  const slice = everyone(taken + count).slice(taken, taken + count);
   taken += count;
   return slice;
 };
 const takePeople = (count: number) => takePersons(count).map((p) => p.name);
 
-export const DRIVERS = takePeople(44);
-export const FLAT_JOCKEYS = takePeople(34);
-export const JUMP_JOCKEYS = takePeople(26);
 export const TROT_TRAINERS = takePeople(36);
 export const GALLOP_TRAINERS = takePeople(36);
 
@@ -100,6 +107,26 @@ export const BREEDERS = (() => {
   const studs = random.sample(STUD_PLACES, 10).map((s) => `Haras ${s}`);
   return [...farms, ...studs, ...takePeople(22)];
 })();
+
+/**
+ * Jockeys and drivers ride at two racecourses a day at most, so the circuit needs many of them.
+ * Each block of people holds one of each pool; a day `scale` times larger reads `scale` blocks, so the
+ * everyday pools are the first block of every larger one.
+ */
+export type RiderKind = 'drivers' | 'flat' | 'jump';
+const RIDERS_PER_BLOCK: Record<RiderKind, number> = { drivers: 140, flat: 150, jump: 100 };
+const KINDS = Object.keys(RIDERS_PER_BLOCK) as RiderKind[];
+const BLOCK = KINDS.reduce((sum, kind) => sum + RIDERS_PER_BLOCK[kind], 0);
+const firstRider = taken;
+
+export function riders(kind: RiderKind, scale = 1): string[] {
+  const offset = KINDS.slice(0, KINDS.indexOf(kind)).reduce((sum, k) => sum + RIDERS_PER_BLOCK[k], 0);
+  const all = everyone(firstRider + scale * BLOCK);
+  return Array.from({ length: scale }, (_, block) => {
+    const start = firstRider + block * BLOCK + offset;
+    return all.slice(start, start + RIDERS_PER_BLOCK[kind]).map((p) => p.name);
+  }).flat();
+}
 
 /** Stable file-name-safe id of a name ("Écurie d'Anjou" → "ecurie-d-anjou"). */
 export function slug(name: string): string {
@@ -210,27 +237,87 @@ const RACE_THINGS = list(`
   du Centenaire, de la Saint-Jean, de l'Avenir, des Poulains
 `);
 
-/** "de Caen", "des Sables-d'Olonne", "du Touquet". */
-const ofTown = (town: string): string =>
-  town.startsWith('Les ') ? `des ${town.slice(4)}` : town.startsWith('Le ') ? `du ${town.slice(3)}` : `de ${town}`;
+/** People whose name a race may carry: the first of the circuit, a fixed list. */
+const RACE_EPONYMS = everyone(320).map((p) => p.name);
 
-/** The meeting's race names, all different, one of them "Grand Prix de la Ville de …". */
-export function raceNames(random: Random, count: number, town: string): string[] {
-  const names = new Set<string>();
-  const featured = Math.max(0, count - 3);
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    let name = i === featured ? `Grand Prix de la Ville ${ofTown(town)}` : '';
-    while (name === '' || names.has(name)) {
-      name = random.weightedItems<() => string>([
-        [() => `Prix ${random.pick(RACE_PLACES)}`, 5],
-        [() => `Prix ${random.pick(RACE_THINGS)}`, 2],
-        [() => `Prix ${random.pick(people)}`, 3],
-        [() => `Prix ${galloperName(random)}`, 2],
-      ])();
+/** "de Caen", "des Sables-d'Olonne", "du Touquet", "d'Auteuil". */
+const of = (place: string): string =>
+  place.startsWith('Les ')
+    ? `des ${place.slice(4)}`
+    : place.startsWith('Le ')
+      ? `du ${place.slice(3)}`
+      : /^[AEIOUYÉÈ]/.test(place)
+        ? `d'${place}`
+        : `de ${place}`;
+
+// biome-ignore format: a table
+const ROMAN: readonly [number, string][] = [
+  [100, 'C'], [90, 'XC'], [50, 'L'], [40, 'XL'], [10, 'X'], [9, 'IX'], [5, 'V'], [4, 'IV'], [1, 'I'],
+];
+const roman = (n: number): string => {
+  let out = '';
+  for (const [value, letters] of ROMAN) {
+    while (n >= value) {
+      out += letters;
+      n -= value;
     }
-    names.add(name);
-    out.push(name);
   }
   return out;
+};
+
+const FRESH_DRAWS = 12;
+
+/**
+ * Names no one else has on the day. A few fresh draws, then the French way of telling namesakes
+ * apart ("Azur de Vire II"), numbered per name: each name costs a bounded number of draws, so a day
+ * many times larger, whose name lists run out anyway, is generated in proportion.
+ */
+export class UniqueNames {
+  readonly #taken = new Set<string>();
+  readonly #namesakes = new Map<string, number>();
+
+  has(name: string): boolean {
+    return this.#taken.has(name);
+  }
+
+  take(make: () => string): string {
+    let name = make();
+    for (let i = 1; i < FRESH_DRAWS && this.#taken.has(name); i++) name = make();
+    const base = name;
+    while (this.#taken.has(name)) {
+      const n = (this.#namesakes.get(base) ?? 1) + 1;
+      this.#namesakes.set(base, n);
+      name = `${base} ${roman(n)}`;
+    }
+    this.#taken.add(name);
+    return name;
+  }
+}
+
+/**
+ * A meeting's race names, none run elsewhere that day; one of them its "Grand Prix": of the town, or
+ * of the racecourse when another in that town has it already (Paris has three).
+ */
+export function raceNames(
+  random: Random,
+  count: number,
+  where: { town: string; racecourse: string },
+  taken: UniqueNames,
+): string[] {
+  const featured = Math.max(0, count - 3);
+  const grandPrix = [
+    `Grand Prix de la Ville ${of(where.town)}`,
+    `Grand Prix ${of(where.racecourse.replace(/^Paris-?/, ''))}`,
+  ];
+  const prix = () =>
+    random.weightedItems<() => string>([
+      [() => `Prix ${random.pick(RACE_PLACES)}`, 5],
+      [() => `Prix ${random.pick(RACE_THINGS)}`, 2],
+      [() => `Prix ${random.pick(RACE_EPONYMS)}`, 3],
+      [() => `Prix ${galloperName(random)}`, 2],
+    ])();
+  return Array.from({ length: count }, (_, i) => {
+    const name = i === featured ? grandPrix.find((n) => !taken.has(n)) : undefined;
+    return name ? taken.take(() => name) : taken.take(prix);
+  });
 }

@@ -18,6 +18,17 @@ function hashText(text: string): number {
   return h >>> 0;
 }
 
+// Tables are constants drawn from thousands of times a day: list each one once.
+const entries = new WeakMap<object, [string, number][]>();
+const entriesOf = (table: object): [string, number][] => {
+  let list = entries.get(table);
+  if (!list) {
+    list = Object.entries(table);
+    entries.set(table, list);
+  }
+  return list;
+};
+
 export class Random {
   #state: number;
 
@@ -50,7 +61,7 @@ export class Random {
 
   /** A key of `table`, each as likely as its weight. */
   weighted<K extends string>(table: Readonly<Partial<Record<K, number>>>): K {
-    return this.weightedItems(Object.entries(table) as [K, number][]);
+    return this.weightedItems(entriesOf(table) as [K, number][]);
   }
 
   weightedNumber(table: Readonly<Record<number, number>>): number {
@@ -78,5 +89,20 @@ export class Random {
 
   sample<T>(items: readonly T[], count: number): T[] {
     return this.shuffle(items).slice(0, count);
+  }
+
+  /**
+   * Up to `count` of the items that pass `keep`, in random order, looking at only as many items as
+   * it takes: a short roster from a long list stays cheap.
+   */
+  sampleWhere<T>(items: readonly T[], count: number, keep: (item: T) => boolean): T[] {
+    const left = [...items];
+    const out: T[] = [];
+    for (let i = 0; i < left.length && out.length < count; i++) {
+      const j = i + Math.floor(this.next() * (left.length - i));
+      [left[i], left[j]] = [left[j]!, left[i]!];
+      if (keep(left[i]!)) out.push(left[i]!);
+    }
+    return out;
   }
 }
