@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from './app';
 import { requestKey } from './key';
-import { formScore } from './programme/musique';
+import { formScore, SCORE_UNIT } from './programme/musique';
 
 const SECRET = 's3cret';
 
@@ -45,11 +45,17 @@ function meanScores(meetings: Awaited<ReturnType<typeof dayOf>>['meetings']) {
 }
 
 const CATEGORIES = [
-  ['best_jockey', 'jockey'],
-  ['best_cheval', 'cheval'],
-  ['best_entraineur', 'entraineur'],
-  ['best_proprietaire', 'proprietaire'],
+  ['best_jockey', 'jockey', 'champion'],
+  ['best_cheval', 'cheval', 'crack'],
+  ['best_entraineur', 'entraineur', 'coach'],
+  ['best_proprietaire', 'proprietaire', 'casaq'],
 ] as const;
+
+/** Sent to two decimals: off by half a hundredth at most (and a rounding error). */
+const HALF_CENT = 0.005 + 1e-9;
+
+type Field = (typeof CATEGORIES)[number][1];
+type Participant = Record<Field | 'musique', string> & { numero: number; scores: Record<Field, number> };
 
 const DATES = ['2025-01-01', '2025-06-14', '2026-02-28', '2026-12-31'];
 
@@ -112,6 +118,45 @@ describe.each(DATES)('the racing day of %s', (date) => {
           const best = Math.max(...scores);
           expect(scores.findIndex((s: number) => Math.abs(s - best) < 1e-9) + 1).toBe(record[`${flag}_numero`]);
         }
+      }
+    }
+  });
+
+  test("scores: each runner's are the scoring rule's points; the Winners' and runners-up' agree with the runners", async () => {
+    const { meetings } = await dayOf(date);
+    const mean = meanScores(meetings);
+    for (const { races } of meetings) {
+      for (const { record, details } of races) {
+        const runners: Participant[] = details.participations;
+        for (const runner of runners) {
+          expect(runner.scores.cheval).toBe(formScore(runner.musique) / SCORE_UNIT);
+          for (const [, field] of CATEGORIES)
+            expect(Math.abs(runner.scores[field] - mean(field, runner[field]) / SCORE_UNIT)).toBeLessThanOrEqual(
+              HALF_CENT,
+            );
+        }
+        for (const [flag, field, key] of CATEGORIES) {
+          const winner = runners[record[`${flag}_numero`] - 1]!;
+          expect(record[`${flag}_score`]).toBe(winner.scores[field]);
+          // The best of the others, ties to the lower number; none when every runner shares the Winner's.
+          const others = runners.filter((r) => r[field] !== winner[field]);
+          const best = Math.max(...others.map((r) => mean(field, r[field])));
+          const second = others.find((r) => mean(field, r[field]) === best);
+          expect(record.runnerUp[key]).toEqual(
+            second && { numero: second.numero, nom: second[field], score: second.scores[field] },
+          );
+        }
+        for (const member of [
+          'best_jockey_score',
+          'best_cheval_score',
+          'best_entraineur_score',
+          'best_proprietaire_score',
+          'runnerUp',
+          'libelle',
+          'discipline',
+          'distance',
+        ])
+          expect(details[member], member).toEqual(record[member]);
       }
     }
   });

@@ -9,6 +9,7 @@ import {
   type Day,
   generateDay,
   type Meeting,
+  points,
   type Race,
   type Top,
   topOf,
@@ -52,22 +53,54 @@ const FIELD: Record<Category, string> = {
 
 // ── Records ──────────────────────────────────────────────────────────────────
 
-function raceRecord(race: Race) {
+/** The app's key of each category, naming the runner-up members. */
+const KEY: Record<Category, string> = {
+  jockey: 'champion',
+  cheval: 'crack',
+  entraineur: 'coach',
+  proprietaire: 'casaq',
+};
+
+/**
+ * What the demo service tells of a race beyond the records the app relies on: its conditions and the
+ * Winners' scores and runners-up (the evidence behind the Winners).
+ */
+function raceExtras(day: Day, race: Race) {
+  const runnerUp = Object.fromEntries(
+    CATEGORIES.flatMap((category) => {
+      const numero = race.runnersUp[category];
+      if (numero === undefined) return [];
+      const nom = race.runners[numero - 1]![category];
+      return [[KEY[category], { numero, nom, score: points(day, category, nom) }]];
+    }),
+  );
+  return {
+    ...Object.fromEntries(
+      CATEGORIES.map((c) => [`${FIELD[c]}_score`, points(day, c, race.runners[race.winners[c] - 1]![c])] as const),
+    ),
+    libelle: race.libelle,
+    discipline: race.discipline,
+    distance: race.distance,
+    runnerUp,
+  };
+}
+
+function raceRecord(day: Day, race: Race) {
   const record: Record<string, unknown> = { numero: race.numero, heure_depart: race.heure };
   for (const category of CATEGORIES) {
     const numero = race.winners[category];
     record[FIELD[category]] = race.runners[numero - 1]![category];
     record[`${FIELD[category]}_numero`] = numero;
   }
-  return { ...record, libelle: race.libelle, discipline: race.discipline, distance: race.distance };
+  return { ...record, ...raceExtras(day, race) };
 }
 
-const summary = (meeting: Meeting, race: Race) => ({
+const summary = (day: Day, meeting: Meeting, race: Race) => ({
   hours: meeting.races.map((r) => r.heure),
-  allRaces: [{ courses: [raceRecord(race)] }],
+  allRaces: [{ courses: [raceRecord(day, race)] }],
 });
 
-function dayDetails(race: Race, date: string, base: string) {
+function dayDetails(day: Day, race: Race, base: string) {
   const participations = race.runners.map((runner) => {
     const flags = Object.fromEntries(
       CATEGORIES.map((c) => [FIELD[c], race.winners[c] === runner.numero ? '1' : '0'] as const),
@@ -85,6 +118,7 @@ function dayDetails(race: Race, date: string, base: string) {
       best_proprietaire: flags.best_proprietaire,
       best_cheval: flags.best_cheval,
       musique: runner.musique,
+      scores: Object.fromEntries(CATEGORIES.map((c) => [c, points(day, c, runner[c])])),
     };
   });
   return {
@@ -94,10 +128,8 @@ function dayDetails(race: Race, date: string, base: string) {
         heure_depart: race.heure,
         numero: race.numero,
         numberHorses: race.runners.length,
-        date,
-        libelle: race.libelle,
-        discipline: race.discipline,
-        distance: race.distance,
+        date: day.date,
+        ...raceExtras(day, race),
         participations,
       },
     ],
@@ -156,7 +188,7 @@ export function buildDayResources(date: string, base: string): DayResources {
   );
   for (const meeting of day.meetings) {
     const name = meeting.racecourse.name;
-    add(PATHS.summary, [['hippodrome', name]], summary(meeting, meeting.races[0]!));
+    add(PATHS.summary, [['hippodrome', name]], summary(day, meeting, meeting.races[0]!));
     for (const race of meeting.races)
       add(
         PATHS.summary,
@@ -164,7 +196,7 @@ export function buildDayResources(date: string, base: string): DayResources {
           ['hippodrome', name],
           ['heure', race.heure],
         ],
-        summary(meeting, race),
+        summary(day, meeting, race),
       );
     for (const race of meeting.races) {
       add(
@@ -173,7 +205,7 @@ export function buildDayResources(date: string, base: string): DayResources {
           ['hippodrome', name],
           ['course', String(race.numero)],
         ],
-        dayDetails(race, date, base),
+        dayDetails(day, race, base),
       );
     }
     add(PATHS.top, [['hippodrome', name]], topRecord(topOf(day, meeting), date));

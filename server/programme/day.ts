@@ -4,7 +4,7 @@
  */
 
 import { hhmm, hm, minutesOf } from './clock';
-import { formScore, makeMusique, type RunLetter } from './musique';
+import { formScore, makeMusique, type RunLetter, SCORE_UNIT } from './musique';
 import {
   BREEDERS,
   GALLOP_OWNERS,
@@ -46,6 +46,8 @@ export interface Race {
   runners: Runner[];
   /** Runner number of each category's Winner. */
   winners: Record<Category, number>;
+  /** Runner number of the best runner whose person (horse) is not the Winner's, when there is one. */
+  runnersUp: Partial<Record<Category, number>>;
 }
 
 export interface Meeting {
@@ -310,17 +312,35 @@ function dayScores(meetings: readonly Meeting[]): Record<Category, Map<string, S
   return scores;
 }
 
-function raceWinners(runners: readonly Runner[], scores: Day['scores']): Record<Category, number> {
-  const winners = {} as Record<Category, number>;
-  for (const category of CATEGORIES) {
-    // Runners come in number order and only a strictly better score replaces: ties go to the lower number.
-    let best = runners[0]!;
-    for (const runner of runners) {
-      if (better(scores[category].get(runner[category])!, scores[category].get(best[category])!)) best = runner;
-    }
-    winners[category] = best.numero;
+/** The runner whose person (horse) scores best, ties to the lower number; `unlike` rules one person out. */
+function bestRunner(
+  runners: readonly Runner[],
+  category: Category,
+  scores: Day['scores'],
+  unlike?: string,
+): Runner | undefined {
+  let best: Runner | undefined;
+  // Runners come in number order and only a strictly better score replaces: ties go to the lower number.
+  for (const runner of runners) {
+    if (runner[category] === unlike) continue;
+    if (!best || better(scores[category].get(runner[category])!, scores[category].get(best[category])!)) best = runner;
   }
-  return winners;
+  return best;
+}
+
+function judge(race: Race, scores: Day['scores']): void {
+  for (const category of CATEGORIES) {
+    const winner = bestRunner(race.runners, category, scores)!;
+    race.winners[category] = winner.numero;
+    const second = bestRunner(race.runners, category, scores, winner[category]);
+    if (second) race.runnersUp[category] = second.numero;
+  }
+}
+
+/** A person's (horse's) score in points, to two decimals: what the service sends. */
+export function points(day: Day, category: Category, name: string): number {
+  const { sum, count } = day.scores[category].get(name)!;
+  return Math.round((sum * 100) / (count * SCORE_UNIT)) / 100;
 }
 
 /** The day's racecourses; a bench-only larger day adds numbered copies, each with a seed of its own. */
@@ -355,14 +375,15 @@ export function generateDay(date: string, options: DayOptions = {}): Day {
         distance: random.pick(DISTANCES[disciplines[i]!]),
         runners: makeRunners(random, disciplines[i]!, r, { year, month: month - 1 }, horseNames),
         winners: { jockey: 1, cheval: 1, entraineur: 1, proprietaire: 1 },
+        runnersUp: {},
       }),
     );
     book.book(races);
     return { racecourse, races };
   });
-  const scores = dayScores(meetings);
-  for (const race of meetings.flatMap((m) => m.races)) race.winners = raceWinners(race.runners, scores);
-  return { date, meetings, scores };
+  const day = { date, meetings, scores: dayScores(meetings) };
+  for (const race of meetings.flatMap((m) => m.races)) judge(race, day.scores);
+  return day;
 }
 
 /** The day's best in each category, nationally or among those running at one meeting. */
