@@ -79,12 +79,14 @@ describe('offline bundle', () => {
     },
   );
 
-  test('the same date gives the same bundle, another date another one', async () => {
+  test('the same date and minute give the same bundle; a later hour, with more results, or another date another one', async () => {
     const a = await text(service(), wire('/api/v1/saveDataWhenOffline'));
-    const b = await text(service(new Date(2025, 5, 14, 23, 59)), wire('/api/v1/saveDataWhenOffline'));
+    const b = await text(service(new Date(2025, 5, 14, 15, 30, 59)), wire('/api/v1/saveDataWhenOffline'));
+    const later = await text(service(new Date(2025, 5, 14, 18, 30)), wire('/api/v1/saveDataWhenOffline'));
     const next = new Date(2025, 5, 15, 9, 0);
     const c = await text(service(next), wire('/api/v1/saveDataWhenOffline', requestKey('2025-06-15', SECRET)));
     expect(b.body).toBe(a.body);
+    expect(later.body).not.toBe(a.body);
     expect(c.body).not.toBe(a.body);
   });
 

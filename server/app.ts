@@ -10,11 +10,12 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
+import { Days } from './days';
 import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
 import { indexPage } from './indexPage';
 import { acceptedDates, localDate, requestKey } from './key';
-import { buildDayResources, type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
+import { type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
 import { OWNERS_BY_SILKS_ID, silksSvg } from './silks';
 
 export interface ServiceOptions {
@@ -64,17 +65,8 @@ export function createService(options: ServiceOptions = {}): Hono {
   const analytics = options.analytics ?? new AnalyticsLog();
   const log = options.log ?? ((message: string) => console.error(message));
 
-  // Building a day takes tens of milliseconds and its bundle is large: once per date, the last two kept.
-  const days = new Map<string, DayResources>();
-  const resourcesOf = (date: string) => {
-    let day = days.get(date);
-    if (!day) {
-      day = buildDayResources(date, base);
-      days.set(date, day);
-      if (days.size > 2) days.delete(days.keys().next().value!);
-    }
-    return day;
-  };
+  // Building a day's answers takes tens of milliseconds: once per date and reveal.
+  const days = new Days({ base });
   const keys = new Map<string, Set<string>>();
   const keysOf = (today: string, clock: Date) => {
     let accepted = keys.get(today);
@@ -116,7 +108,7 @@ export function createService(options: ServiceOptions = {}): Hono {
       const today = localDate(clock);
       const q = url.searchParams;
       if (!keysOf(today, clock).has(q.get('key') ?? '')) return json(FAILURE);
-      const day = resourcesOf(today);
+      const day = days.at(clock);
       const ref = parse(q, day);
       const gzip = acceptsGzip(c.req.raw);
       if (ref === 'bundle') return gzip ? gzipped(day.bundleGzip()) : json(day.bundleBytes);

@@ -3,19 +3,10 @@
  * that holds them all. Live answers and bundle entries are the same strings, built once per date.
  */
 import { gzipSync } from 'node:zlib';
-import {
-  CATEGORIES,
-  type Category,
-  type Day,
-  generateDay,
-  type Meeting,
-  points,
-  type Race,
-  type Top,
-  topOf,
-} from './programme/day';
+import { CATEGORIES, type Category, type Day, type Meeting, points, type Race, type Top, topOf } from './programme/day';
 import { GALLERIES, photoFiles } from './programme/galleries';
 import { galleryTexts } from './programme/galleryPages';
+import { type Bilan, isRun, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
 import { silksId } from './silks';
 
 /** A resource as the app builds it: a path and its query, values unescaped. */
@@ -61,11 +52,18 @@ const KEY: Record<Category, string> = {
   proprietaire: 'casaq',
 };
 
+/** The day as its answers show it at one minute: races run by then show their result. */
+interface Moment {
+  day: Day;
+  minute: number;
+  base: string;
+}
+
 /**
- * What the demo service tells of a race beyond the records the app relies on: its conditions and the
- * Winners' scores and runners-up (the evidence behind the Winners).
+ * What the demo service tells of a race beyond the records the app relies on: its conditions, the
+ * Winners' scores and runners-up (the evidence behind the Winners), and once run its result.
  */
-function raceExtras(day: Day, race: Race) {
+function raceExtras({ day, minute }: Moment, race: Race) {
   const runnerUp = Object.fromEntries(
     CATEGORIES.flatMap((category) => {
       const numero = race.runnersUp[category];
@@ -74,6 +72,7 @@ function raceExtras(day: Day, race: Race) {
       return [[KEY[category], { numero, nom, score: points(day, category, nom) }]];
     }),
   );
+  const run = isRun(race, minute);
   return {
     ...Object.fromEntries(
       CATEGORIES.map((c) => [`${FIELD[c]}_score`, points(day, c, race.runners[race.winners[c] - 1]![c])] as const),
@@ -82,25 +81,27 @@ function raceExtras(day: Day, race: Race) {
     discipline: race.discipline,
     distance: race.distance,
     runnerUp,
+    ...(run ? { arrivee: race.arrivee } : {}),
+    ...(run && race.nonPartants.length ? { nonPartants: race.nonPartants } : {}),
   };
 }
 
-function raceRecord(day: Day, race: Race) {
+function raceRecord(at: Moment, race: Race) {
   const record: Record<string, unknown> = { numero: race.numero, heure_depart: race.heure };
   for (const category of CATEGORIES) {
     const numero = race.winners[category];
     record[FIELD[category]] = race.runners[numero - 1]![category];
     record[`${FIELD[category]}_numero`] = numero;
   }
-  return { ...record, ...raceExtras(day, race) };
+  return { ...record, ...raceExtras(at, race) };
 }
 
-const summary = (day: Day, meeting: Meeting, race: Race) => ({
+const summary = (at: Moment, meeting: Meeting, race: Race) => ({
   hours: meeting.races.map((r) => r.heure),
-  allRaces: [{ courses: [raceRecord(day, race)] }],
+  allRaces: [{ courses: [raceRecord(at, race)] }],
 });
 
-function dayDetails(day: Day, race: Race, base: string) {
+function dayDetails(at: Moment, race: Race) {
   const participations = race.runners.map((runner) => {
     const flags = Object.fromEntries(
       CATEGORIES.map((c) => [FIELD[c], race.winners[c] === runner.numero ? '1' : '0'] as const),
@@ -112,13 +113,13 @@ function dayDetails(day: Day, race: Race, base: string) {
       eleveur: runner.eleveur,
       proprietaire: runner.proprietaire,
       entraineur: runner.entraineur,
-      image_casaque: `${base}/casaques/${silksId(runner.proprietaire)}.svg`,
+      image_casaque: `${at.base}/casaques/${silksId(runner.proprietaire)}.svg`,
       best_jockey: flags.best_jockey,
       best_entraineur: flags.best_entraineur,
       best_proprietaire: flags.best_proprietaire,
       best_cheval: flags.best_cheval,
       musique: runner.musique,
-      scores: Object.fromEntries(CATEGORIES.map((c) => [c, points(day, c, runner[c])])),
+      scores: Object.fromEntries(CATEGORIES.map((c) => [c, points(at.day, c, runner[c])])),
     };
   });
   return {
@@ -128,30 +129,36 @@ function dayDetails(day: Day, race: Race, base: string) {
         heure_depart: race.heure,
         numero: race.numero,
         numberHorses: race.runners.length,
-        date: day.date,
-        ...raceExtras(day, race),
+        date: at.day.date,
+        ...raceExtras(at, race),
         participations,
       },
     ],
   };
 }
 
-function topRecord(top: Top, date: string) {
-  return Object.fromEntries(
-    CATEGORIES.map((category) => [
-      FIELD[category],
-      {
-        [category]: top[category].name,
-        courses: top[category].courses.map(({ race, bestNumero }) => ({
-          hippodromeNom2: race.hippodrome,
-          numero: race.numero,
-          heure_depart: race.heure,
-          bestNumero,
-          date,
-        })),
-      },
-    ]),
-  );
+const bilanRecord = (bilan: Bilan) => Object.fromEntries(CATEGORIES.map((c) => [FIELD[c], bilan[c]]));
+
+function topRecord(top: Top, date: string, bilan: Bilan, bilan7: Bilan) {
+  return {
+    ...Object.fromEntries(
+      CATEGORIES.map((category) => [
+        FIELD[category],
+        {
+          [category]: top[category].name,
+          courses: top[category].courses.map(({ race, bestNumero }) => ({
+            hippodromeNom2: race.hippodrome,
+            numero: race.numero,
+            heure_depart: race.heure,
+            bestNumero,
+            date,
+          })),
+        },
+      ]),
+    ),
+    bilan: bilanRecord(bilan),
+    bilan7: bilanRecord(bilan7),
+  };
 }
 
 const photos = (base: string, g: (typeof GALLERIES)[number]) =>
@@ -161,6 +168,8 @@ const photos = (base: string, g: (typeof GALLERIES)[number]) =>
 
 export interface DayResources {
   day: Day;
+  /** The minute of the day whose results these answers show. */
+  minute: number;
   answer(ref: ResourceRef): string | undefined;
   /** Answer text of the offline bundle, and the same encoded once: it is large and asked for often. */
   bundle: string;
@@ -171,8 +180,14 @@ export interface DayResources {
   refs: readonly ResourceRef[];
 }
 
-export function buildDayResources(date: string, base: string): DayResources {
-  const day = generateDay(date);
+/**
+ * The answers of `day` as they stand at `minute`; `before` is the Winners' record over the six
+ * previous days, for the seven-day record.
+ */
+export function buildDayResources(day: Day, minute: number, base: string, before: ScopedBilan): DayResources {
+  const at: Moment = { day, minute, base };
+  const today = scopedBilan(day, minute);
+  const week = sumScoped([today, before]);
   const entries: [ResourceRef, unknown][] = [];
   const add = (path: string, query: [string, string][], data: unknown) => entries.push([{ path, query }, data]);
 
@@ -188,7 +203,7 @@ export function buildDayResources(date: string, base: string): DayResources {
   );
   for (const meeting of day.meetings) {
     const name = meeting.racecourse.name;
-    add(PATHS.summary, [['hippodrome', name]], summary(day, meeting, meeting.races[0]!));
+    add(PATHS.summary, [['hippodrome', name]], summary(at, meeting, meeting.races[0]!));
     for (const race of meeting.races)
       add(
         PATHS.summary,
@@ -196,7 +211,7 @@ export function buildDayResources(date: string, base: string): DayResources {
           ['hippodrome', name],
           ['heure', race.heure],
         ],
-        summary(day, meeting, race),
+        summary(at, meeting, race),
       );
     for (const race of meeting.races) {
       add(
@@ -205,12 +220,16 @@ export function buildDayResources(date: string, base: string): DayResources {
           ['hippodrome', name],
           ['course', String(race.numero)],
         ],
-        dayDetails(day, race, base),
+        dayDetails(at, race),
       );
     }
-    add(PATHS.top, [['hippodrome', name]], topRecord(topOf(day, meeting), date));
+    add(
+      PATHS.top,
+      [['hippodrome', name]],
+      topRecord(topOf(day, meeting), day.date, today.byRacecourse.get(name)!, week.byRacecourse.get(name)!),
+    );
   }
-  add(PATHS.top, [], topRecord(topOf(day), date));
+  add(PATHS.top, [], topRecord(topOf(day), day.date, today.national, week.national));
   add(
     PATHS.galleries,
     [],
@@ -237,6 +256,7 @@ export function buildDayResources(date: string, base: string): DayResources {
   let bundleGzip: Uint8Array<ArrayBuffer> | undefined;
   return {
     day,
+    minute,
     answer: (ref) => answers.get(refKey(ref)),
     bundle,
     bundleBytes,

@@ -20,6 +20,7 @@ import {
 } from './names';
 import { RACECOURSES, type Racecourse } from './racecourses';
 import { Random } from './random';
+import { REVEAL_DELAY, runRace } from './results';
 
 export type Category = 'jockey' | 'cheval' | 'entraineur' | 'proprietaire';
 export const CATEGORIES: readonly Category[] = ['jockey', 'cheval', 'entraineur', 'proprietaire'];
@@ -48,6 +49,9 @@ export interface Race {
   winners: Record<Category, number>;
   /** Runner number of the best runner whose person (horse) is not the Winner's, when there is one. */
   runnersUp: Partial<Record<Category, number>>;
+  /** Fixed with the day, shown once run: the first five past the post, and who did not start. */
+  arrivee: number[];
+  nonPartants: number[];
 }
 
 export interface Meeting {
@@ -108,7 +112,8 @@ const SLOTS: Record<string, Slot> = {
   'Paris-Vincennes': { anchor: 'last', at: hm(23, 35), jitter: 20 },
 };
 const DEFAULT_SLOT: Slot = { anchor: 'first', at: hm(14, 0), jitter: 30 };
-const LAST_START = hm(23, 59);
+// Every result is in before midnight, while the answers are still the day's; starts stay on the five minutes.
+const LAST_START = hm(23, 55) - REVEAL_DELAY;
 
 const GAPS = { 15: 1, 20: 2, 25: 4, 30: 5, 35: 2 };
 const RACE_COUNTS = { 6: 2, 7: 3, 8: 4, 9: 2 };
@@ -376,13 +381,18 @@ export function generateDay(date: string, options: DayOptions = {}): Day {
         runners: makeRunners(random, disciplines[i]!, r, { year, month: month - 1 }, horseNames),
         winners: { jockey: 1, cheval: 1, entraineur: 1, proprietaire: 1 },
         runnersUp: {},
+        arrivee: [],
+        nonPartants: [],
       }),
     );
     book.book(races);
     return { racecourse, races };
   });
   const day = { date, meetings, scores: dayScores(meetings) };
-  for (const race of meetings.flatMap((m) => m.races)) judge(race, day.scores);
+  for (const race of meetings.flatMap((m) => m.races)) {
+    judge(race, day.scores);
+    Object.assign(race, runRace(day, race));
+  }
   return day;
 }
 
