@@ -10,7 +10,7 @@ import { Hono } from 'hono';
 import { cors } from 'hono/cors';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
-import { Days } from './days';
+import { buildAhead, Days } from './days';
 import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
 import { indexPage } from './indexPage';
@@ -33,6 +33,11 @@ export interface ServiceOptions {
   onAnalyticsHit?: (hit: AnalyticsHit) => void;
   /** Where unexpected errors are reported (message only). */
   log?: (message: string) => void;
+  /**
+   * Build each day's answers, and those of each coming result, before they are asked for. On by
+   * default with the real clock; off with a `now` of your own, unless asked for.
+   */
+  buildAhead?: boolean;
 }
 
 const MAX_QUERY = 2048;
@@ -65,8 +70,9 @@ export function createService(options: ServiceOptions = {}): Hono {
   const analytics = options.analytics ?? new AnalyticsLog();
   const log = options.log ?? ((message: string) => console.error(message));
 
-  // Building a day's answers takes tens of milliseconds: once per date and reveal.
+  // Building a day's answers takes tens of milliseconds: once per date and reveal, ahead of time when allowed.
   const days = new Days({ base });
+  if (options.buildAhead ?? options.now === undefined) buildAhead(days, now, log);
   const keys = new Map<string, Set<string>>();
   const keysOf = (today: string, clock: Date) => {
     let accepted = keys.get(today);

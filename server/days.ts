@@ -1,7 +1,7 @@
 /**
  * The service's racing days: each date generated once, its answers rebuilt at each reveal time (a
  * race's result shows from five minutes after its start), so that two services agree for the same
- * date and minute.
+ * date and minute, and, when asked, built before the clock gets there so that no request waits.
  */
 import { localDate, shiftDays } from './key';
 import { minuteOfDay } from './programme/clock';
@@ -17,6 +17,11 @@ const NOTHING_RUN = -1;
 const dateOf = (date: string): Date => {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];
   return new Date(y, m - 1, d, 12);
+};
+const atMinute = (date: string, minute: number): Date => {
+  const d = dateOf(date);
+  d.setHours(0, minute, 0, 0);
+  return d;
 };
 
 // A past day's record never changes and is the same for every service: kept for all, a few weeks' worth.
@@ -57,11 +62,18 @@ export class Days {
     if (!answers) {
       answers = buildDayResources(day, minute, this.#options.base, this.#weekBefore(date));
       this.#options.onBuild?.(date, minute);
-      // The answers shown and the last ones, for a request still on its way.
+      // The answers shown, the next ones built ahead, and the last ones for a request still on its way.
       this.#answers.set(id, answers);
-      if (this.#answers.size > 2) this.#answers.delete(this.#answers.keys().next().value!);
+      if (this.#answers.size > 3) this.#answers.delete(this.#answers.keys().next().value!);
     }
     return answers;
+  }
+
+  /** When the answers change next: the day's next reveal, else the next midnight. */
+  next(clock: Date): Date {
+    const date = localDate(clock);
+    const minute = this.#day(date).reveals.find((m) => m > minuteOfDay(clock));
+    return minute === undefined ? atMinute(localDate(shiftDays(clock, 1)), 0) : atMinute(date, minute);
   }
 
   #day(date: string) {
@@ -70,7 +82,7 @@ export class Days {
       const day = generateDay(date);
       const reveals = [...new Set(day.meetings.flatMap((m) => m.races.map(revealMinute)))].sort((a, b) => a - b);
       entry = { day, reveals };
-      // Today, and yesterday for a request still on its way.
+      // Today and the day built ahead of midnight.
       this.#days.set(date, entry);
       if (this.#days.size > 2) this.#days.delete(this.#days.keys().next().value!);
     }
@@ -81,4 +93,34 @@ export class Days {
     const dates = Array.from({ length: WEEK_BEFORE }, (_, i) => localDate(shiftDays(dateOf(date), -1 - i)));
     return sumScoped(dates.map((d) => pastRecord(d, this.#days.get(d)?.day)));
   }
+}
+
+/**
+ * Phones ask again right when a result is due: the answers after it are built a little later, once
+ * that burst has been served from the answers built ahead.
+ */
+const SETTLE_MS = 10_000;
+
+/**
+ * Keeps the answers of the next change built before it comes: now, then shortly after each change.
+ * A clock that has not moved since the last step (a test's fixed `now`) ends the chain. Timers never
+ * hold the process open.
+ */
+export function buildAhead(days: Days, now: () => Date, log: (message: string) => void): void {
+  let last = Number.NaN;
+  const step = () => {
+    try {
+      const clock = now();
+      if (clock.getTime() === last) return;
+      last = clock.getTime();
+      days.at(clock).bundleGzip();
+      const next = days.next(clock);
+      // Phones ask for the bundle gzipped, first thing in the morning: have it ready too.
+      days.at(next).bundleGzip();
+      setTimeout(step, Math.max(0, next.getTime() - now().getTime()) + SETTLE_MS).unref();
+    } catch (err) {
+      log(`Corvanta could not build the coming answers: ${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  setTimeout(step, 0).unref();
 }

@@ -13,6 +13,8 @@ export interface StartOptions {
   /** No console output at all (tests). */
   quiet?: boolean;
   now?: () => Date;
+  /** As the service's option of that name. */
+  buildAhead?: boolean;
 }
 
 export interface RunningServer {
@@ -27,6 +29,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const analytics = new AnalyticsLog();
   const app = createService({
     ...(opts.now ? { now: opts.now } : {}),
+    ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
     ...(opts.distDir ? { distDir: path.resolve(opts.distDir) } : {}),
     analytics,
     log: opts.quiet ? () => {} : (message) => console.error(message),
