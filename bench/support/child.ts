@@ -1,9 +1,27 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 
-/** Starts the demo service in a child process serving `distDir`; resolves with its URL. */
-export function serveInChild(distDir: string): Promise<{ url: string; child: ChildProcess; stop(): Promise<void> }> {
+export interface ChildOptions {
+  /** The service's clock starts at this time and runs on. */
+  clock?: Date;
+  /** A file the child also serves from memory, for a reference beside the service. */
+  reference?: string;
+}
+
+/**
+ * Starts the demo service in a child process serving `distDir`; resolves with its URL and, with a
+ * `reference` file, the URL that answers that file's bytes.
+ */
+export function serveInChild(
+  distDir: string,
+  options: ChildOptions = {},
+): Promise<{ url: string; reference?: string; child: ChildProcess; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-child.ts'], {
-    env: { ...process.env, BENCH_DIST: distDir },
+    env: {
+      ...process.env,
+      BENCH_DIST: distDir,
+      ...(options.clock ? { BENCH_CLOCK: options.clock.toISOString() } : {}),
+      ...(options.reference ? { BENCH_REFERENCE: options.reference } : {}),
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -13,8 +31,10 @@ export function serveInChild(distDir: string): Promise<{ url: string; child: Chi
       out += chunk.toString();
       const line = out.split('\n')[0];
       if (out.includes('\n') && line) {
+        const [url, reference] = line.trim().split(' ') as [string, string | undefined];
         resolve({
-          url: line.trim(),
+          url,
+          ...(reference ? { reference } : {}),
           child,
           stop: () =>
             new Promise((done) => {
