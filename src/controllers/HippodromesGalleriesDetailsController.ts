@@ -39,7 +39,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
       shared.GettingKeyService.getKey(),
       (payload, fromCache) => {
         const record = readGalleryDetails(payload);
-        if (!record) return this.nothingCame(fromCache);
+        if (!record) return this.unreadable();
         void this.host.sanitizer().then(
           this.live((sanitize) => {
             const texts = Object.fromEntries(TEXT_FIELDS.map((f) => [f, sanitize(record[f])]));

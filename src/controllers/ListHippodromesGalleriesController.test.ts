@@ -118,8 +118,11 @@ describe('the galleries screen', () => {
     expect([galleries.loading, galleries.message, galleries.cards]).toEqual([false, OFFLINE_MESSAGE, []]);
   });
 
-  test('online, an answer that is no gallery list keeps the loader', async () => {
-    const { galleries } = await openGalleries({ online: undefined });
+  test('online, a request that fails keeps the loader', async () => {
+    const h = await startApp({ now: TODAY, http: async () => json(503, '') });
+    h.app.navigate('/hippodrome_galleries');
+    await h.host.advance(0);
+    const galleries = screenOf(h, ListHippodromesGalleriesController);
     expect([galleries.loading, galleries.message]).toEqual([true, '']);
   });
 });

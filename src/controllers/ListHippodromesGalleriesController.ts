@@ -46,7 +46,9 @@ export class ListHippodromesGalleriesController extends ScreenController {
       shared.GettingKeyService.getKey(),
       (payload, fromCache) => {
         const galleries = readGalleries(payload);
-        if (!galleries) return this.nothingCame(fromCache);
+        // A list whose entries are none of them galleries is as unreadable as no list.
+        if (!galleries || (galleries.length === 0 && Array.isArray(payload) && payload.length > 0))
+          return this.unreadable();
         this.galleries = fromCache ? galleries.map(withPackagedFirstPhoto) : galleries;
         this.showContent();
       },

@@ -73,7 +73,7 @@ export class TopWinnersController extends ScreenController {
       this.key,
       choice.guard((payload, fromCache) => {
         const top = readTop(payload);
-        if (!top) return this.nothingCame(fromCache);
+        if (!top) return this.blocks.length > 0 ? this.nothingCame(fromCache) : this.unreadable();
         this.blocks = TOP_ORDER.map((category) => ({
           category,
           name: top[category.field].name,

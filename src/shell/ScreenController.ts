@@ -21,6 +21,8 @@ export interface ScreenEnv {
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
 /** Shown in place of data that the offline copy does not hold. */
 export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
+/** Shown when an answer came but holds nothing the screen can read: waiting longer would change nothing. */
+export const NO_INFO_MESSAGE = 'Aucune information n’est disponible pour le moment.';
 
 /**
  * State and operations of one screen visit. Controllers never touch the DOM; their layout draws
@@ -130,6 +132,12 @@ export abstract class ScreenController {
   protected showContent(): void {
     this.loading = false;
     this.changed();
+  }
+
+  /** An answer the screen cannot read, online or from the copy: the message, and the footer stays usable. */
+  protected unreadable(): void {
+    this.message = NO_INFO_MESSAGE;
+    this.showContent();
   }
 
   showSoonAvailableMessageRegister(): void {
