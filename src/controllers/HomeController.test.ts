@@ -237,3 +237,23 @@ describe('a damaged or silent copy', () => {
     expect(db.rows()).toHaveLength(3);
   });
 });
+
+describe('no room to write the day', () => {
+  test('the copy stays, the home says so once, and this run does not try again', async () => {
+    const db = await cacheStamped('22-11-2026');
+    // The pool reports a write the quota refused as a short write: an I/O error to SQLite.
+    db.replaceAll = () => Promise.reject(Object.assign(new Error('SQLITE_IOERR: disk I/O error'), { resultCode: 778 }));
+    const h = await startApp({ now: TODAY, db, http: async () => json(200, envelope(bundle(5))) });
+    const full = 'Espace de stockage insuffisant\u00a0: les données du jour ne sont pas enregistrées hors connexion.';
+    expect(screenOf(h, HomeController).loading).toBe(false);
+    expect(h.host.toasts).toEqual([{ text: full, duration: 'long' }]);
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    h.app.navigate('/home_page');
+    await settle();
+    expect(screenOf(h, HomeController).loading).toBe(false);
+    expect(h.host.toasts).toHaveLength(1);
+    expect(h.host.requests).toHaveLength(1);
+    expect(db.rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+  });
+});

@@ -5,6 +5,7 @@ import {
   decide,
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
+  STORAGE_FULL_TOAST,
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
 import type { WinnerKey } from '../services/winnerCategories';
@@ -57,7 +58,8 @@ export class HomeController extends ScreenController {
         this.host.toast(NO_CONNECTION_TOAST, 'long');
         return this.showContent();
       case 'rebuildOnline':
-        return this.rebuild(false);
+        // Already refused for lack of room in this run: the copy in hand stays, and so does the content.
+        return corvanta.noRoomForCopy ? this.showContent() : this.rebuild(false);
       case 'earlierDayOffline':
         this.showContent();
         return this.host.toast(STALE_CACHE_TOAST, 'long');
@@ -119,6 +121,10 @@ export class HomeController extends ScreenController {
         },
       );
       if (outcome.kind === 'written' && outcome.written > 0) this.host.persistStorage();
+      if (outcome.kind === 'full') {
+        corvanta.noRoomForCopy = true;
+        this.host.toast(STORAGE_FULL_TOAST, 'long');
+      }
     }
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;

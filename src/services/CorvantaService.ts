@@ -75,6 +75,12 @@ export class CorvantaService {
     return envelope.data;
   };
 
+  /**
+   * Set when the day could not be written for lack of room: this run says so once and keeps the
+   * copy it has; the next run tries again.
+   */
+  noRoomForCopy = false;
+
   skipCopy(): void {
     this.copySkipped = true;
   }

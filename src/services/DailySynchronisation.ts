@@ -1,6 +1,6 @@
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
-import { isDamage } from './cache/failures';
+import { isDamage, isFull } from './cache/failures';
 import { readBundle } from './records';
 import { Resources } from './resources';
 
@@ -10,6 +10,8 @@ export const dayStamp = (d: Date): string => `${d.getDate()}-${d.getMonth()}-${d
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
 export const STALE_CACHE_TOAST =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
+export const STORAGE_FULL_TOAST =
+  'Espace de stockage insuffisant\u00a0: les données du jour ne sont pas enregistrées hors connexion.';
 export const DAMAGED_COPY_TOAST =
   'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
 
@@ -31,6 +33,8 @@ export type RebuildOutcome =
   | { kind: 'written'; written: number; failed: number }
   /** Another tab wrote today's copy while this one waited for its turn. */
   | { kind: 'current' }
+  /** No room to write the day: the previous copy stays whole and in use. */
+  | { kind: 'full' }
   /**
    * Nothing written, the previous rows stay: the bundle request delivered nothing, the bundle was
    * empty or had no readable entry, or the copy could not be written.
@@ -60,6 +64,7 @@ export function saveDataWhenOnline(
       try {
         return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };
       } catch (error) {
+        if (isFull(error)) return { kind: 'full' };
         if (!isDamage(error)) throw error;
         await db.repair();
         return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };

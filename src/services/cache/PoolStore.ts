@@ -16,6 +16,57 @@ const POOL_OPTIONS = {
 } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const SYNC_CHECK = '.opfs-sahpool-sync-check-';
+
+/**
+ * Installs the pool. The library first checks the browser's API by creating a file of its own,
+ * which a full disk refuses although the pool's files are all there: then, with an existing pool,
+ * the same check runs on one of the pool's own files and the library's is answered from it.
+ */
+async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+  } catch (error) {
+    if ((error as { name?: string } | null)?.name !== 'QuotaExceededError') throw error;
+    const storage = navigator.storage;
+    const root = await storage.getDirectory();
+    const opaque = await root
+      .getDirectoryHandle(`.${POOL_OPTIONS.name}`)
+      .then((pool) => pool.getDirectoryHandle('.opaque'))
+      .catch(() => undefined);
+    const first =
+      opaque && (await (opaque as unknown as AsyncIterable<[string, FileSystemHandle]>)[Symbol.asyncIterator]().next());
+    const file =
+      first && !first.done && first.value[1].kind === 'file' ? (first.value[1] as FileSystemFileHandle) : undefined;
+    // No pool yet: there is nothing to read, and no room to make one.
+    if (!file) throw error;
+    const probe = await file.createSyncAccessHandle();
+    if ((probe.close() as unknown) instanceof Promise) throw error;
+    const answered = new Proxy(root, {
+      get(target, name) {
+        if (name === 'getFileHandle')
+          return (file: string, options?: FileSystemGetFileOptions) =>
+            file.startsWith(SYNC_CHECK)
+              ? Promise.resolve({ createSyncAccessHandle: async () => ({ close() {} }) })
+              : target.getFileHandle(file, options);
+        if (name === 'removeEntry')
+          return (entry: string, options?: FileSystemRemoveOptions) =>
+            entry.startsWith(SYNC_CHECK) ? Promise.resolve() : target.removeEntry(entry, options);
+        const value = Reflect.get(target, name, target);
+        return typeof value === 'function' ? value.bind(target) : value;
+      },
+    });
+    const own = Object.getOwnPropertyDescriptor(storage, 'getDirectory');
+    storage.getDirectory = async () => answered;
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+    } finally {
+      if (own) Object.defineProperty(storage, 'getDirectory', own);
+      else delete (storage as { getDirectory?: unknown }).getDirectory;
+    }
+  }
+}
+
 /**
  * kvo.db in the OPFS "sahpool" VFS of this worker. The pool is installed so that a failed start
  * keeps its files (the library's default would delete the whole folder), and a pool still held by
@@ -32,7 +83,7 @@ export class PoolStore implements CopyStore {
     const sqlite3 = await this.sqlite3;
     await whileBusy(
       async () => {
-        if (!this.pool) this.pool = await sqlite3.installOpfsSAHPoolVfs(POOL_OPTIONS);
+        if (!this.pool) this.pool = await installPool(sqlite3);
         else await this.pool.unpauseVfs();
       },
       isBusyPool,

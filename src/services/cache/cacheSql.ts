@@ -85,7 +85,10 @@ export function replaceAll(
     }
     db.exec('COMMIT');
   } catch (error) {
-    db.exec('ROLLBACK');
+    // SQLite may have rolled back already (a failed write does): the first failure is the one to report.
+    try {
+      db.exec('ROLLBACK');
+    } catch {}
     throw error;
   }
   return { written, failed: entries.length - written };

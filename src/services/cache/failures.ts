@@ -7,6 +7,8 @@ export type CacheFailureKind =
   | 'damaged'
   /** The copy cannot be reached: the pool stays held elsewhere, or no storage at all. */
   | 'unreachable'
+  /** No room to write: the disk or the origin's quota is full (the copy itself is intact). */
+  | 'full'
   /** Anything else (a statement that failed for another reason). */
   | 'failed';
 
@@ -34,5 +36,20 @@ export function isDamage(error: unknown): boolean {
   return /\bSQLITE_(CORRUPT|NOTADB)\b|database disk image is malformed|file is not a database/i.test(String(error));
 }
 
+const SQLITE_IOERR = 10;
+const SQLITE_FULL = 13;
+
+/**
+ * True for a write refused for lack of room. The pool's files report a refused write as a short
+ * write, which SQLite sees as an I/O error: on the origin's private storage that means the quota.
+ */
+export function isFull(error: unknown): boolean {
+  if (error instanceof CacheError) return error.kind === 'full';
+  if ((error as { name?: unknown } | null)?.name === 'QuotaExceededError') return true;
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  if (typeof code === 'number') return [SQLITE_IOERR, SQLITE_FULL].includes(code & 0xff);
+  return /\bSQLITE_(FULL|IOERR)\b|QuotaExceeded|disk is full/i.test(String(error));
+}
+
 export const kindOf = (error: unknown): CacheFailureKind =>
-  error instanceof CacheError ? error.kind : isDamage(error) ? 'damaged' : 'failed';
+  error instanceof CacheError ? error.kind : isDamage(error) ? 'damaged' : isFull(error) ? 'full' : 'failed';
