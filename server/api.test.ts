@@ -193,4 +193,15 @@ describe('compression', () => {
     });
     expect(small.headers.get('content-encoding')).toBeNull();
   });
+
+  test.each(['gzip;q=0, identity', 'identity, *;q=0.5', 'br'])(
+    'Accept-Encoding "%s" gets the bundle unzipped',
+    async (accept) => {
+      const answer = await service().request(wire('/api/v1/saveDataWhenOffline'), {
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(answer.headers.get('content-encoding')).toBeNull();
+      expect(JSON.parse(await answer.text()).success).toBe(1);
+    },
+  );
 });

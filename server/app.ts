@@ -11,6 +11,7 @@ import { cors } from 'hono/cors';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
 import { buildAhead, Days } from './days';
+import { acceptsGzip } from './encoding';
 import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
 import { indexPage } from './indexPage';
@@ -46,8 +47,6 @@ const DAY = 'public, max-age=86400';
 const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store' };
 
 const json = (body: string | Uint8Array<ArrayBuffer>) => new Response(body, { status: 200, headers: JSON_HEADERS });
-
-export const acceptsGzip = (request: Request): boolean => /\bgzip\b/.test(request.headers.get('accept-encoding') ?? '');
 
 /** Answers over a kilobyte go gzipped to clients that accept it: a phone downloads the day's bundle in a tenth of the bytes. */
 const gzipped = (body: Uint8Array<ArrayBuffer>) =>

@@ -1,0 +1,30 @@
+import { expect, test } from 'vitest';
+import { negotiateEncoding } from './encoding';
+
+test.each([
+  [null, 'identity'],
+  ['', 'identity'],
+  ['gzip', 'gzip'],
+  ['GZIP', 'gzip'],
+  ['x-gzip', 'gzip'],
+  ['gzip, deflate, br', 'gzip'],
+  ['br;q=1.0, gzip;q=0.8, *;q=0.1', 'gzip'],
+  ['gzip;q=0.5', 'gzip'],
+  ['gzip;q=0, identity', 'identity'],
+  ['gzip;q=0', 'identity'],
+  ['gzip; q=0.000', 'identity'],
+  ['identity;q=1, gzip;q=0.5', 'identity'],
+  ['identity;q=0.5, gzip', 'gzip'],
+  ['*', 'gzip'],
+  ['*;q=0', 'identity'],
+  ['*, gzip;q=0', 'identity'],
+  ['deflate, br', 'identity'],
+  ['gzip;q=2', 'identity'],
+  ['gzip;q=abc', 'identity'],
+  ['gzip;q=0.1234', 'identity'],
+  ['gzip;q=', 'identity'],
+  [' , ;, gzip ;q=1 ', 'gzip'],
+  ['deflate;gzip', 'identity'],
+])('Accept-Encoding %j → %s', (header, coding) => {
+  expect(negotiateEncoding(header)).toBe(coding);
+});
