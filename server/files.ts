@@ -5,6 +5,7 @@
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { acceptsGzip } from './encoding';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
@@ -41,13 +42,18 @@ const TYPES: Record<string, string> = {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm|manifest\+json)|image\/svg\+xml)/;
 
-// Each text file is gzipped once per version (its ETag), not at every request.
-const gzipCache = new Map<string, { etag: string; bytes: Uint8Array<ArrayBuffer> }>();
-async function gzippedFile(file: string, etag: string): Promise<Uint8Array<ArrayBuffer>> {
+// Each text file is gzipped once per version (its ETag), not at every request; requests that come
+// while it is being gzipped wait for that one result.
+const gzipCache = new Map<string, { etag: string; bytes: Promise<Uint8Array<ArrayBuffer>> }>();
+function gzippedFile(file: string, etag: string): Promise<Uint8Array<ArrayBuffer>> {
   const cached = gzipCache.get(file);
   if (cached?.etag === etag) return cached.bytes;
-  const bytes = new Uint8Array(gzipSync(await readFile(file)));
+  const bytes = readFile(file).then((raw) => new Uint8Array(gzipSync(raw)));
   gzipCache.set(file, { etag, bytes });
+  // A failed read is not kept: the next request tries again.
+  bytes.catch(() => {
+    if (gzipCache.get(file)?.bytes === bytes) gzipCache.delete(file);
+  });
   return bytes;
 }
 
@@ -77,7 +83,7 @@ export async function fileResponse(
     const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl, ETag: etag };
     if (compressible) headers.Vary = 'Accept-Encoding';
     if (request.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
-    if (compressible && /\bgzip\b/.test(request.headers.get('accept-encoding') ?? '')) {
+    if (compressible && acceptsGzip(request)) {
       headers['Content-Encoding'] = 'gzip';
       return new Response(await gzippedFile(file, etag), { status: 200, headers });
     }
