@@ -1,4 +1,4 @@
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { settle } from '../../test/support/SimulatedHost';
 import type { ConnectionType } from '../host/Host';
@@ -87,7 +87,14 @@ describe('silks', () => {
     ['online, an empty URL leaves the frame empty', 'wifi', '', undefined],
     ['online, a script URL is refused', 'wifi', 'javascript:alert(1)', undefined],
     ['online, a data URL is refused', 'wifi', 'data:image/svg+xml,<svg/>', undefined],
-  ] as const)('%s', async (_, connection, silks, shown) => {
+    ['online, "//host/…" on an https page is that https URL', 'wifi', '//cdn.example/c.png', '//cdn.example/c.png'],
+    ['online, "//host/…" on a file: page is refused', 'wifi', '//cdn.example/c.png', undefined, 'file:'],
+    ['online, "//" and no host is refused', 'wifi', '//', undefined],
+  ] as const)('%s', async (_, connection, silks, shown, page: string = 'https:') => {
+    vi.stubGlobal('location', new URL(`${page}//app.example/`));
+    onTestFinished(() => {
+      vi.unstubAllGlobals();
+    });
     const { runner } = await openRunner({ connection, silks });
     expect(runner.silks).toBe(shown);
   });

@@ -272,12 +272,20 @@ export function readBundle(payload: unknown): (BundleEntry | undefined)[] | unde
 
 /**
  * An image URL from the service is used only when it is http(s) or relative to the service;
- * anything else (javascript:, data:, file:…) gives `undefined` and the frame stays empty.
+ * anything else (javascript:, data:, file:…) gives `undefined` and the frame stays empty. A URL
+ * starting with "//" names a host of its own under the page's scheme, so it is checked as that
+ * absolute URL: refused when the page is not http(s).
  */
 export function imageUrl(url: string): string | undefined {
   const u = url.trim();
   if (u === '' || u.includes('\\') || [...u].some((ch) => ch.charCodeAt(0) < 0x20)) return undefined;
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u);
-  if (scheme) return /^https?$/i.test(scheme[1]!) ? u : undefined;
-  return u;
+  const absolute = u.startsWith('//') ? `${globalThis.location?.protocol ?? ''}${u}` : u;
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(absolute);
+  if (!scheme) return u.startsWith('//') ? undefined : u;
+  if (!/^https?$/i.test(scheme[1]!)) return undefined;
+  try {
+    return new URL(absolute).hostname === '' ? undefined : u;
+  } catch {
+    return undefined;
+  }
 }
