@@ -6,8 +6,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { Hono } from 'hono';
-import { cors } from 'hono/cors';
+import { Hono, type MiddlewareHandler } from 'hono';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
 import { buildAhead, Days } from './days';
@@ -55,6 +54,26 @@ const gzipped = (body: Uint8Array<ArrayBuffer>) =>
     headers: { ...JSON_HEADERS, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
   });
 
+/**
+ * CORS for any origin, set on the answer once it is made: hono's cors middleware touches the
+ * answer beforehand, and hono then rebuilds the final one from a stream, copying every body
+ * (the day's bundle is over 600 KB) for every request.
+ */
+const openToAnyOrigin =
+  (methods: string): MiddlewareHandler =>
+  async (c, next) => {
+    if (c.req.method === 'OPTIONS') {
+      const requested = c.req.header('access-control-request-headers');
+      return c.body(null, 204, {
+        'Access-Control-Allow-Origin': '*',
+        'Access-Control-Allow-Methods': methods,
+        ...(requested ? { 'Access-Control-Allow-Headers': requested, Vary: 'Access-Control-Request-Headers' } : {}),
+      });
+    }
+    await next();
+    c.res.headers.set('Access-Control-Allow-Origin', '*');
+  };
+
 export function createService(options: ServiceOptions = {}): Hono {
   const settings = settingsFromEnv(process.env);
   const now = options.now ?? (() => new Date());
@@ -92,9 +111,9 @@ export function createService(options: ServiceOptions = {}): Hono {
   });
   app.notFound((c) => c.text('Page introuvable.', 404));
 
-  const readOnly = cors({ origin: '*', allowMethods: ['GET', 'OPTIONS'] });
+  const readOnly = openToAnyOrigin('GET,OPTIONS');
   for (const route of ['/api/*', '/photos/*', '/casaques/*', '/maps/*']) app.use(route, readOnly);
-  app.use('/matomo.php', cors({ origin: '*', allowMethods: ['GET', 'POST', 'OPTIONS'] }));
+  app.use('/matomo.php', openToAnyOrigin('GET,POST,OPTIONS'));
 
   // ── Service API ────────────────────────────────────────────────────────────
 
