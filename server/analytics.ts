@@ -30,8 +30,6 @@ export class AnalyticsLog {
   }
 }
 
-const MAX_BODY = 64 * 1024;
-
 const paramsOf = (search: URLSearchParams): Record<string, string> => {
   const out: Record<string, string> = {};
   for (const [name, value] of search) out[name] ??= value;
@@ -40,15 +38,13 @@ const paramsOf = (search: URLSearchParams): Record<string, string> => {
 
 /**
  * The parameter sets of one tracking request: the query, merged with a form body, or one set per
- * entry of a bulk body (`{"requests": ["?idsite=1&rec=1…", …]}`).
+ * entry of a bulk body (`{"requests": ["?idsite=1&rec=1…", …]}`). The service has capped the body
+ * before it comes here.
  */
 export async function trackingRequests(req: Request): Promise<Record<string, string>[]> {
   const query = paramsOf(new URL(req.url).searchParams);
   if (req.method !== 'POST') return [query];
-  if (Number(req.headers.get('content-length') ?? 0) > MAX_BODY) return [];
-  const body = await req.text();
-  if (body.length > MAX_BODY) return [];
-  const trimmed = body.trim();
+  const trimmed = (await req.text()).trim();
   if (trimmed.startsWith('{')) {
     try {
       const bulk = JSON.parse(trimmed) as { requests?: unknown };

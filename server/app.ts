@@ -7,6 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
 import { buildAhead, Days } from './days';
@@ -15,6 +16,7 @@ import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
 import { indexPage } from './indexPage';
 import { acceptedDates, localDate, requestKey } from './key';
+import { defaultLimits } from './limits';
 import { type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
 import { OWNERS_BY_SILKS_ID, silksSvg } from './silks';
 
@@ -38,6 +40,8 @@ export interface ServiceOptions {
    * default with the real clock; off with a `now` of your own, unless asked for.
    */
   buildAhead?: boolean;
+  /** Request body bytes read at most, whatever the framing (64 KB by default). */
+  maxBodyBytes?: number;
 }
 
 const MAX_QUERY = 2048;
@@ -110,6 +114,16 @@ export function createService(options: ServiceOptions = {}): Hono {
     return c.text('Erreur interne du service.', 500);
   });
   app.notFound((c) => c.text('Page introuvable.', 404));
+
+  // Bodies are counted as they stream in (chunked ones too), never read whole first; the
+  // connection is closed after the 413 so the rest of an oversized body is not read either.
+  app.use(
+    '*',
+    bodyLimit({
+      maxSize: options.maxBodyBytes ?? defaultLimits().maxBodyBytes,
+      onError: (c) => c.text('Requête trop volumineuse.', 413, { Connection: 'close' }),
+    }),
+  );
 
   const readOnly = openToAnyOrigin('GET,OPTIONS');
   for (const route of ['/api/*', '/photos/*', '/casaques/*', '/maps/*']) app.use(route, readOnly);

@@ -1,14 +1,21 @@
 /** Runs the demo service on a port: for `npm start`, the browser tests and the benchmarks. */
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serve } from '@hono/node-server';
+import { getRequestListener } from '@hono/node-server';
 import { AnalyticsLog } from './analytics';
 import { createService } from './app';
+import { answerInTurn } from './connections';
+import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
 
 export interface StartOptions {
   /** 0 picks a free port. */
   port?: number;
+  /** The address to listen on; every interface by default, so a phone on the same network can reach the demo. */
+  host?: string;
+  /** Any limit left out keeps its default. */
+  limits?: Partial<ServiceLimits>;
   distDir?: string;
   /** No console output at all (tests). */
   quiet?: boolean;
@@ -20,6 +27,8 @@ export interface StartOptions {
 export interface RunningServer {
   url: string;
   port: number;
+  /** The address listened on ("::" or "0.0.0.0": every interface). */
+  address: string;
   /** The analytics hits received so far. */
   analytics: AnalyticsLog;
   close(): Promise<void>;
@@ -27,43 +36,66 @@ export interface RunningServer {
 
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const analytics = new AnalyticsLog();
+  const limits = { ...defaultLimits(), ...opts.limits };
+  const log = opts.quiet ? () => {} : (message: string) => console.error(message);
   const app = createService({
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
     ...(opts.distDir ? { distDir: path.resolve(opts.distDir) } : {}),
     analytics,
-    log: opts.quiet ? () => {} : (message) => console.error(message),
+    maxBodyBytes: limits.maxBodyBytes,
+    log,
   });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive its time-out by as much.
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses),
+  );
+  server.maxConnections = limits.maxConnections;
+  server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: opts.port ?? 8080 });
     server.once('error', reject);
-    server.once('listening', () => {
+    server.listen(opts.port ?? 8080, opts.host || undefined, () => {
       server.off('error', reject);
-      const port = (server.address() as AddressInfo).port;
-      const url = `http://localhost:${port}`;
+      // Once listening, an error is a connection that could not be accepted (descriptors ran out): the others go on.
+      server.on('error', (err) => log(`Corvanta service: ${err.message}`));
+      const { port, address } = server.address() as AddressInfo;
+      const everywhere = address === '::' || address === '0.0.0.0';
+      const url = `http://${everywhere ? 'localhost' : address.includes(':') ? `[${address}]` : address}:${port}`;
       if (!opts.quiet) console.log(`Corvanta : ${url}`);
       resolve({
         url,
         port,
+        address,
         analytics,
         close: () =>
           new Promise<void>((done, fail) => {
             server.close((err) => (err ? fail(err) : done()));
             // Keep-alive connections from browsers would hold close() open.
-            if ('closeAllConnections' in server) server.closeAllConnections();
+            server.closeAllConnections();
           }),
       });
     });
   });
 }
 
-/** `PORT` (8080 by default) and the settings from the environment, the built app from dist/. */
+/** `PORT` (8080 by default), `HOST`, the limits and the settings from the environment, the built app from dist/. */
 export async function startFromEnv(): Promise<RunningServer> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
     throw new Error(`PORT is not a port number: ${process.env.PORT}`);
   const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-  const server = await startServer({ port, distDir });
+  const server = await startServer({
+    port,
+    host: process.env.HOST?.trim() ?? '',
+    limits: limitsFromEnv(process.env),
+    distDir,
+  });
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

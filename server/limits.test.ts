@@ -1,0 +1,207 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, type ClientRequest, request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, test } from 'vitest';
+import { createService } from './app';
+import { localDate, requestKey } from './key';
+import { defaultLimits, descriptorLimit, limitsFromEnv } from './limits';
+import { RACECOURSES } from './programme/racecourses';
+import { type RunningServer, type StartOptions, startServer } from './serve';
+
+const AT = new Date(2026, 2, 14, 15);
+const KEY = requestKey(localDate(AT), process.env.REQUEST_KEY_SECRET ?? 'Cv7#dEmo!Kq2xZp');
+const running: RunningServer[] = [];
+const serve = async (opts: StartOptions = {}) => {
+  const server = await startServer({ port: 0, quiet: true, now: () => AT, ...opts });
+  running.push(server);
+  return server;
+};
+afterAll(() => Promise.all(running.map((s) => s.close())));
+
+/**
+ * What comes back on a raw connection that sends `bytes` and never closes: everything, until the
+ * service closes it. With `readAfterMs` the client reads nothing before that time.
+ */
+function rawExchange(port: number, bytes: string, readAfterMs = 0): Promise<{ answer: Buffer; ms: number }> {
+  return new Promise((resolve) => {
+    const start = performance.now();
+    const socket = connect(port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    if (readAfterMs) {
+      socket.pause();
+      setTimeout(() => socket.resume(), readAfterMs);
+    }
+    socket.on('error', () => {});
+    socket.on('connect', () => bytes && socket.write(bytes));
+    socket.on('close', () => resolve({ answer: Buffer.concat(chunks), ms: performance.now() - start }));
+  });
+}
+
+/** The answers in a stream of HTTP/1.1 answers that all carry a Content-Length. */
+function answersIn(stream: Buffer): { status: number; body: string }[] {
+  const answers: { status: number; body: string }[] = [];
+  for (let at = 0; at < stream.length; ) {
+    const end = stream.indexOf('\r\n\r\n', at);
+    const head = stream.toString('latin1', at, end);
+    const length = Number(/\r\ncontent-length: (\d+)/i.exec(head)?.[1]);
+    answers.push({ status: Number(head.split(' ')[1]), body: stream.toString('utf8', end + 4, end + 4 + length) });
+    at = end + 4 + length;
+  }
+  return answers;
+}
+
+describe('limits from the environment', () => {
+  test('unset or empty variables keep the defaults; set ones are read', () => {
+    expect(limitsFromEnv({}, defaultLimits(20_000))).toEqual(defaultLimits(20_000));
+    expect(limitsFromEnv({ MAX_CONNECTIONS: '', MAX_QUEUED_RESPONSES: ' 4 ', IDLE_TIMEOUT_MS: '90000' })).toEqual({
+      ...defaultLimits(),
+      maxQueuedResponses: 4,
+      idleTimeoutMs: 90_000,
+    });
+  });
+
+  test.each([
+    ['MAX_CONNECTIONS', '0'],
+    ['MAX_BODY_BYTES', '64k'],
+    ['IDLE_TIMEOUT_MS', '-1'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '1e3'],
+    ['REQUEST_TIMEOUT_MS', '99999999999'],
+    ['HEADERS_TIMEOUT_MS', '40000'],
+  ])('%s=%s is refused with its name', (name, value) => {
+    expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
+  });
+
+  test.each([
+    [1_048_576, 10_000],
+    [20_000, 10_000],
+    [1024, 768],
+    [200, 64],
+    [undefined, 10_000],
+  ])('with %s descriptors, %i connections at once by default', (descriptors, connections) => {
+    expect(defaultLimits(descriptors).maxConnections).toBe(connections);
+  });
+
+  test('the descriptor limit is the soft one of the process limits', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'corvanta-limits-'));
+    const file = path.join(dir, 'limits');
+    writeFileSync(
+      file,
+      'Limit  Soft Limit  Hard Limit  Units\nMax open files            1024                 524288               files\n',
+    );
+    expect(descriptorLimit(file)).toBe(1024);
+    expect(descriptorLimit(path.join(dir, 'absent'))).toBeUndefined();
+    rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe('request bodies', () => {
+  const chunked = (bytes: number) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let sent = 0; sent < bytes; sent += 10_000) controller.enqueue(new Uint8Array(10_000).fill(0x61));
+        controller.close();
+      },
+    });
+  const hit = 'idsite=1&rec=1&action_name=Accueil';
+
+  test.each([
+    ['a chunked body past the cap', '/matomo.php', { body: chunked(70_000), duplex: 'half' }, 413],
+    ['a Content-Length past the cap', '/matomo.php', { body: 'a'.repeat(70_000) }, 413],
+    [
+      'a chunked body past the cap anywhere else',
+      '/api/v1/hippodromes',
+      { body: chunked(70_000), duplex: 'half' },
+      413,
+    ],
+    ['a hit under the cap', '/matomo.php', { body: hit }, 204],
+  ] as const)('%s (%s) → %i', async (_, url, init, status) => {
+    const answer = await createService({ now: () => AT }).request(url, { method: 'POST', ...init } as RequestInit);
+    expect(answer.status).toBe(status);
+    // Past the cap the connection closes: the rest of the body is never read.
+    expect(answer.headers.get('connection')).toBe(status === 413 ? 'close' : null);
+  });
+});
+
+describe('connections', () => {
+  test('requests pipelined beyond the queue are all answered, in order', async () => {
+    const server = await serve({ limits: { maxQueuedResponses: 2 } });
+    const paths = Array.from({ length: 30 }, (_, i) =>
+      i % 3 === 2
+        ? `/nothing-${i}`
+        : `/api/v1/top?hippodrome=${encodeURIComponent(RACECOURSES[i % 10]!.name)}&key=${KEY}`,
+    );
+    const asked = paths.map((p) => `GET ${p} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`).join('');
+    const { answer } = await rawExchange(server.port, `${asked}GET / HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`);
+    const one = async (p: string) => {
+      const res = await fetch(`${server.url}${p}`);
+      return { status: res.status, body: await res.text() };
+    };
+    expect(answersIn(answer).slice(0, paths.length)).toEqual(await Promise.all(paths.map(one)));
+  });
+
+  test('past the connection limit new connections are closed at once; established ones keep being served', async () => {
+    const server = await serve({ limits: { maxConnections: 2 } });
+    const agent = new Agent({ keepAlive: true, maxSockets: 2 });
+    const ask = () =>
+      new Promise<{ status: number; reused: boolean }>((resolve, reject) => {
+        const req: ClientRequest = request(`${server.url}/api/v1/hippodromes?key=${KEY}`, { agent }, (res) => {
+          res.resume();
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, reused: req.reusedSocket }));
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    expect(await Promise.all([ask(), ask()])).toEqual([
+      { status: 200, reused: false },
+      { status: 200, reused: false },
+    ]);
+    const refused = await rawExchange(server.port, `GET /api/v1/hippodromes?key=${KEY} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    expect(refused.answer.length).toBe(0);
+    expect(await Promise.all([ask(), ask()])).toEqual([
+      { status: 200, reused: true },
+      { status: 200, reused: true },
+    ]);
+    agent.destroy();
+  });
+
+  const timeouts = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 100, idleTimeoutMs: 900 };
+  test.concurrent.each([
+    ['a silent connection', '', /^HTTP\/1\.1 408 /, timeouts.headersTimeoutMs],
+    ['headers that never end', 'GET / HTTP/1.1\r\nHost: x\r\n', /^HTTP\/1\.1 408 /, timeouts.headersTimeoutMs],
+    [
+      'a body that never ends',
+      'POST /matomo.php HTTP/1.1\r\nHost: x\r\nContent-Length: 10\r\n\r\nab',
+      /^HTTP\/1\.1 408 /,
+      timeouts.requestTimeoutMs,
+    ],
+    ['a kept-alive connection after its answer', 'GET /x HTTP/1.1\r\nHost: x\r\n\r\n', /^HTTP\/1\.1 404 /, 100],
+  ])('%s is closed after its time-out', async (_, bytes, answer, timeout) => {
+    const server = await serve({ limits: timeouts });
+    const closed = await rawExchange(server.port, bytes);
+    expect(closed.answer.toString('latin1')).toMatch(answer);
+    expect(closed.ms).toBeGreaterThanOrEqual(timeout - 20);
+  });
+
+  test('a client that stops reading is cut off once nothing has moved for the idle time-out', async () => {
+    const server = await serve({ limits: timeouts });
+    const ask = (close = false) =>
+      `GET /api/v1/saveDataWhenOffline?key=${KEY} HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+    const one = (await rawExchange(server.port, ask(true))).answer.length;
+    // Far more than loopback buffers hold (they grow to tens of MB), so the service has to wait for the client.
+    const bundles = 100;
+    const { answer } = await rawExchange(server.port, ask().repeat(bundles), timeouts.idleTimeoutMs + 1500);
+    expect(answer.length).toBeLessThan((bundles * one) / 2);
+  });
+
+  test.each([
+    [undefined, ['::', '0.0.0.0']],
+    ['127.0.0.1', ['127.0.0.1']],
+  ])('host %s: listening on %j', async (host, addresses) => {
+    const server = await serve(host ? { host } : {});
+    expect(addresses).toContain(server.address);
+    expect((await fetch(`http://127.0.0.1:${server.port}/api/v1/hippodromes?key=${KEY}`)).status).toBe(200);
+  });
+});
