@@ -7,23 +7,35 @@ export interface ChildOptions {
   reference?: string;
 }
 
+export interface ChildServer {
+  url: string;
+  /** With a `reference` file: the URL that answers that file's bytes. */
+  reference?: string;
+  child: ChildProcess;
+  /** The child's resident memory in bytes; after a full garbage collection there unless `gc` is false. */
+  rss(gc?: boolean): Promise<number>;
+  stop(): Promise<void>;
+}
+
 /**
- * Starts the demo service in a child process serving `distDir`; resolves with its URL and, with a
- * `reference` file, the URL that answers that file's bytes.
+ * Starts the demo service in a child process serving `distDir` (none by default), so that its
+ * thread and its memory are its own; resolves with its URL.
  */
-export function serveInChild(
-  distDir: string,
-  options: ChildOptions = {},
-): Promise<{ url: string; reference?: string; child: ChildProcess; stop(): Promise<void> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'bench/support/serve-child.ts'], {
+export function serveInChild(distDir = '', options: ChildOptions = {}): Promise<ChildServer> {
+  const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/support/serve-child.ts'], {
     env: {
       ...process.env,
       BENCH_DIST: distDir,
       ...(options.clock ? { BENCH_CLOCK: options.clock.toISOString() } : {}),
       ...(options.reference ? { BENCH_REFERENCE: options.reference } : {}),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   });
+  const rss = (gc = true) =>
+    new Promise<number>((resolve) => {
+      child.once('message', (bytes) => resolve(Number(bytes)));
+      child.send({ rss: { gc } });
+    });
   return new Promise((resolve, reject) => {
     let out = '';
     child.once('exit', (code) => reject(new Error(`the service exited (${code})`)));
@@ -36,6 +48,7 @@ export function serveInChild(
           url,
           ...(reference ? { reference } : {}),
           child,
+          rss,
           stop: () =>
             new Promise((done) => {
               child.removeAllListeners('exit');

@@ -10,7 +10,7 @@ import { startServer } from '../../server/serve';
 const start = process.env.BENCH_CLOCK ? new Date(process.env.BENCH_CLOCK).getTime() - performance.now() : undefined;
 const server = await startServer({
   port: 0,
-  distDir: process.env.BENCH_DIST ?? 'dist',
+  distDir: process.env.BENCH_DIST || undefined,
   quiet: true,
   ...(start === undefined ? {} : { now: () => new Date(start + performance.now()), buildAhead: true }),
 });
@@ -37,3 +37,9 @@ async function reference(file: string): Promise<string> {
 const urls = [server.url, ...(process.env.BENCH_REFERENCE ? [await reference(process.env.BENCH_REFERENCE)] : [])];
 process.stdout.write(`${urls.join(' ')}\n`);
 process.once('SIGTERM', () => void server.close().finally(() => process.exit(0)));
+// The parent reads this process's memory: { rss: { gc } } → its resident bytes.
+process.on('message', (message: { rss?: { gc: boolean } }) => {
+  if (!message?.rss) return;
+  if (message.rss.gc) (globalThis as { gc?: () => void }).gc?.();
+  process.send?.(process.memoryUsage().rss);
+});

@@ -1,0 +1,178 @@
+/**
+ * Hostile clients on loopback against a demo service in a child process, measured by that
+ * process's resident memory: shared by the service's tests (which bound the figures) and
+ * `npm run bench` (which prints them).
+ */
+import { request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { localDate, requestKey } from '../../server/key';
+import { settingsFromEnv } from '../../src/settingsFromEnv';
+import type { ChildServer } from './child';
+
+export const MB = 2 ** 20;
+
+export interface Memory {
+  before: number;
+  peak: number;
+  after: number;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const portOf = (server: ChildServer) => Number(new URL(server.url).port);
+
+export const bundlePath = () =>
+  `/api/v1/saveDataWhenOffline?key=${requestKey(localDate(new Date()), settingsFromEnv(process.env).requestKeySecret)}`;
+
+/** The highest resident memory of the child, read every 20 ms (no garbage collection) until `stop`. */
+function peakOf(server: ChildServer): { stop(): Promise<number> } {
+  let peak = 0;
+  let running = true;
+  const sampling = (async () => {
+    while (running) {
+      peak = Math.max(peak, await server.rss(false));
+      await sleep(20);
+    }
+  })();
+  return {
+    async stop() {
+      running = false;
+      await sampling;
+      return Math.max(peak, await server.rss(false));
+    },
+  };
+}
+
+/** The lowest resident memory within `ms` (after garbage collections), or the first at or below `target`. */
+async function settledRss(server: ChildServer, target: number, ms = 5000): Promise<number> {
+  let lowest = Number.POSITIVE_INFINITY;
+  for (const end = performance.now() + ms; performance.now() < end && lowest > target; await sleep(250)) {
+    lowest = Math.min(lowest, await server.rss());
+  }
+  return lowest;
+}
+
+const opened = (port: number) =>
+  new Promise<Socket>((resolve, reject) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => resolve(socket));
+    socket.once('error', reject);
+  });
+
+/** `count` requests for `path` sent back to back on one connection, the last asking to close it; resolves once read. */
+async function pipelineAndRead(port: number, path: string, count: number): Promise<void> {
+  const socket = await opened(port);
+  const ask = (close: boolean) =>
+    `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+  socket.resume();
+  socket.end(ask(false).repeat(count - 1) + ask(true));
+  await new Promise((resolve) => socket.once('close', resolve));
+}
+
+/**
+ * `sockets` connections each send `requests` requests for the day's bundle at once and never
+ * read an answer; memory before (the same requests once read), at the peak, and after they close.
+ */
+export async function pipeliningFlood(server: ChildServer, sockets = 3, requests = 20_000): Promise<Memory> {
+  const port = portOf(server);
+  const path = bundlePath();
+  await pipelineAndRead(port, path, 50);
+  const before = await server.rss();
+  const peak = peakOf(server);
+  const flood = await Promise.all(Array.from({ length: sockets }, () => opened(port)));
+  const one = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests);
+  for (const socket of flood) {
+    socket.pause();
+    socket.on('error', () => {});
+    socket.write(one);
+  }
+  // The service reads what it will of the flood within this time; it never gets the rest.
+  await sleep(2000);
+  for (const socket of flood) socket.destroy();
+  const top = await peak.stop();
+  return { before, peak: top, after: await settledRss(server, before * 1.1) };
+}
+
+/**
+ * One chunked POST of `bytes` to the analytics collector, sent as fast as the service reads it;
+ * the status line it got and how much it sent before, with the memory around it.
+ */
+export async function chunkedPost(
+  server: ChildServer,
+  bytes = 300 * MB,
+): Promise<Memory & { status: string; sent: number }> {
+  const port = portOf(server);
+  const post = async (total: number) => {
+    const socket = await opened(port);
+    return new Promise<{ status: string; sent: number }>((resolve) => {
+      let answer = '';
+      let sent = 0;
+      let done = false;
+      const finish = () => {
+        if (done) return;
+        done = true;
+        socket.destroy();
+        resolve({ status: answer.split('\r\n')[0] ?? '', sent });
+      };
+      socket.on('data', (data: Buffer) => {
+        answer += data.toString('latin1');
+        if (answer.includes('\r\n\r\n')) finish();
+      });
+      socket.on('error', finish);
+      socket.on('close', finish);
+      socket.write('POST /matomo.php HTTP/1.1\r\nHost: 127.0.0.1\r\nTransfer-Encoding: chunked\r\n\r\n');
+      const size = 64 * 1024;
+      const chunk = Buffer.concat([
+        Buffer.from(`${size.toString(16)}\r\n`),
+        Buffer.alloc(size, 0x61),
+        Buffer.from('\r\n'),
+      ]);
+      const pump = () => {
+        while (!done && sent < total) {
+          sent += size;
+          if (!socket.write(chunk)) return void socket.once('drain', pump);
+        }
+        if (!done) socket.write('0\r\n\r\n');
+      };
+      pump();
+    });
+  };
+  await post(MB);
+  const before = await server.rss();
+  const peak = peakOf(server);
+  const answer = await post(bytes);
+  const top = await peak.stop();
+  return { ...answer, before, peak: top, after: await settledRss(server, before) };
+}
+
+/**
+ * `count` connections opened and left silent, then one ordinary client asking for the racecourse
+ * list on a fresh connection: its status and time to the end of the answer, and how many of the
+ * silent connections were still open.
+ */
+export async function idleSockets(
+  server: ChildServer,
+  count = 5000,
+): Promise<{ status: number; ms: number; stillOpen: number }> {
+  const port = portOf(server);
+  const idle: Socket[] = [];
+  try {
+    // In batches: the listen backlog would drop a burst of thousands of handshakes and retry them a second later.
+    for (let i = 0; i < count; i += 250) {
+      idle.push(...(await Promise.all(Array.from({ length: Math.min(250, count - i) }, () => opened(port)))));
+    }
+    for (const socket of idle) socket.on('error', () => {});
+    const path = bundlePath().replace('saveDataWhenOffline', 'hippodromes');
+    const start = performance.now();
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path, agent: false }, (res) => {
+        res.resume();
+        res.on('end', () => resolve(res.statusCode ?? 0));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    return { status, ms: performance.now() - start, stillOpen: idle.filter((s) => !s.destroyed).length };
+  } finally {
+    for (const socket of idle) socket.destroy();
+  }
+}

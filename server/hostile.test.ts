@@ -1,0 +1,33 @@
+/**
+ * The service, in a process of its own and with its default limits, against hostile clients on
+ * loopback: its memory and its other clients must not suffer.
+ */
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type ChildServer, serveInChild } from '../bench/support/child';
+import { chunkedPost, idleSockets, MB, pipeliningFlood } from '../bench/support/hostile';
+
+let server: ChildServer;
+beforeAll(async () => {
+  server = await serveInChild();
+});
+afterAll(() => server.stop());
+
+test('3 connections pipelining 20,000 bundle requests they never read: memory grows < 150 MB, then returns within 10 %', async () => {
+  const { before, peak, after } = await pipeliningFlood(server);
+  expect((peak - before) / MB).toBeLessThan(150);
+  expect(after / before).toBeLessThan(1.1);
+}, 30_000);
+
+test('a 300 MB chunked POST to the analytics collector gets 413 with memory growth < 20 MB', async () => {
+  const { status, sent, before, peak } = await chunkedPost(server);
+  expect(status).toBe('HTTP/1.1 413 Payload Too Large');
+  expect(sent).toBeLessThan(300 * MB);
+  expect((peak - before) / MB).toBeLessThan(20);
+}, 30_000);
+
+test('with 5,000 silent connections open, an ordinary client is served in under 100 ms', async () => {
+  const { status, ms, stillOpen } = await idleSockets(server);
+  expect(status).toBe(200);
+  expect(ms).toBeLessThan(100);
+  expect(stillOpen).toBe(5000);
+}, 30_000);
