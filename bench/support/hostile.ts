@@ -68,28 +68,37 @@ async function pipelineAndRead(port: number, path: string, count: number): Promi
   await new Promise((resolve) => socket.once('close', resolve));
 }
 
+/** `sockets` connections that each send `requests` requests for `path` at once, never read, and are closed after `ms`. */
+async function unreadFlood(port: number, path: string, sockets: number, requests: number, ms: number): Promise<void> {
+  const flood = await Promise.all(Array.from({ length: sockets }, () => opened(port)));
+  const asked = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests);
+  for (const socket of flood) {
+    socket.pause();
+    socket.on('error', () => {});
+    socket.write(asked);
+  }
+  // The service reads what it will of the flood within this time; it never gets the rest.
+  await sleep(ms);
+  for (const socket of flood) socket.destroy();
+}
+
 /**
  * `sockets` connections each send `requests` requests for the day's bundle at once and never
- * read an answer; memory before (the same requests once read), at the peak, and after they close.
+ * read an answer; memory before, at the peak (until memory has settled) and after they close.
+ * "Before" is a service that has already met such a client once, briefly: the first one also
+ * compiles the code on that path and grows the heap to its working size, which stays whether
+ * or not anything leaks.
  */
 export async function pipeliningFlood(server: ChildServer, sockets = 3, requests = 20_000): Promise<Memory> {
   const port = portOf(server);
   const path = bundlePath();
   await pipelineAndRead(port, path, 50);
-  const before = await server.rss();
+  await unreadFlood(port, path, 1, 2000, 500);
+  const before = await settledRss(server, 0, 1500);
   const peak = peakOf(server);
-  const flood = await Promise.all(Array.from({ length: sockets }, () => opened(port)));
-  const one = `GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`.repeat(requests);
-  for (const socket of flood) {
-    socket.pause();
-    socket.on('error', () => {});
-    socket.write(one);
-  }
-  // The service reads what it will of the flood within this time; it never gets the rest.
-  await sleep(2000);
-  for (const socket of flood) socket.destroy();
-  const top = await peak.stop();
-  return { before, peak: top, after: await settledRss(server, before * 1.1) };
+  await unreadFlood(port, path, sockets, requests, 2000);
+  const after = await settledRss(server, before * 1.02);
+  return { before, peak: await peak.stop(), after };
 }
 
 /**
