@@ -2,9 +2,10 @@
  * The service, in a process of its own and with its default limits, against hostile clients on
  * loopback: its memory and its other clients must not suffer.
  */
+import { request } from 'node:http';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ChildServer, serveInChild } from '../bench/support/child';
-import { chunkedPost, idleSockets, MB, pipeliningFlood } from '../bench/support/hostile';
+import { bundlePath, chunkedPost, idleSockets, MB, pipeliningFlood } from '../bench/support/hostile';
 
 let server: ChildServer;
 beforeAll(async () => {
@@ -31,3 +32,19 @@ test('with 5,000 silent connections open, an ordinary client is served in under 
   expect(ms).toBeLessThan(100);
   expect(stillOpen).toBe(5000);
 }, 30_000);
+
+test.each([
+  ['gzip;q=0, identity', null],
+  ['gzip;q=0', null],
+  ['gzip, deflate, br', 'gzip'],
+])('Accept-Encoding "%s" on the wire → Content-Encoding %s', async (accept, coding) => {
+  const encoding = await new Promise<string | undefined>((resolve, reject) => {
+    const req = request(`${server.url}${bundlePath()}`, { headers: { 'Accept-Encoding': accept } }, (res) => {
+      res.resume();
+      res.on('end', () => resolve(res.headers['content-encoding']));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+  expect(encoding ?? null).toBe(coding);
+});
