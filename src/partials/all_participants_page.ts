@@ -5,6 +5,7 @@ import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
 import { racecoursePicker } from '../shell/frame/picker';
+import { styleProperties } from '../shell/frame/styleProperties';
 import { swipe } from '../shell/frame/swipe';
 
 const headerCell = (label: string, value: string) => html`
@@ -62,7 +63,7 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
         <div class="runners__columns">
           <span class="runner__number">#</span><span class="runner__name">NOM DU CHEVAL</span>
         </div>
-        <div class="runners" style=${c.listHeight === undefined ? '' : `height:${c.listHeight}px`}>
+        <div class="runners" ${styleProperties(c.listHeight === undefined ? {} : { height: `${c.listHeight}px` })}>
           <ul class="runners__rows ${c.slides.state}" role="list" aria-label="Partants">
             ${c.participations.map((row) => runner(c, row))}
           </ul>

@@ -1,4 +1,5 @@
 import { html, nothing } from 'lit-html';
+import { styleProperties } from './styleProperties';
 
 export interface LoaderProgress {
   done: number;
@@ -21,7 +22,7 @@ export const loader = (shown: boolean, progress?: LoaderProgress) => {
               aria-valuenow=${percent}
               aria-label="Mise à jour des données"
             >
-              <div class="loader__bar" style="width:${percent}%"></div>
+              <div class="loader__bar" ${styleProperties({ width: `${percent}%` })}></div>
             </div>
             <p class="loader__text">Mise à jour des données du jour…</p>`
           : nothing

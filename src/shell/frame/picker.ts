@@ -1,4 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { styleProperties } from './styleProperties';
 
 export interface PickerEntry {
   label: string;
@@ -43,11 +44,11 @@ export const dropDown = (d: DropDown) => html`
       class="picker__button ${d.modifier ? `picker__button--${d.modifier.replace('picker--', '')}` : ''}"
       popovertarget=${d.id}
       aria-haspopup="menu"
-      style="anchor-name:--${d.id}"
+      ${styleProperties({ 'anchor-name': `--${d.id}` })}
     >
       ${d.button}
     </button>
-    <div class="picker__list" id=${d.id} popover role="menu" aria-label=${d.label} style="position-anchor:--${d.id}">
+    <div class="picker__list" id=${d.id} popover role="menu" aria-label=${d.label} ${styleProperties({ 'position-anchor': `--${d.id}` })}>
       ${d.entries.map((e) => entry(d.id, e))}
       ${d.after ? html`<hr class="picker__divider" />${d.after.map((e) => entry(d.id, e, 'picker__entry--top'))}` : nothing}
     </div>
