@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
+import { withSecurityMeta } from './scripts/securityMeta.ts';
 import { settingsFromEnv } from './src/settingsFromEnv.ts';
 
 // Tabs share the offline copy over a channel named with this, so two versions never talk.
@@ -26,6 +27,15 @@ function buildStamp(): Plugin {
   };
 }
 
+/** The built index.html carries the app's policy (the dev server's own scripts would not pass it). */
+function securityMeta(): Plugin {
+  return {
+    name: 'corvanta-security-meta',
+    apply: 'build',
+    transformIndexHtml: { order: 'post', handler: (html) => withSecurityMeta(html, settingsFromEnv(process.env)) },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -40,6 +50,7 @@ export default defineConfig({
   },
   plugins: [
     buildStamp(),
+    securityMeta(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
