@@ -8,19 +8,22 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { appPolicy, REFERRER_POLICY } from '../src/securityPolicy';
+import { type Settings, settingsFromEnv } from '../src/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
 import { buildAhead, Days } from './days';
 import { acceptsGzip } from './encoding';
 import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
-import { indexPage } from './indexPage';
+import { INDEX_PAGE_POLICY, indexPage } from './indexPage';
 import { acceptedDates, localDate, requestKey } from './key';
 import { defaultLimits } from './limits';
 import { type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
 import { OWNERS_BY_SILKS_ID, silksSvg } from './silks';
 
 export interface ServiceOptions {
+  /** The settings the app was built with; from the environment, like the build's, by default. */
+  settings?: Settings;
   /** The service's clock; its local date is the racing day. */
   now?: () => Date;
   secret?: string;
@@ -78,8 +81,24 @@ const openToAnyOrigin =
     c.res.headers.set('Access-Control-Allow-Origin', '*');
   };
 
+/** The service's own answers load nothing, run nothing and are never framed. */
+export const SERVICE_POLICY = "default-src 'none'; frame-ancestors 'none'";
+
+/**
+ * Every answer is never sniffed for another type and sends no referrer; it keeps a policy of its
+ * own (the app's files, the silks, the home page) or gets the service's. Set on the finished
+ * answer, like CORS, so that no body is copied.
+ */
+const secured: MiddlewareHandler = async (c, next) => {
+  await next();
+  const headers = c.res.headers;
+  headers.set('X-Content-Type-Options', 'nosniff');
+  headers.set('Referrer-Policy', REFERRER_POLICY);
+  if (!headers.has('Content-Security-Policy')) headers.set('Content-Security-Policy', SERVICE_POLICY);
+};
+
 export function createService(options: ServiceOptions = {}): Hono {
-  const settings = settingsFromEnv(process.env);
+  const settings = options.settings ?? settingsFromEnv(process.env);
   const now = options.now ?? (() => new Date());
   const secret = options.secret ?? settings.requestKeySecret;
   const mapsApiKey = options.mapsApiKey ?? settings.mapsApiKey;
@@ -106,7 +125,12 @@ export function createService(options: ServiceOptions = {}): Hono {
     return accepted;
   };
 
+  // The app's files (its documents, and its workers' scripts, whose policy is their own answer's)
+  // allow what the app was built to load: the settings of this same environment.
+  const appFilesPolicy = appPolicy(settings, 'header');
+
   const app = new Hono();
+  app.use('*', secured);
 
   app.onError((err, c) => {
     log(`Corvanta service error on ${c.req.path}: ${err instanceof Error ? err.message : String(err)}`);
@@ -227,7 +251,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     return c.body(silksSvg(owner), 200, {
       'Content-Type': 'image/svg+xml',
       'Cache-Control': DAY,
-      'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
+      'Content-Security-Policy': `${SERVICE_POLICY}; style-src 'unsafe-inline'`,
     });
   });
 
@@ -251,11 +275,16 @@ export function createService(options: ServiceOptions = {}): Hono {
         c.req.raw,
         hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
-      if (answer) return answer;
+      if (answer) {
+        answer.headers.set('Content-Security-Policy', appFilesPolicy);
+        return answer;
+      }
     }
     if (pathname === '/') {
       const clock = now();
-      return c.html(indexPage(requestKey(localDate(clock), secret), mapsApiKey));
+      return c.html(indexPage(requestKey(localDate(clock), secret), mapsApiKey), 200, {
+        'Content-Security-Policy': INDEX_PAGE_POLICY,
+      });
     }
     return c.notFound();
   });

@@ -1,9 +1,16 @@
 /** The service's own home page, shown at "/" when no built app is served: its resources, as links. */
+import { createHash } from 'node:crypto';
 import { RACECOURSES } from './programme/racecourses';
 import { PATHS } from './resources';
 
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
+
+const STYLE =
+  'body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#0d1b2a}code{color:#555;font-size:.85em}';
+
+/** Links and its one style sheet, named by its digest: nothing else runs or loads there. */
+export const INDEX_PAGE_POLICY = `default-src 'none'; style-src 'sha256-${createHash('sha256').update(STYLE).digest('base64')}'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`;
 
 export function indexPage(key: string, mapsApiKey: string): string {
   const rc = RACECOURSES[0]!;
@@ -17,7 +24,7 @@ export function indexPage(key: string, mapsApiKey: string): string {
 <html lang="fr">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Corvanta — service de démonstration</title>
-<style>body{font-family:system-ui,sans-serif;max-width:46rem;margin:2rem auto;padding:0 1rem;line-height:1.5;color:#0d1b2a}code{color:#555;font-size:.85em}</style>
+<style>${STYLE}</style>
 </head>
 <body>
 <h1>Corvanta — service de démonstration</h1>

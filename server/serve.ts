@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
+import type { Settings } from '../src/settingsFromEnv';
 import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { answerInTurn } from './connections';
@@ -17,6 +18,8 @@ export interface StartOptions {
   /** Any limit left out keeps its default. */
   limits?: Partial<ServiceLimits>;
   distDir?: string;
+  /** The settings the app in `distDir` was built with; from the environment by default. */
+  settings?: Settings;
   /** No console output at all (tests). */
   quiet?: boolean;
   now?: () => Date;
@@ -42,6 +45,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
     ...(opts.distDir ? { distDir: path.resolve(opts.distDir) } : {}),
+    ...(opts.settings ? { settings: opts.settings } : {}),
     analytics,
     maxBodyBytes: limits.maxBodyBytes,
     log,
