@@ -130,12 +130,18 @@ class Corpus {
 
 // ── The phone ────────────────────────────────────────────────────────────────
 
+const EXPECTED_ERROR = /^(Failed to load resource|(Executing inline event handler|Applying inline style) violates)/;
+
 interface Watched {
   context: BrowserContext;
   page: Page;
   corpus: Corpus;
   dialogs: string[];
-  /** Script errors, and console errors other than pictures that could not load. */
+  /**
+   * Script errors, and console errors other than pictures that could not load and the policy's
+   * refusals of the vectors' handler and style attributes as the sanitizer parses them (Chromium
+   * reports those even in an inert document, where they could never run).
+   */
   errors: string[];
 }
 
@@ -152,7 +158,7 @@ async function saltedPhone(): Promise<Watched> {
   });
   page.on('pageerror', (e) => errors.push(e.message));
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().startsWith('Failed to load resource')) errors.push(m.text());
+    if (m.type() === 'error' && !EXPECTED_ERROR.test(m.text())) errors.push(m.text());
   });
   await page.route('**/api/v1/**', async (route) => {
     const url = new URL(route.request().url());
@@ -167,7 +173,8 @@ async function saltedPhone(): Promise<Watched> {
 
 /**
  * What the vectors would have left in the page: inline scripts, frames, foreign elements, event
- * handler attributes and script or data URLs where a URL goes. The app itself has none of them.
+ * handler attributes and script or data URLs where a URL goes. The app itself has none of them
+ * but its policy's <meta http-equiv>, in the head.
  */
 const injected = (page: Page) =>
   page.evaluate(() => {
@@ -178,7 +185,8 @@ const injected = (page: Page) =>
       const tag = el.localName;
       if (tag === 'script' && !el.hasAttribute('src')) found.push('inline script');
       if (FOREIGN.includes(tag)) found.push(`<${tag}>`);
-      if (tag === 'meta' && el.hasAttribute('http-equiv')) found.push('<meta http-equiv>');
+      if (tag === 'meta' && el.hasAttribute('http-equiv') && el.parentElement !== document.head)
+        found.push('<meta http-equiv>');
       for (const a of el.attributes) {
         // Browsers skip control characters and blanks in a URL's scheme.
         const value = [...a.value].filter((ch) => ch.charCodeAt(0) > 0x20).join('');
