@@ -53,7 +53,8 @@ export default defineConfig({
     securityMeta(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app once the day's first copy is written (BrowserHost.installForOffline).
+      injectRegister: false,
       includeAssets: [],
       manifest: {
         name: 'Corvanta',

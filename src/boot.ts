@@ -7,9 +7,9 @@ import { App } from './shell/App';
 import { ClassListThemes } from './shell/PageThemes';
 
 /** The composition root: the browser as host, the cache database, the shell with its screens. */
-export function boot({ db, ready }: ReturnType<typeof openCacheDatabase>): void {
+export function boot({ db }: ReturnType<typeof openCacheDatabase>): void {
   const view = document.getElementById('view')!;
-  const host = new BrowserHost(settings, ready, document.getElementById('toasts')!, view);
+  const host = new BrowserHost(settings, document.getElementById('toasts')!, view);
   const app = new App({
     host,
     settings,

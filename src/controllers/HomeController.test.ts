@@ -4,6 +4,7 @@ import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { settle } from '../../test/support/SimulatedHost';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { RecordedCopy } from '../services/cache/startupRecord';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { HomeController } from './HomeController';
 
@@ -255,5 +256,106 @@ describe('no room to write the day', () => {
     expect(h.host.toasts).toHaveLength(1);
     expect(h.host.requests).toHaveLength(1);
     expect(db.rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+  });
+});
+
+describe('the start-up record', () => {
+  /** The copy behind its record, its database answering only once `open()` is called. */
+  async function slowCopy(stamp: string | undefined, record: string | null, files = true) {
+    const db = await cacheStamped(stamp);
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    for (const op of ['ensureTable', 'firstRow', 'replaceAll'] as const) {
+      const run = db[op].bind(db) as (...a: unknown[]) => Promise<unknown>;
+      (db as unknown as Record<string, unknown>)[op] = async (...args: unknown[]) => {
+        await opened;
+        return run(...args);
+      };
+    }
+    const stored = { text: record };
+    const copy = new RecordedCopy(db, { read: () => stored.text, write: (t) => (stored.text = t) }, async () => files);
+    return { db, copy, stored, open };
+  }
+  const record = (day: string | null) => JSON.stringify({ v: 1, copy: day !== null, day });
+
+  test.each([
+    ['today, online', TODAY_STAMP, record(TODAY_STAMP), 'wifi', []],
+    ['today, offline', TODAY_STAMP, record(TODAY_STAMP), 'none', []],
+    ['yesterday, offline', '22-11-2026', record('22-11-2026'), 'none', [STALE_CACHE_TOAST]],
+    ['no copy, offline', undefined, record(null), 'none', [NO_CONNECTION_TOAST]],
+  ] as const)('%s: the home decides before the database answers', async (_, stamp, stored, connection, toasts) => {
+    const s = await slowCopy(stamp, stored);
+    const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
+    const c = screenOf(h, HomeController);
+    expect(c.loading).toBe(false);
+    expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
+    s.open();
+    await settle();
+    expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
+  });
+
+  test.each([
+    ['the table is empty', undefined, 'none', [NO_CONNECTION_TOAST], true],
+    ['the table is older', '22-11-2026', 'none', [STALE_CACHE_TOAST], false],
+  ] as const)(
+    'a record that says today while %s: the table wins, and a tap made meanwhile waits for it',
+    async (_, stamp, connection, toasts, disabled) => {
+      const s = await slowCopy(stamp, record(TODAY_STAMP));
+      const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
+      const c = screenOf(h, HomeController);
+      c.goToInfoPage('crack');
+      await settle();
+      expect(h.app.current?.route).toBe('/home_page');
+      s.open();
+      await settle();
+      expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
+      expect(c.disabled).toBe(disabled);
+      expect(h.app.current?.route).toBe(disabled ? '/home_page' : '/info_page');
+      expect(JSON.parse(s.stored.text!)).toMatchObject({ copy: stamp !== undefined });
+    },
+  );
+
+  test.each([
+    ['missing', null],
+    ['unreadable', '{"v":1,"copy":'],
+    ['of another version', JSON.stringify({ v: 9, copy: true, day: TODAY_STAMP })],
+    ['marked stale by a rebuild', JSON.stringify({ v: 1, stale: true })],
+  ])('a record %s: the table decides, as without one', async (_, stored) => {
+    const s = await slowCopy('22-11-2026', stored);
+    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+    expect(screenOf(h, HomeController).loading).toBe(true);
+    s.open();
+    await settle();
+    expect(screenOf(h, HomeController).loading).toBe(false);
+    expect(h.host.toasts.map((t) => t.text)).toEqual([STALE_CACHE_TOAST]);
+  });
+
+  test('a first visit asks for the bundle while the database starts, and installs the app once the day is written', async () => {
+    const s = await slowCopy(undefined, null, false);
+    const h = await startApp({
+      now: TODAY,
+      db: s.db,
+      database: s.copy,
+      http: async () => json(200, envelope(bundle(4))),
+    });
+    expect(h.host.requests).toHaveLength(1);
+    expect(h.host.installs).toBe(0);
+    s.open();
+    await settle();
+    expect(screenOf(h, HomeController).loading).toBe(false);
+    expect(h.db.rows()).toHaveLength(4);
+    expect(JSON.parse(s.stored.text!)).toEqual({ v: 1, copy: true, day: TODAY_STAMP });
+    expect(h.host.installs).toBe(1);
+  });
+
+  test('an install with a copy but no record yet waits for the table and then keeps a record', async () => {
+    const s = await slowCopy(TODAY_STAMP, null);
+    const h = await startApp({ now: TODAY, db: s.db, database: s.copy });
+    expect(h.host.requests).toEqual([]);
+    s.open();
+    await settle();
+    expect(JSON.parse(s.stored.text!)).toEqual({ v: 1, copy: true, day: TODAY_STAMP });
   });
 });

@@ -6,6 +6,7 @@ import {
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
   STORAGE_FULL_TOAST,
+  type StartupCase,
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
 import type { WinnerKey } from '../services/winnerCategories';
@@ -13,6 +14,10 @@ import type { LoaderProgress } from '../shell/frame/loader';
 import { HOME } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
+
+type Probe = { state: 'read'; first: { date: string } | null } | { state: 'damaged' } | { state: 'unanswered' };
+/** The start-up cases, with those of a copy that is damaged or does not answer. */
+type StartCase = StartupCase | 'damagedOnline' | 'damagedOffline' | 'unanswered';
 
 /** How long the start-up waits for the copy's first answer before going on without it. */
 export const COPY_ANSWER_MS = 10_000;
@@ -29,6 +34,9 @@ export class HomeController extends ScreenController {
   progress: LoaderProgress | undefined;
   /** The day stamp of this visit, used by the decision and by every row its rebuild writes. */
   readonly today: string;
+  /** False while a decision taken from the start-up record waits for the table to confirm it. */
+  private confirmed = true;
+  private held: (() => void) | undefined;
 
   constructor(
     env: ScreenEnv,
@@ -39,42 +47,73 @@ export class HomeController extends ScreenController {
     this.host.onDeviceReady(() => void this.startupDecision());
   }
 
+  /**
+   * Decides from the start-up record at once when there is one (or on a first visit, when there is
+   * not even a copy's folder), and confirms with the table when the database answers: taps made in
+   * between are held, and a table that disagrees has its case applied first. Without a record the
+   * table decides alone.
+   */
   private async startupDecision(): Promise<void> {
-    const corvanta = this.shared.CorvantaService;
-    const probe = await this.probeCopy();
-    // A decision that runs after this screen was left starts no rebuild and shows nothing.
+    const db = this.shared.CorvantaService.database;
+    const probing = this.probeCopy();
+    const record = db.startupRecord() ?? ((await db.hasFiles()) ? undefined : { copy: false, day: null });
     if (!this.isCurrent) return;
-    const offline = corvanta.isOffline();
-    if (probe.state !== 'read') {
-      // Never deleted here: a copy that does not answer may only be busy.
-      if (probe.state === 'unanswered') corvanta.skipCopy();
-      if (probe.state === 'damaged' && !offline) return this.rebuild(true);
-      if (offline) this.host.toast(DAMAGED_COPY_TOAST, 'long');
-      return this.showContent();
+    let provisional: StartCase | undefined;
+    if (record) {
+      provisional = this.caseOf({ state: 'read', first: record.copy ? { date: record.day ?? '' } : null });
+      this.confirmed = false;
+      this.apply(provisional, !record.copy);
     }
-    switch (decide(probe.first, offline, this.today)) {
-      case 'noCopyOffline':
-        this.disabled = true;
-        this.host.toast(NO_CONNECTION_TOAST, 'long');
-        return this.showContent();
-      case 'rebuildOnline':
-        // Already refused for lack of room in this run: the copy in hand stays, and so does the content.
-        return corvanta.noRoomForCopy ? this.showContent() : this.rebuild(false);
-      case 'earlierDayOffline':
-        this.showContent();
-        return this.host.toast(STALE_CACHE_TOAST, 'long');
-      default:
-        return this.showContent();
+    const actual = await probing;
+    if (!this.isCurrent) return;
+    this.confirmed = true;
+    // A rebuild checks the table itself, under its lock, before it downloads or writes.
+    const table = this.caseOf(actual);
+    if (provisional !== 'rebuildOnline' && table !== provisional) {
+      this.disabled = false;
+      this.apply(table, false);
     }
+    const held = this.held;
+    this.held = undefined;
+    if (held && !this.loading && !this.disabled) held();
+  }
+
+  private caseOf(probe: Probe): StartCase {
+    const offline = this.shared.CorvantaService.isOffline();
+    if (probe.state === 'damaged') return offline ? 'damagedOffline' : 'damagedOnline';
+    if (probe.state === 'unanswered') return 'unanswered';
+    return decide(probe.first, offline, this.today);
+  }
+
+  private apply(startCase: StartCase, early: boolean): void {
+    const corvanta = this.shared.CorvantaService;
+    if (startCase === 'damagedOnline') {
+      void this.rebuild(true, false);
+      return;
+    }
+    // Already refused for lack of room in this run: the copy in hand stays, and so does the content.
+    if (startCase === 'rebuildOnline' && !corvanta.noRoomForCopy) {
+      void this.rebuild(false, early);
+      return;
+    }
+    // Never deleted here: a copy that does not answer may only be busy.
+    if (startCase === 'unanswered') corvanta.skipCopy();
+    if (startCase === 'noCopyOffline') this.disabled = true;
+    this.showContent();
+    const toast = {
+      unanswered: corvanta.isOffline() ? DAMAGED_COPY_TOAST : undefined,
+      damagedOffline: DAMAGED_COPY_TOAST,
+      noCopyOffline: NO_CONNECTION_TOAST,
+      earlierDayOffline: STALE_CACHE_TOAST,
+    }[startCase as string];
+    if (toast) this.host.toast(toast, 'long');
   }
 
   /**
    * Reads the copy's first row, within a bound. A failure that is not damage reads as no copy, as
    * an empty or an earlier version's table does: online, the rebuild then writes it afresh.
    */
-  private probeCopy(): Promise<
-    { state: 'read'; first: { date: string } | null } | { state: 'damaged' } | { state: 'unanswered' }
-  > {
+  private probeCopy(): Promise<Probe> {
     const db = this.shared.CorvantaService.database;
     const read = (async () => {
       await db.ensureTable();
@@ -97,10 +136,12 @@ export class HomeController extends ScreenController {
     });
   }
 
-  private async rebuild(repairFirst: boolean): Promise<void> {
+  /** `early`: the bundle is asked for at once, beside the database's start (a first visit). */
+  private async rebuild(repairFirst: boolean, early: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
     const corvanta = this.shared.CorvantaService;
     // The loader says what it waits for from the start of the download.
+    this.loading = true;
     this.progress = { done: 0, total: 0 };
     this.changed();
     let repaired = !repairFirst;
@@ -119,6 +160,7 @@ export class HomeController extends ScreenController {
           this.progress = { done, total };
           this.changed();
         },
+        early,
       );
       if (outcome.kind === 'written' && outcome.written > 0) this.host.persistStorage();
       if (outcome.kind === 'full') {
@@ -131,13 +173,28 @@ export class HomeController extends ScreenController {
     if (this.isCurrent) this.showContent();
   }
 
+  /** Once the home content shows, the day's copy is in place (or cannot be): the app installs behind it. */
+  protected override showContent(): void {
+    super.showContent();
+    this.host.installForOffline();
+  }
+
+  /** Held until the table has confirmed the start-up decision. */
+  private hold(tap: () => void): boolean {
+    if (this.confirmed) return false;
+    this.held = tap;
+    return true;
+  }
+
   goToInfoPage(key: WinnerKey): void {
+    if (this.hold(() => this.goToInfoPage(key))) return;
     if (this.disabled) return;
     this.shared.WinnerTypeService.set(key);
     this.go('/info_page');
   }
 
   goToHippodromePage(): void {
+    if (this.hold(() => this.goToHippodromePage())) return;
     if (this.disabled) return;
     this.go('/hippodrome_details_page');
   }

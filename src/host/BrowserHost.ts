@@ -28,12 +28,12 @@ export class BrowserHost implements Host {
   private backHandler: (() => void) | undefined;
   private fragmentHandler: ((fragment: string) => void) | undefined;
   private exited = false;
+  private installed = false;
   private trackerId: string | undefined;
   readonly position: Host['position'];
 
   constructor(
     private readonly settings: Settings,
-    databaseReady: Promise<void>,
     toastRegion: HTMLElement,
     private readonly view: HTMLElement,
   ) {
@@ -50,8 +50,8 @@ export class BrowserHost implements Host {
           ),
       };
     }
-    // Ready once the page is up and the cache database answers (or fell back).
-    void databaseReady.then(() => {
+    // Ready once the page is up: the start-up decides from the copy's record, the database opens behind it.
+    queueMicrotask(() => {
       this.armBackButton();
       this.ready = true;
       for (const handler of this.readyHandlers.splice(0)) handler();
@@ -219,6 +219,12 @@ export class BrowserHost implements Host {
 
   sanitizer(): Promise<Sanitizer> {
     return import('./sanitize').then((m) => m.sanitizeFragment);
+  }
+
+  installForOffline(): void {
+    if (this.installed || !('serviceWorker' in navigator)) return;
+    this.installed = true;
+    void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
   }
 
   persistStorage(): void {

@@ -58,6 +58,11 @@ export interface Host {
   prefersReducedMotion(): boolean;
   /** The screen size in CSS pixels, read when a screen needs it. */
   screenSize(): { width: number; height: number };
+  /**
+   * Installs the app for offline use (its service worker and the files it keeps); called once the
+   * first copy of the day is written, so that the installation never competes with that download.
+   */
+  installForOffline(): void;
   /** Asks the browser to keep the offline copy under storage pressure; a refusal changes nothing. */
   persistStorage(): void;
   /** The sanitizer of the service's HTML fragments, loaded on first need (it needs a DOM). */

@@ -52,13 +52,16 @@ export function saveDataWhenOnline(
   key: string,
   today: string,
   onProgress: (done: number, total: number) => void,
+  early = false,
 ): Promise<RebuildOutcome> {
   const db = corvanta.database;
+  // On a first visit nothing is there to wait for: the bundle comes while the database starts.
+  const download = early ? corvanta.getItems(Resources.bundle(), key) : undefined;
   return db
     .oneAtATime(async (): Promise<RebuildOutcome> => {
       await db.ensureTable().catch(() => {});
       if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
-      const payload = await corvanta.getItems(Resources.bundle(), key);
+      const payload = await (download ?? corvanta.getItems(Resources.bundle(), key));
       const entries = payload === NOTHING ? undefined : readBundle(payload);
       if (!entries?.some((entry) => entry !== undefined)) return { kind: 'kept' };
       try {

@@ -181,6 +181,11 @@ export class SimulatedHost implements Host {
   screenSize(): { width: number; height: number } {
     return this.screen;
   }
+  installs = 0;
+  installForOffline(): void {
+    this.installs++;
+  }
+
   persistStorage(): void {
     this.persistRequests++;
   }

@@ -3,6 +3,7 @@ import { requestKey } from '../../src/services/GettingKeyService';
 import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
+import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
 import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
@@ -19,12 +20,17 @@ export interface Harness {
 
 /** Starts the whole app on a simulated host, as a phone would: home first. */
 export async function startApp(
-  opts: SimulatedHostOptions & { db?: MemoryCacheDatabase; screens?: ScreenTable } = {},
+  opts: SimulatedHostOptions & {
+    db?: MemoryCacheDatabase;
+    /** What the app uses as its copy, when it is not `db` itself (e.g. `db` behind a start-up record). */
+    database?: CacheDatabase;
+    screens?: ScreenTable;
+  } = {},
 ): Promise<Harness> {
   const host = new SimulatedHost(opts);
   const db = opts.db ?? (await MemoryCacheDatabase.create());
   const themes = new SetThemes();
-  const app = new App({ host, settings, database: db, themes, screens: opts.screens ?? SCREENS });
+  const app = new App({ host, settings, database: opts.database ?? db, themes, screens: opts.screens ?? SCREENS });
   app.start();
   await settle();
   return {

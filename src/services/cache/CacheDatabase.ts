@@ -1,5 +1,12 @@
 import type { BundleEntry } from '../records';
 
+/** What the copy holds, in short, known before the database has started. */
+export interface StartupRecord {
+  copy: boolean;
+  /** The first row's day stamp when there is a copy. */
+  day: string | null;
+}
+
 /**
  * The local cache "kvo.db": one table, `kvo_table (id, url, date, response)`. Its failures are
  * `CacheError`s when their kind is known (damage above all); see failures.ts.
@@ -23,6 +30,13 @@ export interface CacheDatabase {
   ): Promise<{ written: number; failed: number }>;
   /** Deletes a damaged database and starts an empty one in its place. */
   repair(): Promise<void>;
+  /**
+   * The start-up record kept beside the database, read at once; undefined when there is none to
+   * trust (none yet, unreadable, or a rebuild under way or cut off): then only the table can tell.
+   */
+  startupRecord(): StartupRecord | undefined;
+  /** Whether this device holds the copy's files at all (false on a first visit). */
+  hasFiles(): Promise<boolean>;
   /** Runs `task` while no other tab of the app runs one: the day's rebuilds happen one at a time. */
   oneAtATime<T>(task: () => Promise<T>): Promise<T>;
 }

@@ -34,6 +34,15 @@ export class SqliteCacheDatabase implements CacheDatabase {
     this.db.exec('DROP TABLE IF EXISTS kvo_table');
   }
 
+  /** No record here: the table itself answers at once. */
+  startupRecord(): undefined {
+    return undefined;
+  }
+
+  async hasFiles(): Promise<boolean> {
+    return true;
+  }
+
   /** One database per tab here: nothing to share. */
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
     return task();

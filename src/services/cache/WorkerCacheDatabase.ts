@@ -2,6 +2,7 @@ import type { BundleEntry } from '../records';
 import type { CacheDatabase } from './CacheDatabase';
 import { CacheError } from './failures';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
+import { RecordedCopy, type RecordStore } from './startupRecord';
 import type { StoreOp, WorkerReply, WorkerRequest } from './workerProtocol';
 
 type Pending = {
@@ -82,6 +83,12 @@ class WorkerBridge implements CacheDatabase {
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
     return navigator.locks.request(REBUILD_LOCK, task);
   }
+  startupRecord(): undefined {
+    return undefined;
+  }
+  hasFiles(): Promise<boolean> {
+    return poolFolderExists();
+  }
 }
 
 /** Resolves once a database is usable; calls made before then wait for it. */
@@ -109,7 +116,29 @@ class DeferredDatabase implements CacheDatabase {
   oneAtATime<T>(task: () => Promise<T>) {
     return this.target.then((db) => db.oneAtATime(task));
   }
+  startupRecord(): undefined {
+    return undefined;
+  }
+  hasFiles() {
+    return this.target.then((db) => db.hasFiles());
+  }
 }
+
+/** The pool's folder in the origin's private storage: absent on a first visit. */
+async function poolFolderExists(): Promise<boolean> {
+  if (typeof navigator.storage?.getDirectory !== 'function') return true;
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle('.kvo-pool').then(
+    () => true,
+    (error: unknown) => (error as { name?: string } | null)?.name !== 'NotFoundError',
+  );
+}
+
+const RECORD_KEY = 'corvanta-copy';
+const localRecord: RecordStore = {
+  read: () => localStorage.getItem(RECORD_KEY),
+  write: (text) => localStorage.setItem(RECORD_KEY, text),
+};
 
 async function mainThreadFallback(): Promise<CacheDatabase> {
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
@@ -155,5 +184,6 @@ export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> }
       resolve(mainThreadFallback());
     });
   });
-  return { db: new DeferredDatabase(target), ready: target.then(() => undefined) };
+  const db = new RecordedCopy(new DeferredDatabase(target), localRecord, poolFolderExists);
+  return { db, ready: target.then(() => undefined) };
 }
