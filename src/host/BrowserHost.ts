@@ -185,7 +185,7 @@ export class BrowserHost implements Host {
 
   async http(url: string): Promise<HttpAnswer> {
     const answer = await fetch(url);
-    return { status: answer.status, text: () => answer.text() };
+    return { status: answer.status, text: () => answer.text(), bytes: () => answer.arrayBuffer() };
   }
 
   setTimeout(fn: () => void, ms: number): number {

@@ -30,6 +30,8 @@ export type Sanitizer = (fragment: unknown) => SafeHtml;
 export interface HttpAnswer {
   status: number;
   text(): Promise<string>;
+  /** The body as bytes, to hand to a worker without decoding it here. */
+  bytes?(): Promise<ArrayBuffer>;
 }
 
 export interface Host {

@@ -1,5 +1,6 @@
 import type { Host } from '../host/Host';
 import type { CacheDatabase } from './cache/CacheDatabase';
+import { isEnvelope, reportsFailure } from './envelope';
 import { plainUrl, type ResourceRef, wireUrl } from './resources';
 
 export const SERVICE_ERROR_TOAST = 'Une erreur est survenue.Veuillez relancer l’application.';
@@ -20,10 +21,6 @@ export interface FetchOptions {
    */
   onNothing?: (fromCache: boolean) => void;
 }
-
-const isEnvelope = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
-const reportsFailure = (success: unknown) => success === 0 || success === '0' || success === '' || success === false;
 
 /**
  * The way to the service and to its offline twin, the local cache. Every screen obtains its
@@ -87,6 +84,25 @@ export class CorvantaService {
 
   get copyUsable(): boolean {
     return !this.copySkipped;
+  }
+
+  /**
+   * The bundle's body as bytes, unread: the copy's worker decodes and checks it. An error status or
+   * a missing answer delivers nothing.
+   */
+  async getBundleBody(ref: ResourceRef, key: string): Promise<ArrayBuffer | typeof NOTHING> {
+    try {
+      const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
+      if (answer.status < 200 || answer.status > 299) return NOTHING;
+      return answer.bytes ? await answer.bytes() : new TextEncoder().encode(await answer.text()).buffer;
+    } catch {
+      return NOTHING;
+    }
+  }
+
+  /** The service answered with a failure (or with no envelope): said as for every answer. */
+  reportServiceFailure(): void {
+    this.host.toast(SERVICE_ERROR_TOAST, 'long');
   }
 
   /**

@@ -1,7 +1,6 @@
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
-import { isDamage, isFull } from './cache/failures';
-import { readBundle } from './records';
+import { isFull } from './cache/failures';
 import { Resources } from './resources';
 
 /** The day stamp of the cache rows: day-month-year with the month counted from 0, no leading zeros. */
@@ -56,21 +55,20 @@ export function saveDataWhenOnline(
 ): Promise<RebuildOutcome> {
   const db = corvanta.database;
   // On a first visit nothing is there to wait for: the bundle comes while the database starts.
-  const download = early ? corvanta.getItems(Resources.bundle(), key) : undefined;
+  const download = early ? corvanta.getBundleBody(Resources.bundle(), key) : undefined;
   return db
     .oneAtATime(async (): Promise<RebuildOutcome> => {
       await db.ensureTable().catch(() => {});
       if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
-      const payload = await (download ?? corvanta.getItems(Resources.bundle(), key));
-      const entries = payload === NOTHING ? undefined : readBundle(payload);
-      if (!entries?.some((entry) => entry !== undefined)) return { kind: 'kept' };
+      const body = await (download ?? corvanta.getBundleBody(Resources.bundle(), key));
+      if (body === NOTHING) return { kind: 'kept' };
       try {
-        return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };
+        const outcome = await db.replaceFromBundle(body, today, onProgress);
+        if (outcome.kind === 'written') return outcome;
+        if (outcome.kind === 'refused') corvanta.reportServiceFailure();
+        return { kind: 'kept' };
       } catch (error) {
-        if (isFull(error)) return { kind: 'full' };
-        if (!isDamage(error)) throw error;
-        await db.repair();
-        return { kind: 'written', ...(await db.replaceAll(entries, today, onProgress)) };
+        return isFull(error) ? { kind: 'full' } : { kind: 'kept' };
       }
     })
     .catch((): RebuildOutcome => ({ kind: 'kept' }));

@@ -1,4 +1,5 @@
 import type { BundleEntry } from '../records';
+import type { BundleWrite } from './bundleBody';
 
 /** What the copy holds, in short, known before the database has started. */
 export interface StartupRecord {
@@ -28,6 +29,16 @@ export interface CacheDatabase {
     stamp: string,
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }>;
+  /**
+   * Replaces the table by the offline bundle read from its body (an envelope), as `replaceAll`
+   * does; the body is decoded, checked and parsed where the copy lives, never on the page's thread.
+   * A copy found damaged while writing is repaired and written again, once.
+   */
+  replaceFromBundle(
+    body: ArrayBuffer,
+    stamp: string,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BundleWrite>;
   /** Deletes a damaged database and starts an empty one in its place. */
   repair(): Promise<void>;
   /**

@@ -1,5 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { writeBundle } from './bundleBody';
 import type { CopyStore } from './CopyKeeper';
 import * as sql from './cacheSql';
 import { isBusyPool, whileBusy } from './retry';
@@ -110,6 +111,12 @@ export class PoolStore implements CopyStore {
         return sql.find(db, op.url);
       case 'replaceAll':
         return sql.replaceAll(db, op.entries, op.stamp, onProgress);
+      case 'replaceFromBundle':
+        return writeBundle(
+          op.body,
+          async (entries) => sql.replaceAll(this.db ?? this.openFile(), entries, op.stamp, onProgress),
+          async () => this.repair(),
+        );
     }
   }
 

@@ -1,5 +1,6 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BundleEntry } from '../records';
+import { type BundleWrite, writeBundle } from './bundleBody';
 import type { CacheDatabase } from './CacheDatabase';
 import * as sql from './cacheSql';
 
@@ -28,6 +29,18 @@ export class SqliteCacheDatabase implements CacheDatabase {
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }> {
     return sql.replaceAll(this.db, entries, stamp, onProgress);
+  }
+
+  replaceFromBundle(
+    body: ArrayBuffer,
+    stamp: string,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BundleWrite> {
+    return writeBundle(
+      body,
+      (entries) => this.replaceAll(entries, stamp, onProgress),
+      () => this.repair(),
+    );
   }
 
   async repair(): Promise<void> {

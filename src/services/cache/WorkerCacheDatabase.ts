@@ -1,4 +1,5 @@
 import type { BundleEntry } from '../records';
+import type { BundleWrite } from './bundleBody';
 import type { CacheDatabase } from './CacheDatabase';
 import { CacheError } from './failures';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
@@ -51,13 +52,13 @@ class WorkerBridge implements CacheDatabase {
     }, SILENCE_MS);
   }
 
-  private call<T>(body: StoreOp, onProgress?: Pending['onProgress']): Promise<T> {
+  private call<T>(body: StoreOp, onProgress?: Pending['onProgress'], transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       const waiting: Pending = { resolve: resolve as (v: unknown) => void, reject, onProgress, timer: 0 as never };
       this.pending.set(id, waiting);
       this.arm(id, waiting);
-      this.worker.postMessage({ id, ...body } satisfies WorkerRequest);
+      this.worker.postMessage({ id, ...body } satisfies WorkerRequest, transfer);
     });
   }
 
@@ -76,6 +77,14 @@ class WorkerBridge implements CacheDatabase {
     onProgress?: (done: number, total: number) => void,
   ): Promise<{ written: number; failed: number }> {
     return this.call({ op: 'replaceAll', entries: [...entries], stamp }, onProgress);
+  }
+  replaceFromBundle(
+    body: ArrayBuffer,
+    stamp: string,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BundleWrite> {
+    // Handed over, not copied: the page never holds the bundle twice.
+    return this.call({ op: 'replaceFromBundle', body, stamp }, onProgress, [body]);
   }
   repair(): Promise<void> {
     return this.call({ op: 'repair' });
@@ -109,6 +118,9 @@ class DeferredDatabase implements CacheDatabase {
     onProgress?: (d: number, t: number) => void,
   ) {
     return this.target.then((db) => db.replaceAll(entries, stamp, onProgress));
+  }
+  replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: (d: number, t: number) => void) {
+    return this.target.then((db) => db.replaceFromBundle(body, stamp, onProgress));
   }
   repair() {
     return this.target.then((db) => db.repair());

@@ -1,4 +1,5 @@
 import type { BundleEntry } from '../records';
+import type { BundleWrite } from './bundleBody';
 import type { CacheDatabase, StartupRecord } from './CacheDatabase';
 
 /** Where the record lives: a few bytes that the page reads at once, before SQLite has started. */
@@ -77,6 +78,20 @@ export class RecordedCopy implements CacheDatabase {
     this.keep({ stale: true });
     const result = await this.inner.replaceAll(entries, stamp, onProgress);
     this.keep({ copy: result.written > 0, day: result.written > 0 ? stamp : null });
+    return result;
+  }
+
+  async replaceFromBundle(
+    body: ArrayBuffer,
+    stamp: string,
+    onProgress?: (done: number, total: number) => void,
+  ): Promise<BundleWrite> {
+    const before = this.startupRecord();
+    this.keep({ stale: true });
+    const result = await this.inner.replaceFromBundle(body, stamp, onProgress);
+    if (result.kind === 'written') this.keep({ copy: result.written > 0, day: result.written > 0 ? stamp : null });
+    // Nothing was written: the table is as it was.
+    else if (before) this.keep(before);
     return result;
   }
 

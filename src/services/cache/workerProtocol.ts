@@ -7,6 +7,7 @@ export type StoreOp =
   | { op: 'firstRow' }
   | { op: 'find'; url: string }
   | { op: 'replaceAll'; entries: (BundleEntry | undefined)[]; stamp: string }
+  | { op: 'replaceFromBundle'; body: ArrayBuffer; stamp: string }
   /** Closes a damaged kvo.db, deletes it and opens an empty one. */
   | { op: 'repair' };
 
