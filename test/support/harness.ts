@@ -1,9 +1,9 @@
 import { SCREENS } from '../../src/screens';
+import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
-import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
 import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
