@@ -4,13 +4,23 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { button, CLOSED, footer, installed, mainButton, pressBack, restartedBy, shown, toast } from './support/app';
+import {
+  button,
+  CLOSED,
+  footer,
+  installed,
+  mainButton,
+  pressBack,
+  restartedBy,
+  setDay,
+  shown,
+  toast,
+} from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const DAMAGED = 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE = "Vous n'êtes pas connecté à internet.";
-const DAY_MS = 24 * 3600_000;
 /** A same-origin page that the service worker does not answer with the app: no app code runs there. */
 const PLAIN_PAGE = '/photos/hippodromeDuMoment/pau-1.jpg';
 
@@ -23,13 +33,6 @@ function bundleRequests(context: BrowserContext): { count: number } {
     if (r.url().includes('/api/v1/saveDataWhenOffline')) seen.count++;
   });
   return seen;
-}
-
-/** Every page of the context from now on lives `dayOffset` days from today (the clock is the context's). */
-async function setDay(context: BrowserContext, dayOffset: number): Promise<void> {
-  const time = new Date(Date.now() + dayOffset * DAY_MS);
-  await context.clock.install({ time });
-  await context.clock.setSystemTime(time);
 }
 
 /** A page of the app on its home content. */

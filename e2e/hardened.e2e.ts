@@ -1,21 +1,14 @@
 /** The copy on a nearly full disk, and answers the screens cannot read. */
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { button, footer, installed, mainButton, shown, toast } from './support/app';
+import { button, footer, installed, mainButton, setDay, shown, toast } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const FULL = 'Espace de stockage insuffisant\u00a0: les données du jour ne sont pas enregistrées hors connexion.';
 const STALE = "Vous n'êtes pas connecté à internet.";
 const NO_INFO = 'Aucune information n’est disponible pour le moment.';
-const DAY_MS = 24 * 3600_000;
 
 const chromium = useBrowser();
-
-async function setDay(context: BrowserContext, dayOffset: number): Promise<void> {
-  const time = new Date(Date.now() + dayOffset * DAY_MS);
-  await context.clock.install({ time });
-  await context.clock.setSystemTime(time);
-}
 
 /** A fresh page of the context, offline or not, on the home content. */
 async function launch(context: BrowserContext, offline: boolean): Promise<Page> {

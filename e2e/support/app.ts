@@ -33,6 +33,13 @@ export async function startPhone(browser: Browser, opts: PhoneOptions & { clock?
   return { context, page };
 }
 
+/** Every page of the context from now on lives `dayOffset` days from today (the clock is the context's). */
+export async function setDay(context: BrowserContext, dayOffset: number): Promise<void> {
+  const time = new Date(Date.now() + dayOffset * 24 * 3600_000);
+  await context.clock.install({ time });
+  await context.clock.setSystemTime(time);
+}
+
 /** The service worker is active and serves this page: the app now goes on, and starts, without a network. */
 export async function installed(page: Page): Promise<void> {
   await page.evaluate(async () => Boolean(await navigator.serviceWorker.ready));
