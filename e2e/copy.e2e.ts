@@ -113,7 +113,10 @@ describe('a damaged copy', () => {
       await mainButton(offline).waitFor();
       // A damaged first page says so; a page damaged further on is found only where it is read.
       if (how === 'middle page') await toast(offline, STALE).waitFor();
-      else await toast(offline, DAMAGED).waitFor();
+      else {
+        await toast(offline, DAMAGED).waitFor();
+        await offline.screenshot({ path: 'test-results/home-damaged-offline.png' });
+      }
       expect(await mainButton(offline).isDisabled()).toBe(false);
       await offline.close();
 

@@ -44,6 +44,7 @@ describe('a nearly full disk', () => {
 
       const online = await launch(context, false);
       await toast(online, FULL).waitFor();
+      await online.screenshot({ path: 'test-results/home-storage-full.png' });
       expect(await online.locator('.toast').allInnerTexts()).toEqual([FULL]);
       await mainButton(online).click();
       await shown(online, '/hippodrome_details_page');

@@ -285,16 +285,20 @@ describe('the start-up record', () => {
     ['today, offline', TODAY_STAMP, record(TODAY_STAMP), 'none', []],
     ['yesterday, offline', '22-11-2026', record('22-11-2026'), 'none', [STALE_CACHE_TOAST]],
     ['no copy, offline', undefined, record(null), 'none', [NO_CONNECTION_TOAST]],
-  ] as const)('%s: the home decides before the database answers', async (_, stamp, stored, connection, toasts) => {
-    const s = await slowCopy(stamp, stored);
-    const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
-    const c = screenOf(h, HomeController);
-    expect(c.loading).toBe(false);
-    expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
-    s.open();
-    await settle();
-    expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
-  });
+  ] as const)(
+    '%s: the home shows before the database answers, and speaks once it has',
+    async (_, stamp, stored, connection, toasts) => {
+      const s = await slowCopy(stamp, stored);
+      const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
+      const c = screenOf(h, HomeController);
+      expect(c.loading).toBe(false);
+      expect(c.disabled).toBe(stamp === undefined);
+      expect(h.host.toasts).toEqual([]);
+      s.open();
+      await settle();
+      expect(h.host.toasts.map((t) => t.text)).toEqual(toasts);
+    },
+  );
 
   test.each([
     ['the table is empty', undefined, 'none', [NO_CONNECTION_TOAST], true],
@@ -316,6 +320,17 @@ describe('the start-up record', () => {
       expect(JSON.parse(s.stored.text!)).toMatchObject({ copy: stamp !== undefined });
     },
   );
+
+  test('a record that says yesterday while the table is damaged: only the damage is said', async () => {
+    const s = await slowCopy('22-11-2026', record('22-11-2026'));
+    s.db.firstRow = () => Promise.reject(notADatabase());
+    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+    s.open();
+    await settle();
+    expect(h.host.toasts.map((t) => t.text)).toEqual([
+      'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.',
+    ]);
+  });
 
   test.each([
     ['missing', null],

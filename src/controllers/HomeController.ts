@@ -37,6 +37,7 @@ export class HomeController extends ScreenController {
   /** False while a decision taken from the start-up record waits for the table to confirm it. */
   private confirmed = true;
   private held: (() => void) | undefined;
+  private unsaid: string | undefined;
 
   constructor(
     env: ScreenEnv,
@@ -69,10 +70,12 @@ export class HomeController extends ScreenController {
     this.confirmed = true;
     // A rebuild checks the table itself, under its lock, before it downloads or writes.
     const table = this.caseOf(actual);
+    const said = this.unsaid;
+    this.unsaid = undefined;
     if (provisional !== 'rebuildOnline' && table !== provisional) {
       this.disabled = false;
       this.apply(table, false);
-    }
+    } else if (said) this.host.toast(said, 'long');
     const held = this.held;
     this.held = undefined;
     if (held && !this.loading && !this.disabled) held();
@@ -106,7 +109,10 @@ export class HomeController extends ScreenController {
       noCopyOffline: NO_CONNECTION_TOAST,
       earlierDayOffline: STALE_CACHE_TOAST,
     }[startCase as string];
-    if (toast) this.host.toast(toast, 'long');
+    if (!toast) return;
+    // A decision still to be confirmed says nothing yet: the table may have another word for it.
+    if (this.confirmed) this.host.toast(toast, 'long');
+    else this.unsaid = toast;
   }
 
   /**
