@@ -20,7 +20,7 @@ const DEFINITIONS = [
   [
     'COACH',
     'Le meilleur entraineur',
-    'Le Winner Coach est le l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+    'Le Winner Coach est l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
   ],
   [
     'CASAQ',

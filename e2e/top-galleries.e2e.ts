@@ -34,7 +34,7 @@ describe('top screen', () => {
     expect(await blockLabels(page)).toEqual(['CHAMPION', 'CASAQ', 'CRACK', 'COACH']);
     expect(await page.locator('.top-block__subtitle').allTextContents()).toEqual([
       'Le meilleur jockey ou driver',
-      'Le meilleur proprietaire',
+      'Le meilleur propriétaire',
       'Le meilleur cheval',
       'Le meilleur entraineur',
     ]);

@@ -93,7 +93,7 @@ describe('the top screen', () => {
       [
         'CASAQ',
         'img/casaq_icon_small.png',
-        'Le meilleur proprietaire',
+        'Le meilleur propriétaire',
         'Propriétaire national',
         [shown('Auteuil', 2, '13:30', 6)],
       ],

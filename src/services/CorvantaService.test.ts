@@ -3,7 +3,7 @@ import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
-import { CorvantaService, SERVICE_ERROR_TOAST } from './CorvantaService';
+import { CorvantaService } from './CorvantaService';
 import { Resources } from './resources';
 
 let answer: () => Promise<HttpAnswer>;
@@ -45,7 +45,9 @@ describe('online requests and the envelope', () => {
     const got = await fetchOnce();
     expect(got.map((g) => g.payload)).toEqual(delivered);
     expect(got.every((g) => g.fromCache === false)).toBe(true);
-    expect(host.toasts).toEqual(toast ? [{ text: SERVICE_ERROR_TOAST, duration: 'long' }] : []);
+    // The words themselves, so that a typo in them shows here.
+    const text = 'Une erreur est survenue. Veuillez relancer l’application.';
+    expect(host.toasts).toEqual(toast ? [{ text, duration: 'long' }] : []);
   });
 
   test('a network error delivers nothing and shows nothing', async () => {

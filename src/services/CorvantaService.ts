@@ -3,7 +3,7 @@ import type { CacheDatabase } from './cache/CacheDatabase';
 import { isEnvelope, reportsFailure } from './envelope';
 import { plainUrl, type ResourceRef, wireUrl } from './resources';
 
-export const SERVICE_ERROR_TOAST = 'Une erreur est survenue.Veuillez relancer l’application.';
+export const SERVICE_ERROR_TOAST = 'Une erreur est survenue. Veuillez relancer l’application.';
 
 /** What an online request or a cache lookup delivered; `NOTHING` when it delivers nothing. */
 export const NOTHING: unique symbol = Symbol('nothing');

@@ -56,7 +56,7 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     homeSubtitle: 'Le meilleur entraineur',
     topSubtitle: 'Le meilleur entraineur',
     definition:
-      'Le Winner Coach est le l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
+      'Le Winner Coach est l’entraineur parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
     pictures: {
       home: 'img/coach.png',
       small: 'img/coach_icon_small.png',
@@ -70,7 +70,7 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     field: 'best_proprietaire',
     numberField: 'best_proprietaire_numero',
     homeSubtitle: 'Le meilleur propriétaire',
-    topSubtitle: 'Le meilleur proprietaire',
+    topSubtitle: 'Le meilleur propriétaire',
     definition:
       'Le Winner Casaq est le propriétaire parmi les partants de la course, qui a obtenu les meilleurs résultats lors de ses 10 dernières participations.',
     pictures: {

@@ -111,7 +111,7 @@ describe('the winner definition screen', () => {
   test.each([
     ['champion', 'CHAMPION', 'img/winner_champion.png', 'Le Winner Champion est le Jockey ou Driver, parmi'],
     ['crack', 'CRACK', 'img/winner_crack.png', 'Le Winner Crack est le cheval, parmi'],
-    ['coach', 'COACH', 'img/winner_coach.png', 'Le Winner Coach est le l’entraineur parmi'],
+    ['coach', 'COACH', 'img/winner_coach.png', 'Le Winner Coach est l’entraineur parmi'],
     ['casaq', 'CASAQ', 'img/winner_casaq.png', 'Le Winner Casaq est le propriétaire parmi'],
     ['', '', '', ''],
     ['CRACK', '', '', ''],
