@@ -107,7 +107,7 @@ describe('the gallery screen online', () => {
       title: 'CHANTILLY',
       Description: '<p>Au cœur de la <strong>forêt</strong>.</p>',
       LaPiste: '<ul><li>herbe</li></ul>',
-      BoxesEtStalles: '<p><a>boxes</a></p>',
+      BoxesEtStalles: '<p>boxes</p>',
       AddressEtContact:
         '<p><a href="tel:+33344621111" target="_blank" rel="noopener noreferrer">03 44 62 11 11</a></p>',
     });

@@ -54,6 +54,11 @@ const VECTORS: readonly string[] = [
   '<span id="x" name="cookie" class="x">clobber</span>',
   '<a href="https://ok.test" target="_self" rel="opener">lien</a>',
   '<h3 data-x="1" aria-label="x" onclick=alert(1)>titre</h3>',
+  // Blocks rebuilt from dropped ones, and links unwrapped, must still have their content sanitized.
+  '<h1 id="x" style="color:red" onclick=alert(1)>titre<img src=x onerror=alert(1)></h1>',
+  '<div class="x" onclick=alert(1)><svg onload=alert(1)></svg>texte<script>alert(1)</script></div>',
+  '<table onclick=alert(1)><tr style="x"><td onmouseover=alert(1)><img src=x onerror=alert(1)>a</td><th><a href="javascript:alert(1)">b</a></th></tr></table>',
+  '<a name="x" onclick=alert(1)><img src=x onerror=alert(1)>texte<a href="javascript:alert(1)">x</a></a>',
 ];
 
 const parse = (markup: string) => {
@@ -113,14 +118,59 @@ describe('sanitizeFragment', () => {
     expect(link.textContent).toBe('site');
   });
 
-  test.each(['/plan.html', 'ftp://files.test/x', '#ancre', '//evil.test/x'])(
-    'a link to %s loses its target',
+  test.each(['/plan.html', 'ftp://files.test/x', '#ancre', '//evil.test/x', 'javascript:alert(1)', ''])(
+    'a link to %j becomes plain text, its formatting kept',
     (href) => {
-      const link = parse(sanitizeFragment(`<a href="${href}">lien</a>`)).querySelector('a')!;
-      expect(link.hasAttribute('href')).toBe(false);
-      expect(link.textContent).toBe('lien');
+      expect(sanitizeFragment(`<p>Voir <a href="${href}" title="t">le <b>plan</b></a>.</p>`)).toBe(
+        '<p>Voir le <b>plan</b>.</p>',
+      );
     },
   );
+
+  test('a link without any target is plain text too', () => {
+    expect(sanitizeFragment('<p><a name="haut">Accès</a> <a id="x">ici</a></p>')).toBe('<p>Accès ici</p>');
+  });
+
+  test.each([
+    [
+      'a div becomes a paragraph',
+      '<div>Tribunes rénovées</div><div>Parking gratuit</div>',
+      '<p>Tribunes rénovées</p><p>Parking gratuit</p>',
+    ],
+    [
+      'a div around blocks keeps them and puts its loose text in paragraphs',
+      '<div>Accès<p>Par l’A1</p>puis <b>D924</b><ul><li>gare</li></ul> </div>',
+      '<p>Accès</p><p>Par l’A1</p><p>puis <b>D924</b></p><ul><li>gare</li></ul>',
+    ],
+    ['nested divs give one paragraph each', '<div><div>Un</div><div>Deux</div></div>', '<p>Un</p><p>Deux</p>'],
+    [
+      'h1 and h2 become h3, losing their attributes',
+      '<h1 class="t" id="a">Chantilly</h1><h2 style="x">La piste</h2>',
+      '<h3>Chantilly</h3><h3>La piste</h3>',
+    ],
+    [
+      'a table gives one paragraph a row, its cells joined by a middle dot',
+      '<table><caption>Tarifs</caption><thead><tr><th>Jour</th><th>Prix</th></tr></thead><tbody><tr><td>Dimanche</td><td><strong>5 €</strong></td></tr></tbody></table>',
+      '<p>Tarifs</p><p>Jour · Prix</p><p>Dimanche · <strong>5 €</strong></p>',
+    ],
+    [
+      'empty cells and rows leave no dot and no paragraph',
+      '<table><tr><td>Tribunes</td><td> </td><td>1 200 places</td></tr><tr><td></td><td><img src="x"></td></tr></table>',
+      '<p>Tribunes · 1 200 places</p>',
+    ],
+    [
+      'blocks inside a cell read as words of the row',
+      '<table><tr><td><p>Piste</p><p>en herbe</p>2 400 m</td><td><a href="https://ok.test">plan</a></td></tr></table>',
+      '<p>Piste en herbe 2 400 m · <a href="https://ok.test" target="_blank" rel="noopener noreferrer">plan</a></p>',
+    ],
+    [
+      'a table among paragraphs stays between them',
+      '<p>Avant</p><table><tr><td>a</td><td>b</td></tr></table><p>Après</p>',
+      '<p>Avant</p><p>a · b</p><p>Après</p>',
+    ],
+  ])('%s', (_, markup, sanitized) => {
+    expect(sanitizeFragment(markup)).toBe(sanitized);
+  });
 
   test('the text of removed formatting stays; the content of removed code does not', () => {
     expect(sanitizeFragment('<div><p>Piste <font color=red>en herbe</font></p></div><script>x()</script>')).toBe(
@@ -133,7 +183,10 @@ describe('sanitizeFragment', () => {
   });
 
   test('any mix of tags, attributes and links comes out harmless', () => {
-    const tag = fc.constantFrom('p', 'a', 'img', 'svg', 'math', 'script', 'style', 'iframe', 'span', 'form', 'li');
+    const tag = fc.constantFrom(
+      ...['p', 'a', 'img', 'svg', 'math', 'script', 'style', 'iframe', 'span', 'form', 'li'],
+      ...['div', 'h1', 'table', 'tr', 'td'],
+    );
     const attr = fc.constantFrom(
       ' href="javascript:alert(1)"',
       ' href="https://ok.test"',
