@@ -2,9 +2,13 @@ import '../styles/top_page.css';
 import { html, nothing } from 'lit-html';
 import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
 import type { TopRaceRow } from '../services/records';
+import { frenchSpacing } from '../services/typography';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { racecoursePicker } from '../shell/frame/picker';
+
+/** Our words only: the service's names and times around them stay as they came. */
+const SEE_RUNNERS = frenchSpacing(' : voir les partants');
 
 const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
   const course = `C${r.numero} ${r.heure_depart}`;
@@ -13,7 +17,7 @@ const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
       <button
         type="button"
         class="top-row"
-        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}, numéro ${r.bestNumero} : voir les partants`}
+        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}, numéro ${r.bestNumero}${SEE_RUNNERS}`}
         @click=${() => c.goToAllParticipantsPage(r.hippodromeNom2, r.numero)}
       >
         <span class="top-row__place">${r.hippodromeNom2}</span>

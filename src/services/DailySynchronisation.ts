@@ -2,6 +2,7 @@ import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
 import { isFull } from './cache/failures';
 import { Resources } from './resources';
+import { frenchSpacing } from './typography';
 
 /** The day stamp of the cache rows: day-month-year with the month counted from 0, no leading zeros. */
 export const dayStamp = (d: Date): string => `${d.getDate()}-${d.getMonth()}-${d.getFullYear()}`;
@@ -9,10 +10,12 @@ export const dayStamp = (d: Date): string => `${d.getDate()}-${d.getMonth()}-${d
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
 export const STALE_CACHE_TOAST =
   "Vous n'êtes pas connecté à internet. Merci de vérifier votre connexion pour pouvoir mettre à jour les données.";
-export const STORAGE_FULL_TOAST =
-  'Espace de stockage insuffisant\u00a0: les données du jour ne sont pas enregistrées hors connexion.';
-export const DAMAGED_COPY_TOAST =
-  'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
+export const STORAGE_FULL_TOAST = frenchSpacing(
+  'Espace de stockage insuffisant : les données du jour ne sont pas enregistrées hors connexion.',
+);
+export const DAMAGED_COPY_TOAST = frenchSpacing(
+  'Les données enregistrées sont endommagées : connectez-vous pour les télécharger à nouveau.',
+);
 
 /**
  * The start-up decision's cases: no copy and no connection (controls disabled); online without
