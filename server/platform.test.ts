@@ -144,6 +144,8 @@ describe('galleries', () => {
     for (const field of ['Description', 'LaPiste', 'BoxesEtStalles', 'AddressEtContact']) {
       const html: string = page[field];
       expect(html.length, field).toBeGreaterThan(40);
+      // French spacing: no line may break inside "3 000 m" or before ":" and ";".
+      expect(html, field).not.toMatch(/ [:;!?]|\d \d{3}(?!\d)|\d (?:k?m|%|€)(?![\p{L}])/u);
       const tags = [...html.matchAll(/<\/?([a-z]+)([^>]*)>/g)];
       expect(
         tags.every(([, tag]) => ['p', 'br', 'strong', 'em', 'ul', 'li', 'a'].includes(tag!)),

@@ -3,6 +3,7 @@
  * em, ul, li, a only). Facts are the well-known ones; where we were unsure we stayed general.
  * Telephone numbers are in the fictional 01 99 00 range; the websites are the two federations'.
  */
+import { frenchSpacingInMarkup } from '../../src/services/typography';
 import { GALLERIES } from './galleries';
 import { RACECOURSES } from './racecourses';
 
@@ -161,10 +162,13 @@ export function galleryTexts(id: number): GalleryTexts {
     ? `<p><strong>Hippodrome ${rc.name.startsWith('Les ') ? `des ${rc.name.slice(4)}` : `de ${rc.name}`}</strong><br>${rc.adresse}<br>${rc.code_postal} ${rc.ville}</p>`
     : '';
   const sites = page.sites.map((s) => `<a href="${SITES[s][1]}">${SITES[s][0]}</a>`).join(' · ');
+  // Written with plain spaces above; bound here, so that "3 000 m" and "vitesse ;" never break apart.
   return {
-    Description: page.Description,
-    LaPiste: page.LaPiste,
-    BoxesEtStalles: page.BoxesEtStalles,
-    AddressEtContact: `${address}<p>Téléphone : <a href="tel:+33${digits.slice(1)}">${shown}</a><br>Site : ${sites}</p>`,
+    Description: frenchSpacingInMarkup(page.Description),
+    LaPiste: frenchSpacingInMarkup(page.LaPiste),
+    BoxesEtStalles: frenchSpacingInMarkup(page.BoxesEtStalles),
+    AddressEtContact: frenchSpacingInMarkup(
+      `${address}<p>Téléphone : <a href="tel:+33${digits.slice(1)}">${shown}</a><br>Site : ${sites}</p>`,
+    ),
   };
 }
