@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { accessibilityViolations, footer } from './support/app';
+import { accessibilityViolations, brokenPictures, footer } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const chromium = useBrowser();
@@ -149,6 +149,63 @@ describe('galleries', () => {
     expect(await bodyHas(page, 'hippodrome_galley_page_background')).toBe(true);
     await page.screenshot({ path: 'test-results/gallery-offline.png', fullPage: true });
     await context.close();
+  });
+
+  test('a photo that cannot load leaves the grey card, online and offline; in the strip, a grey slide', async () => {
+    const GREY = 'rgb(125, 131, 140)';
+    const chantilly = (page: Page) => page.locator('.gallery-card', { hasText: 'CHANTILLY' });
+    const cardView = async (page: Page) => ({
+      photos: await chantilly(page).locator('img').count(),
+      background: await chantilly(page).evaluate((c) => getComputedStyle(c).backgroundColor),
+    });
+
+    // Online: the service's first photo of Chantilly does not come.
+    const online = await newPhone(chromium.browser, serviceUrl());
+    const page = await online.newPage();
+    await page.route('**/photos/hippodromeDuMoment/chantilly-1.jpg', (route) => route.abort());
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+    await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+    await expect.poll(() => cardView(page)).toEqual({ photos: 0, background: GREY });
+    expect(await page.locator('.gallery-card__photo').count()).toBeGreaterThan(3);
+    expect(await brokenPictures(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/galleries-photo-failed.png' });
+
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor({ timeout: 10_000 });
+    const slides = page.locator('.gallery__slide');
+    expect(await slides.nth(0).locator('img').count()).toBe(0);
+    expect(await slides.nth(1).locator('img').count()).toBe(1);
+    expect(await brokenPictures(page)).toEqual([]);
+    await page.screenshot({ path: 'test-results/gallery-photo-failed.png', fullPage: true });
+    await online.close();
+
+    // Offline: Chantilly's first photo, as the day's copy has it, has no packaged copy.
+    const offline = await newPhone(chromium.browser, serviceUrl());
+    const phone = await offline.newPage();
+    await phone.route('**/api/v1/saveDataWhenOffline*', async (route) => {
+      const answer = await route.fetch();
+      const bundle = (await answer.json()) as { data: { url: string; response: string }[] };
+      for (const entry of bundle.data) {
+        if (!entry.url.endsWith('/api/v1/hippodromDetailsList')) continue;
+        const list = JSON.parse(entry.response) as { data: { Name: string; photos: string[] }[] };
+        list.data.find((g) => g.Name === 'Chantilly')!.photos[0] = '/photos/hippodromeDuMoment/sans-copie.jpg';
+        entry.response = JSON.stringify(list);
+      }
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify(bundle) });
+    });
+    await openApp(phone);
+    await installed(phone);
+    await offline.setOffline(true);
+    await toDefinition(phone);
+    await footer(phone, 'Galeries').click();
+    await phone.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+    await expect.poll(() => cardView(phone)).toEqual({ photos: 0, background: GREY });
+    expect(await phone.locator('.gallery-card__photo').count()).toBeGreaterThan(3);
+    expect(await brokenPictures(phone)).toEqual([]);
+    await phone.screenshot({ path: 'test-results/galleries-offline-photo-failed.png' });
+    await offline.close();
   });
 
   test('a gallery fragment’s scripts never run and its javascript: links are gone', async () => {

@@ -26,6 +26,8 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
   /** The carousel has started: the layout creates it once this is set. */
   carouselStarted = false;
   readonly reducedMotion: boolean;
+  /** Photos that could not be loaded: their slides show the strip's grey instead. */
+  private readonly failedPhotos = new Set<string>();
 
   constructor(
     env: ScreenEnv,
@@ -96,6 +98,17 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
   photoShown(index: number): void {
     if (index === this.slide) return;
     this.slide = index;
+    this.changed();
+  }
+
+  photoBroken(photo: string): boolean {
+    return this.failedPhotos.has(photo);
+  }
+
+  /** The layout says a photo could not be loaded (broken link, no network): its slide turns grey. */
+  photoFailed(photo: string): void {
+    if (this.failedPhotos.has(photo)) return;
+    this.failedPhotos.add(photo);
     this.changed();
   }
 

@@ -74,6 +74,17 @@ describe('the galleries screen', () => {
   });
 
   test.each([
+    ['online', { online: GALLERIES }, folder('borely-1.jpg')],
+    ['offline', { cached: GALLERIES }, 'img/galleries/borely-1.jpg'],
+  ])('%s, a photo that cannot load leaves its card grey, and only its card', async (_, opts, photo) => {
+    const { galleries } = await openGalleries(opts);
+    const before = galleries.cards.map((c) => c.photo);
+    galleries.photoFailed(photo);
+    expect(galleries.cards.map((c) => c.photo)).toEqual(before.map((p) => (p === photo ? undefined : p)));
+    expect(before).toContain(photo);
+  });
+
+  test.each([
     [folder('photo-7.jpg'), 'img/galleries/photo-7.jpg'],
     [`https://photos.example.test${folder('deauville-2.jpg')}`, 'img/galleries/deauville-2.jpg'],
     [folder(''), undefined],

@@ -34,6 +34,8 @@ export class ListHippodromesGalleriesController extends ScreenController {
   static readonly shared = ['SettingIdGallery', 'GettingKeyService', 'CorvantaService'] as const;
   /** The gallery records in the service's order, first photos replaced when read from the cache. */
   galleries: readonly GalleryRecord[] = [];
+  /** Photos that could not be loaded: their cards stay grey. */
+  private readonly failedPhotos = new Set<string>();
 
   constructor(
     env: ScreenEnv,
@@ -63,12 +65,22 @@ export class ListHippodromesGalleriesController extends ScreenController {
   }
 
   get cards(): GalleryCard[] {
-    return this.galleries.map((g) => ({
-      id: g.id,
-      name: g.Name,
-      title: g.Name.toLocaleUpperCase('fr-FR'),
-      photo: g.photos[0] === undefined ? undefined : imageUrl(g.photos[0]),
-    }));
+    return this.galleries.map((g) => {
+      const photo = g.photos[0] === undefined ? undefined : imageUrl(g.photos[0]);
+      return {
+        id: g.id,
+        name: g.Name,
+        title: g.Name.toLocaleUpperCase('fr-FR'),
+        photo: photo === undefined || this.failedPhotos.has(photo) ? undefined : photo,
+      };
+    });
+  }
+
+  /** The layout says a card's photo could not be loaded (broken link, no network, no packaged copy). */
+  photoFailed(photo: string): void {
+    if (this.failedPhotos.has(photo)) return;
+    this.failedPhotos.add(photo);
+    this.changed();
   }
 
   goToGalleryDetails(id: string): void {

@@ -7,9 +7,15 @@ import type {
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 
+/** A photo that cannot load leaves the card grey rather than show the browser's broken picture. */
+const cardPhoto = (c: Readonly<ListHippodromesGalleriesController>, photo: string | undefined) =>
+  photo
+    ? html`<img class="gallery-card__photo" src=${photo} alt="" decoding="async" @error=${() => c.photoFailed(photo)} />`
+    : nothing;
+
 const card = (c: Readonly<ListHippodromesGalleriesController>, g: GalleryCard) => html`
   <li class="gallery-card">
-    ${g.photo ? html`<img class="gallery-card__photo" src=${g.photo} alt="" decoding="async" />` : nothing}
+    ${cardPhoto(c, g.photo)}
     <div class="gallery-card__veil">
       <h2 class="gallery-card__name">${g.title}</h2>
       <button

@@ -94,7 +94,16 @@ const strip = (c: Readonly<HippodromesGalleriesDetailsController>, g: GalleryVie
           ${g.photos.map(
             (photo, i) => html`
               <div class="gallery__slide" role="group" aria-roledescription="photo" aria-label=${`${i + 1} sur ${n}`}>
-                <img class="gallery__photo" src=${photo} alt=${`${g.title}, photo ${i + 1} sur ${n}`} />
+                ${
+                  c.photoBroken(photo)
+                    ? nothing
+                    : html`<img
+                        class="gallery__photo"
+                        src=${photo}
+                        alt=${`${g.title}, photo ${i + 1} sur ${n}`}
+                        @error=${() => c.photoFailed(photo)}
+                      />`
+                }
               </div>
             `,
           )}
