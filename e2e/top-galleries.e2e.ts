@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { accessibilityViolations, brokenPictures, footer } from './support/app';
+import { accessibilityViolations, brokenPictures, footer, swipe } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const chromium = useBrowser();
@@ -206,6 +206,36 @@ describe('galleries', () => {
     expect(await brokenPictures(phone)).toEqual([]);
     await phone.screenshot({ path: 'test-results/galleries-offline-photo-failed.png' });
     await offline.close();
+  });
+
+  test('a drag of the carousel restarts its 3000 ms step', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await context.newPage();
+    await page.clock.install();
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'CHANTILLY' }).waitFor({ timeout: 10_000 });
+    const dots = page.locator('.gallery__dots');
+    const shownPhoto = async () => Number(/^Photo (\d+) sur/.exec((await dots.getAttribute('aria-label'))!)![1]);
+
+    // From here the page's time moves only when told: catch an automatic step, then stop on the second photo.
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+    const first = await shownPhoto();
+    for (let i = 0; i < 40 && (await shownPhoto()) === first; i++) await page.clock.runFor(100);
+    while ((await shownPhoto()) !== 2) await page.clock.runFor(3000);
+
+    await page.clock.runFor(2500);
+    expect(await shownPhoto()).toBe(2);
+    await swipe(page, page.locator('.gallery__viewport'), 'left', { waitForSlides: false });
+    expect(await shownPhoto()).toBe(3);
+    // The step that was due 500 ms after the drag does not come: the photo stays a whole step.
+    await page.clock.runFor(2900);
+    expect(await shownPhoto()).toBe(3);
+    await page.clock.runFor(200);
+    expect(await shownPhoto()).toBe(4);
+    await context.close();
   });
 
   test('a gallery fragment’s scripts never run and its javascript: links are gone', async () => {

@@ -69,6 +69,37 @@ describe('the gallery screen online', () => {
     expect(slides).toEqual([0, 1, 1, 2, 2, 0, 0, 1]);
   });
 
+  test('a finger on the carousel holds the automatic step; letting go starts a whole step again', async () => {
+    const h = await openGallery(record());
+    await h.host.advance(3000 + 2500);
+    h.gallery.carouselHeld();
+    await h.host.advance(6000);
+    expect(h.gallery.slide).toBe(0);
+    // The drag brought the second photo into view.
+    h.gallery.photoShown(1);
+    h.gallery.carouselLetGo();
+    await h.host.advance(2999);
+    expect(h.gallery.slide).toBe(1);
+    await h.host.advance(1);
+    expect(h.gallery.slide).toBe(2);
+    // Let go again just before a step: that step waits a whole step from then.
+    await h.host.advance(2900);
+    h.gallery.carouselHeld();
+    h.gallery.carouselLetGo();
+    await h.host.advance(2999);
+    expect(h.gallery.slide).toBe(2);
+    await h.host.advance(1);
+    expect(h.gallery.slide).toBe(0);
+  });
+
+  test('a drag on a single photo arms no step', async () => {
+    const h = await openGallery(record({ photos: [photo(1)] }));
+    await h.host.advance(3000);
+    h.gallery.carouselHeld();
+    h.gallery.carouselLetGo();
+    expect(h.host.pendingTimers).toBe(0);
+  });
+
   test('the back button during the wait opens the galleries screen; the timer later neither whitens the page nor touches it', async () => {
     const h = await openGallery(record());
     await h.host.advance(1000);

@@ -28,6 +28,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
   readonly reducedMotion: boolean;
   /** Photos that could not be loaded: their slides show the strip's grey instead. */
   private readonly failedPhotos = new Set<string>();
+  private stepTimer: number | undefined;
 
   constructor(
     env: ScreenEnv,
@@ -69,7 +70,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
     this.changed();
     this.after(REVEAL_MS, () => {
       this.carouselStarted = this.showStrip;
-      if (this.gallery && this.gallery.photos.length > 1) this.after(CAROUSEL_STEP_MS, () => this.step());
+      this.armStep();
       this.reveal();
     });
   }
@@ -86,12 +87,20 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
     this.showContent();
   }
 
+  /** The next automatic step, a whole step from now; none for a single photo. */
+  private armStep(): void {
+    this.cancel(this.stepTimer);
+    this.stepTimer = undefined;
+    if (this.carouselStarted && (this.gallery?.photos.length ?? 0) > 1)
+      this.stepTimer = this.after(CAROUSEL_STEP_MS, () => this.step());
+  }
+
   /** The next photo; after the last, the first again (the carousel jumps there without a slide). */
   private step(): void {
     const count = this.gallery?.photos.length ?? 0;
     this.slide = this.slide + 1 < count ? this.slide + 1 : 0;
     this.changed();
-    this.after(CAROUSEL_STEP_MS, () => this.step());
+    this.armStep();
   }
 
   /** A finger moved the carousel: the dots and the next step follow it. */
@@ -99,6 +108,17 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
     if (index === this.slide) return;
     this.slide = index;
     this.changed();
+  }
+
+  /** A finger is on the carousel: no automatic step moves the photos under it. */
+  carouselHeld(): void {
+    this.cancel(this.stepTimer);
+    this.stepTimer = undefined;
+  }
+
+  /** The finger has let go: the user's photo stays in view a whole step before the next one. */
+  carouselLetGo(): void {
+    this.armStep();
   }
 
   photoBroken(photo: string): boolean {

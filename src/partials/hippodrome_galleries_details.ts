@@ -21,6 +21,8 @@ interface CarouselState {
   /** Every move without a slide (reduced motion). */
   instant: boolean;
   onSelect(index: number): void;
+  /** A finger is put on the strip (true) or lets it go (false). */
+  onDrag(held: boolean): void;
 }
 
 /**
@@ -31,6 +33,7 @@ class CarouselDirective extends AsyncDirective {
   private embla: EmblaCarouselType | undefined;
   private element: HTMLElement | undefined;
   private onSelect: (index: number) => void = () => {};
+  private onDrag: (held: boolean) => void = () => {};
 
   constructor(part: PartInfo) {
     super(part);
@@ -43,6 +46,7 @@ class CarouselDirective extends AsyncDirective {
 
   override update(part: ElementPart, [state]: [CarouselState]) {
     this.onSelect = state.onSelect;
+    this.onDrag = state.onDrag;
     if (!state.active) {
       this.destroy();
       return nothing;
@@ -52,6 +56,9 @@ class CarouselDirective extends AsyncDirective {
       this.element = part.element as HTMLElement;
       this.embla = EmblaCarousel(this.element, { loop: false, startIndex: state.index });
       this.embla.on('select', (api) => this.onSelect(api.selectedScrollSnap()));
+      // Embla's own drag events: it alone knows when a touch or a mouse press is its drag.
+      this.embla.on('pointerDown', () => this.onDrag(true));
+      this.embla.on('pointerUp', () => this.onDrag(false));
     }
     const shown = this.embla.selectedScrollSnap();
     if (state.index === shown) return nothing;
@@ -88,6 +95,7 @@ const strip = (c: Readonly<HippodromesGalleriesDetailsController>, g: GalleryVie
           index: c.slide,
           instant: c.reducedMotion,
           onSelect: (i) => c.photoShown(i),
+          onDrag: (held) => (held ? c.carouselHeld() : c.carouselLetGo()),
         })}
       >
         <div class="gallery__slides">
