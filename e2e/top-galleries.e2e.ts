@@ -238,6 +238,52 @@ describe('galleries', () => {
     await context.close();
   });
 
+  test('the service’s block markup keeps its separation on screen; a link that leads nowhere reads as text', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await context.newPage();
+    await page.route('**/api/v1/hippodromDetailsGetDetails*', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({
+          success: 1,
+          data: {
+            id: 2,
+            Name: 'Blocs',
+            photos: [],
+            logo: '',
+            Description: '<h1 class="big">Bienvenue</h1><div>Tribunes rénovées</div><div>Parking gratuit</div>',
+            LaPiste:
+              '<table><tr><th>Piste</th><th>Longueur</th></tr><tr><td>Grande piste</td><td>2 400 m</td></tr></table>',
+            BoxesEtStalles: '<p><a href="/plan.html">Plan des boxes</a> et <a href="https://ok.test/">site</a></p>',
+            AddressEtContact: '<h2>Accès</h2><div>Route de la Forêt<div>60500 Chantilly</div></div>',
+          },
+        }),
+      }),
+    );
+    await openApp(page);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await page.getByRole('heading', { name: 'BLOCS' }).waitFor({ timeout: 10_000 });
+
+    const texts = page.locator('.gallery__text');
+    const blocks = (i: number) =>
+      texts.nth(i).evaluate((t) => [...t.children].map((b) => `${b.localName} ${b.textContent}`));
+    expect(await blocks(0)).toEqual(['h3 Bienvenue', 'p Tribunes rénovées', 'p Parking gratuit']);
+    expect(await blocks(1)).toEqual(['p Piste · Longueur', 'p Grande piste · 2 400 m']);
+    expect(await blocks(3)).toEqual(['h3 Accès', 'p Route de la Forêt', 'p 60500 Chantilly']);
+    // Each block on lines of its own: no two run together.
+    const tops = await texts
+      .nth(0)
+      .evaluate((t) => [...t.children].map((b) => Math.round(b.getBoundingClientRect().top)));
+    expect(tops).toEqual([...tops].sort((a, b) => a - b));
+    expect(new Set(tops).size).toBe(tops.length);
+    expect(await texts.nth(2).locator('a').allTextContents()).toEqual(['site']);
+    expect(await texts.nth(2).locator('p').textContent()).toBe('Plan des boxes et site');
+    await page.screenshot({ path: 'test-results/gallery-blocks.png', fullPage: true });
+    await context.close();
+  });
+
   test('a gallery fragment’s scripts never run and its javascript: links are gone', async () => {
     const context = await newPhone(chromium.browser, serviceUrl());
     await context.addInitScript(() => {
