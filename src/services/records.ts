@@ -2,7 +2,7 @@
  * The service's records, with the service's own field names, and the readers that turn loose JSON
  * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
  */
-import type { WinnerField, WinnerNumberField } from './winnerCategories';
+import type { PersonMember, WinnerField, WinnerKey, WinnerNumberField, WinnerScoreField } from './winnerCategories';
 
 type Loose = Record<string, unknown>;
 
@@ -42,6 +42,119 @@ export function displayDate(date: string): string {
   return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : date;
 }
 
+/** The record without its members that are `undefined`: an optional member the service did not send stays absent. */
+function defined<T extends object>(record: T): T {
+  return Object.fromEntries(Object.entries(record).filter(([, v]) => v !== undefined)) as T;
+}
+
+// ── The evidence behind the Winners (optional members) ───────────────────────
+
+export const DISCIPLINES = ['Attelé', 'Monté', 'Plat', 'Haies', 'Steeple-chase', 'Cross-country'] as const;
+export type Discipline = (typeof DISCIPLINES)[number];
+
+const discipline = (v: unknown): Discipline | undefined => DISCIPLINES.find((d) => d === v);
+
+/** Above this a score or a distance is no reading of the documented rule or of a racecourse: left out. */
+const SCORE_LIMIT = 1e6;
+const DISTANCE_LIMIT = 100_000;
+
+/** Points of the scoring rule: a number, not negative; anything else is left out. */
+export const score = (v: unknown): number | undefined =>
+  typeof v === 'number' && Number.isFinite(v) && v >= 0 && v < SCORE_LIMIT ? v : undefined;
+
+/** Metres, whole: from a number or a numeric text, above 0. */
+function distance(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+(\.\d+)?\s*$/.test(v) ? Number(v) : NaN;
+  const metres = Math.round(n);
+  return metres >= 1 && metres < DISTANCE_LIMIT ? metres : undefined;
+}
+
+/** A text that says something: blank or non-text gives `undefined`. */
+const someText = (v: unknown): string | undefined => (typeof v === 'string' && v.trim() !== '' ? v : undefined);
+
+/** A musique is kept as the text it came as; its reader (musique.ts) takes from it what it can. */
+const musiqueText = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined);
+
+/** What the service adds to a race: its name, discipline and distance. */
+export interface RaceConditions {
+  libelle?: string;
+  discipline?: Discipline;
+  distance?: number;
+}
+
+/** The best runner of a category whose person (horse) is not the Winner's. */
+export interface RunnerUp {
+  numero: string;
+  nom: string;
+  score?: number;
+}
+
+/**
+ * Each Winner's score and each category's runner-up. In `runnerUp`, `null` means that the service
+ * sent runner-ups and left out the COACH's or the CASAQ's: every runner has the Winner's trainer
+ * (owner). A member sent that cannot be read, or a CHAMPION's or CRACK's left out, is simply absent.
+ */
+export type RaceVerdict = Partial<Record<WinnerScoreField, number>> & {
+  runnerUp?: Partial<Record<WinnerKey, RunnerUp | null>>;
+};
+
+const WINNER_KEYS: readonly WinnerKey[] = ['champion', 'crack', 'coach', 'casaq'];
+/** The categories whose person can have every runner of a race: trainers and owners. */
+const SHARED_BY_RUNNERS: readonly WinnerKey[] = ['coach', 'casaq'];
+const WINNER_FIELDS: readonly WinnerField[] = ['best_jockey', 'best_cheval', 'best_entraineur', 'best_proprietaire'];
+
+function runnerUp(v: unknown): RunnerUp | undefined {
+  if (!isObject(v)) return undefined;
+  const numero = wholeNumber(v.numero);
+  const nom = someText(v.nom);
+  if (numero === undefined || numero < 1 || nom === undefined) return undefined;
+  return defined({ numero: String(numero), nom, score: score(v.score) });
+}
+
+function runnerUps(v: unknown): RaceVerdict['runnerUp'] {
+  if (!isObject(v)) return undefined;
+  const ups: NonNullable<RaceVerdict['runnerUp']> = {};
+  for (const key of WINNER_KEYS) {
+    if (!(key in v)) {
+      if (SHARED_BY_RUNNERS.includes(key)) ups[key] = null;
+    } else {
+      const up = runnerUp(v[key]);
+      if (up) ups[key] = up;
+    }
+  }
+  return ups;
+}
+
+function readConditions(v: Loose): RaceConditions {
+  return { libelle: someText(v.libelle), discipline: discipline(v.discipline), distance: distance(v.distance) };
+}
+
+function readVerdict(v: Loose): RaceVerdict {
+  const verdict: RaceVerdict = { runnerUp: runnerUps(v.runnerUp) };
+  for (const field of WINNER_FIELDS) verdict[`${field}_score`] = score(v[`${field}_score`]);
+  return verdict;
+}
+
+/** A participant's scores: the horse's and those of its jockey or driver, trainer and owner. */
+export type ParticipantScores = Partial<Record<PersonMember, number>>;
+
+const PERSON_MEMBERS: readonly PersonMember[] = ['cheval', 'jockey', 'entraineur', 'proprietaire'];
+
+function participantScores(v: unknown): ParticipantScores | undefined {
+  if (!isObject(v)) return undefined;
+  const scores = defined(Object.fromEntries(PERSON_MEMBERS.map((m) => [m, score(v[m])])) as ParticipantScores);
+  return Object.keys(scores).length ? scores : undefined;
+}
+
+/** True when the race or any of its runners carries one of the optional members. */
+export function hasEvidence(race: RaceConditions & RaceVerdict & { participations?: readonly Participant[] }): boolean {
+  const keys = ['libelle', 'discipline', 'distance', 'runnerUp', ...WINNER_FIELDS.map((f) => `${f}_score`)] as const;
+  return (
+    keys.some((k) => (race as Record<string, unknown>)[k] !== undefined) ||
+    (race.participations ?? []).some((p) => p.musique !== undefined || p.scores !== undefined)
+  );
+}
+
 // ── Racecourses ──────────────────────────────────────────────────────────────
 
 export interface Racecourse {
@@ -69,7 +182,9 @@ export const addressOf = (r: Racecourse): string => [r.name, r.adresse, r.ville,
 // ── Summaries and races ──────────────────────────────────────────────────────
 
 export type RaceRecord = { numero: number | undefined; heure_depart: string } & Record<WinnerField, string> &
-  Record<WinnerNumberField, string>;
+  Record<WinnerNumberField, string> &
+  RaceConditions &
+  RaceVerdict;
 
 export interface SummaryRecord {
   hours: string[];
@@ -79,7 +194,7 @@ export interface SummaryRecord {
 
 function readRace(v: unknown): RaceRecord | undefined {
   if (!isObject(v)) return undefined;
-  return {
+  return defined({
     numero: wholeNumber(v.numero),
     heure_depart: text(v.heure_depart),
     best_jockey: text(v.best_jockey),
@@ -90,7 +205,9 @@ function readRace(v: unknown): RaceRecord | undefined {
     best_entraineur_numero: text(v.best_entraineur_numero),
     best_proprietaire: text(v.best_proprietaire),
     best_proprietaire_numero: text(v.best_proprietaire_numero),
-  };
+    ...readConditions(v),
+    ...readVerdict(v),
+  });
 }
 
 const firstOf = (v: unknown, member: string): unknown => {
@@ -118,9 +235,11 @@ export interface Participant {
   best_entraineur: RawFlag;
   best_proprietaire: RawFlag;
   best_cheval: RawFlag;
+  musique?: string;
+  scores?: ParticipantScores;
 }
 
-export interface RaceDetails {
+export interface RaceDetails extends RaceConditions, RaceVerdict {
   hippodromeNom2: string;
   heure_depart: string;
   numero: string;
@@ -131,7 +250,7 @@ export interface RaceDetails {
 
 function readParticipant(v: unknown): Participant | undefined {
   if (!isObject(v)) return undefined;
-  return {
+  return defined({
     numero: text(v.numero),
     cheval: text(v.cheval),
     jockey: text(v.jockey),
@@ -143,7 +262,9 @@ function readParticipant(v: unknown): Participant | undefined {
     best_entraineur: rawFlag(v.best_entraineur),
     best_proprietaire: rawFlag(v.best_proprietaire),
     best_cheval: rawFlag(v.best_cheval),
-  };
+    musique: musiqueText(v.musique),
+    scores: participantScores(v.scores),
+  });
 }
 
 /** The race details record: the first element of the day details' `allRaces`. */
@@ -151,7 +272,7 @@ export function readDayDetails(payload: unknown): RaceDetails | undefined {
   if (!isObject(payload)) return undefined;
   const first = list(payload.allRaces)[0];
   if (!isObject(first)) return undefined;
-  return {
+  return defined({
     hippodromeNom2: text(first.hippodromeNom2),
     heure_depart: text(first.heure_depart),
     numero: text(first.numero),
@@ -159,7 +280,9 @@ export function readDayDetails(payload: unknown): RaceDetails | undefined {
     date: text(first.date),
     // A non-record in the list keeps its place, so positions still match runner numbers.
     participations: list(first.participations).map((p) => readParticipant(p) ?? readParticipant({})!),
-  };
+    ...readConditions(first),
+    ...readVerdict(first),
+  });
 }
 
 // ── Tops ─────────────────────────────────────────────────────────────────────

@@ -2,6 +2,9 @@
 export type WinnerKey = 'champion' | 'crack' | 'coach' | 'casaq';
 export type WinnerField = 'best_jockey' | 'best_cheval' | 'best_entraineur' | 'best_proprietaire';
 export type WinnerNumberField = `${WinnerField}_numero`;
+export type WinnerScoreField = `${WinnerField}_score`;
+/** The member of a participant's `scores` (and a top category's name member) that each category reads. */
+export type PersonMember = 'jockey' | 'cheval' | 'entraineur' | 'proprietaire';
 
 export interface WinnerCategory {
   key: WinnerKey;
@@ -9,6 +12,13 @@ export interface WinnerCategory {
   /** Member name in every record: a name in the race record, a flag in the participant record, a top category. */
   field: WinnerField;
   numberField: WinnerNumberField;
+  /** The Winner's score in the race record. */
+  scoreField: WinnerScoreField;
+  member: PersonMember;
+  /** Who scores, as a score's label says it ("entraîneur"); the CHAMPION's depends on the discipline. */
+  who: string;
+  /** Said in place of a runner-up when every runner has the Winner's trainer (owner). */
+  nobodyElse?: string;
   homeSubtitle: string;
   topSubtitle: string;
   definition: string;
@@ -21,6 +31,9 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CHAMPION',
     field: 'best_jockey',
     numberField: 'best_jockey_numero',
+    scoreField: 'best_jockey_score',
+    member: 'jockey',
+    who: 'jockey',
     homeSubtitle: 'Le meilleur jockey ou driver',
     topSubtitle: 'Le meilleur jockey ou driver',
     definition:
@@ -37,6 +50,9 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CRACK',
     field: 'best_cheval',
     numberField: 'best_cheval_numero',
+    scoreField: 'best_cheval_score',
+    member: 'cheval',
+    who: 'cheval',
     homeSubtitle: 'Le meilleur cheval',
     topSubtitle: 'Le meilleur cheval',
     definition:
@@ -53,6 +69,10 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'COACH',
     field: 'best_entraineur',
     numberField: 'best_entraineur_numero',
+    scoreField: 'best_entraineur_score',
+    member: 'entraineur',
+    who: 'entraîneur',
+    nobodyElse: 'aucun autre entraîneur parmi les partants',
     homeSubtitle: 'Le meilleur entraineur',
     topSubtitle: 'Le meilleur entraineur',
     definition:
@@ -69,6 +89,10 @@ export const CATEGORIES: Readonly<Record<WinnerKey, WinnerCategory>> = {
     label: 'CASAQ',
     field: 'best_proprietaire',
     numberField: 'best_proprietaire_numero',
+    scoreField: 'best_proprietaire_score',
+    member: 'proprietaire',
+    who: 'propriétaire',
+    nobodyElse: 'aucun autre propriétaire parmi les partants',
     homeSubtitle: 'Le meilleur propriétaire',
     topSubtitle: 'Le meilleur propriétaire',
     definition:

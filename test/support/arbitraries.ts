@@ -25,6 +25,16 @@ const MEMBERS = [
   'date',
   'success',
   'data',
+  'libelle',
+  'discipline',
+  'distance',
+  'best_jockey_score',
+  'runnerUp',
+  'champion',
+  'nom',
+  'score',
+  'musique',
+  'scores',
 ] as const;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });

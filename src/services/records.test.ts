@@ -1,0 +1,191 @@
+import { describe, expect, test } from 'vitest';
+import { keyFor } from '../../test/support/harness';
+import { serviceHttp } from '../../test/support/service';
+import { parseMusique } from './musique';
+import { DISCIPLINES, hasEvidence, readDayDetails, readSummary } from './records';
+
+const BASE_RACE = {
+  numero: 2,
+  heure_depart: '11:15',
+  best_jockey: 'François Collet',
+  best_jockey_numero: 3,
+  best_cheval: 'Hunter Thunder',
+  best_cheval_numero: 3,
+  best_entraineur: 'Grégoire Boyer',
+  best_entraineur_numero: 4,
+  best_proprietaire: 'M. Hugo Bonnet',
+  best_proprietaire_numero: 6,
+};
+
+const BASE_RUNNER = {
+  numero: 1,
+  cheval: 'Highland Harbour',
+  jockey: 'Olivier Pelletier',
+  eleveur: 'Haras du Mesnil',
+  proprietaire: 'M. Hugo Bonnet',
+  entraineur: 'Grégoire Boyer',
+  image_casaque: '/casaques/m-hugo-bonnet.svg',
+  best_jockey: '0',
+  best_entraineur: '0',
+  best_proprietaire: '1',
+  best_cheval: '0',
+};
+
+const EVIDENCE = {
+  best_jockey_score: 42.95,
+  best_cheval_score: 44.45,
+  best_entraineur_score: 30.1,
+  best_proprietaire_score: 32.96,
+  libelle: 'Prix Blue Quest',
+  discipline: 'Plat',
+  distance: 2400,
+  runnerUp: {
+    champion: { numero: 5, nom: 'Denis Roche', score: 28.68 },
+    crack: { numero: 5, nom: 'Corsaire des Bois', score: 37.9 },
+    coach: { numero: 5, nom: 'Maxime Roche', score: 29.66 },
+    casaq: { numero: 3, nom: 'Écurie du Haut-Bois', score: 28.11 },
+  },
+};
+
+const RUNNER_EVIDENCE = {
+  musique: '8p5p9p0p0p(24)5p2p3p',
+  scores: { cheval: 18.2, jockey: 26.19, entraineur: 27.81, proprietaire: 26.38 },
+};
+
+const summaryOf = (race: object) => ({ hours: ['11:15'], allRaces: [{ courses: [race] }] });
+const detailsOf = (race: object, runner: object) => ({
+  allRaces: [
+    {
+      hippodromeNom2: 'Chantilly',
+      heure_depart: '11:15',
+      numero: 2,
+      numberHorses: 1,
+      date: '2026-12-23',
+      ...race,
+      participations: [runner],
+    },
+  ],
+});
+
+/** The records as the app read them before the optional members existed: texts for the numbers. */
+const READ_BASE_RACE = {
+  ...BASE_RACE,
+  best_jockey_numero: '3',
+  best_cheval_numero: '3',
+  best_entraineur_numero: '4',
+  best_proprietaire_numero: '6',
+};
+const READ_BASE_RUNNER = { ...BASE_RUNNER, numero: '1' };
+
+describe('the optional members', () => {
+  test('without them, the records read exactly as the base records, with no member more', () => {
+    expect(readSummary(summaryOf(BASE_RACE))?.race).toStrictEqual(READ_BASE_RACE);
+    const details = readDayDetails(detailsOf({}, BASE_RUNNER))!;
+    expect(details.participations).toStrictEqual([READ_BASE_RUNNER]);
+    expect(Object.keys(details).sort()).toEqual(
+      ['date', 'heure_depart', 'hippodromeNom2', 'numberHorses', 'numero', 'participations'].sort(),
+    );
+    expect(hasEvidence(details)).toBe(false);
+  });
+
+  test('with them, race and day details read every one', () => {
+    const read = { ...EVIDENCE, runnerUp: { ...EVIDENCE.runnerUp } };
+    for (const up of Object.values(read.runnerUp)) Object.assign(up, { numero: String(up.numero) });
+    expect(readSummary(summaryOf({ ...BASE_RACE, ...EVIDENCE }))?.race).toStrictEqual({ ...READ_BASE_RACE, ...read });
+    const details = readDayDetails(detailsOf(EVIDENCE, { ...BASE_RUNNER, ...RUNNER_EVIDENCE }))!;
+    expect(details).toMatchObject(read);
+    expect(details.participations).toStrictEqual([{ ...READ_BASE_RUNNER, ...RUNNER_EVIDENCE }]);
+    expect(hasEvidence(details)).toBe(true);
+  });
+
+  test.each([
+    ['a discipline out of the list', { discipline: 'Trot' }, {}],
+    ['a discipline in another case', { discipline: 'attelé' }, {}],
+    ['a discipline that is no text', { discipline: 1 }, {}],
+    ['a blank name', { libelle: '  ' }, {}],
+    ['a name that is no text', { libelle: ['Prix'] }, {}],
+    ['a distance of 0', { distance: 0 }, {}],
+    ['a negative distance', { distance: -2100 }, {}],
+    ['a distance past any racecourse', { distance: 1e9 }, {}],
+    ['a distance written with a space', { distance: '2 100' }, {}],
+    ['a distance in numeric text', { distance: '2100' }, { distance: 2100 }],
+    ['a distance with a fraction', { distance: 2099.6 }, { distance: 2100 }],
+    ['a score in text', { best_jockey_score: '42.5' }, {}],
+    ['a negative score', { best_cheval_score: -1 }, {}],
+    ['a score that is no number', { best_entraineur_score: { points: 3 } }, {}],
+    ['a score of 0', { best_proprietaire_score: 0 }, { best_proprietaire_score: 0 }],
+    ['runner-ups that are no record', { runnerUp: [1, 2] }, {}],
+    [
+      'runner-ups left out: only a trainer’s or owner’s says nobody else could be it',
+      { runnerUp: { champion: { numero: 5, nom: 'Denis Roche', score: 28.68 } } },
+      { runnerUp: { champion: { numero: '5', nom: 'Denis Roche', score: 28.68 }, coach: null, casaq: null } },
+    ],
+    [
+      'runner-ups that cannot be read',
+      {
+        runnerUp: {
+          champion: { numero: 0, nom: 'Denis Roche' },
+          crack: { numero: '5', nom: '' },
+          coach: 'Maxime Roche',
+          casaq: { numero: '3b', nom: 'Écurie', score: -2 },
+        },
+      },
+      { runnerUp: { casaq: { numero: '3', nom: 'Écurie' } } },
+    ],
+  ])('%s', (_, members, read) => {
+    const race = readSummary(summaryOf({ ...BASE_RACE, ...members }))!.race!;
+    const added = Object.fromEntries(Object.entries(race).filter(([k]) => !(k in READ_BASE_RACE)));
+    expect(added).toStrictEqual(read);
+  });
+
+  test.each([
+    ['a musique that is no text', { musique: 1234 }, {}],
+    ['an empty musique: kept, it shows nothing', { musique: '' }, { musique: '' }],
+    ['scores that are no record', { scores: [1, 2, 3, 4] }, {}],
+    ['scores none of which is read', { scores: { cheval: '12', jockey: -3, entraineur: null } }, {}],
+    [
+      'scores partly read',
+      { scores: { cheval: 18.2, jockey: 'n/a', entraineur: -1, proprietaire: 26.38 } },
+      { scores: { cheval: 18.2, proprietaire: 26.38 } },
+    ],
+  ])('a runner with %s', (_, members, read) => {
+    const [runner] = readDayDetails(detailsOf({}, { ...BASE_RUNNER, ...members }))!.participations;
+    const added = Object.fromEntries(Object.entries(runner!).filter(([k]) => !(k in READ_BASE_RUNNER)));
+    expect(added).toStrictEqual(read);
+  });
+
+  test('every race and runner of a generated day reads with all its members', async () => {
+    const now = new Date(2026, 4, 17, 10, 0);
+    const http = serviceHttp(now);
+    const get = async (path: string) =>
+      (JSON.parse(await (await http(`${path}&key=${keyFor(now)}`)).text()) as { data: unknown }).data;
+    const names = ['Paris-Vincennes', 'ParisLongchamp', 'Auteuil'];
+    for (const name of names) {
+      const { hours } = readSummary(await get(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!;
+      for (const [i, time] of hours.entries()) {
+        const race = readSummary(
+          await get(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}&heure=${time}`),
+        )!.race!;
+        const raw = await get(`/api/v1/daydetails?hippodrome=${encodeURIComponent(name)}&course=${i + 1}`);
+        const details = readDayDetails(raw)!;
+        const sent = (raw as { allRaces: { participations: { scores: Record<string, number> }[] }[] }).allRaces[0]!;
+        for (const r of [race, details]) {
+          expect(r.libelle).toMatch(/^(Grand )?Prix /);
+          expect(DISCIPLINES).toContain(r.discipline);
+          expect(r.distance).toBeGreaterThan(800);
+          expect(Object.keys(r.runnerUp ?? {}).sort()).toEqual(['casaq', 'champion', 'coach', 'crack']);
+          expect(r.best_cheval_score).toBeGreaterThanOrEqual(0);
+        }
+        for (const [k, p] of details.participations.entries()) {
+          // A horse whose runs are mostly incidents scores below 0: such a score is left out.
+          const readable = Object.entries(sent.participations[k]!.scores).filter(([, v]) => v >= 0);
+          expect(p.scores ?? {}).toStrictEqual(Object.fromEntries(readable));
+          expect(readable.length).toBeGreaterThanOrEqual(3);
+          const runs = parseMusique(p.musique ?? '').filter((it) => it.kind === 'run');
+          expect(runs.length).toBeGreaterThan(0);
+          expect(runs.length).toBeLessThanOrEqual(10);
+        }
+      }
+    }
+  });
+});
