@@ -2,6 +2,7 @@ import { describe, expect, onTestFinished, test, vi } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { settle } from '../../test/support/SimulatedHost';
 import type { ConnectionType } from '../host/Host';
+import { lineText } from '../services/evidence';
 import type { Participant, RawFlag } from '../services/records';
 import { CATEGORIES } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/frame/slides';
@@ -196,5 +197,85 @@ describe('the way through the list', () => {
     await settle();
     expect(h.app.current?.route).toBe('/all_participants_page');
     expect(screenOf(h, AllParticipantsController).course).toBe(3);
+  });
+});
+
+describe('the evidence behind the Winners', () => {
+  const { champion, coach, casaq, crack } = CATEGORIES;
+  const EVIDENCE = {
+    numero: '7',
+    musique: '1a3aDa(25)2a0a5m',
+    scores: { cheval: 40.2, jockey: 42.46, entraineur: 30.1, proprietaire: 38 },
+    discipline: 'Attelé' as const,
+    runnerUps: {
+      champion: { numero: '3', nom: 'Denis Roche', score: 38.04 },
+      casaq: { numero: '2', nom: 'Écurie du Bois', score: 38 },
+    },
+  };
+
+  async function openWith(evidence: object, flags: Flags = ['1', '0', '1', '0']) {
+    const h = await startApp({ connection: 'wifi' });
+    h.app.shared
+      .get('HorseDetailsService')
+      .set('Anaïs Lebrun', 'Mathieu Colin', 'Haras', 'Fabrice Leroux', '/c.svg', 'Kermesse', ...flags, evidence);
+    const sent = h.host.requests.length;
+    h.app.navigate('/player_details_page');
+    await settle();
+    expect(h.host.requests.length).toBe(sent);
+    return screenOf(h, PlayerDetailsController);
+  }
+
+  test('without it the screen is as it was: no number, musique, scores or lines, "Jockey:"', async () => {
+    const { runner } = await openRunner({ flags: ['1', '0', '1', '0'] });
+    expect([runner.withEvidence, runner.numero, runner.form, runner.scoreLines, runner.winnerLines]).toEqual([
+      false,
+      undefined,
+      undefined,
+      [],
+      [],
+    ]);
+    expect(runner.riderLabel).toBe('Jockey:');
+  });
+
+  test('the number, the musique read in the race’s discipline, four scores with the categories won marked', async () => {
+    const c = await openWith(EVIDENCE);
+    expect(c.numero).toBe('7');
+    expect(c.form?.chips.map((chip) => chip.text)).toEqual(['1', '3', 'D', '25', '2', '0', '5m']);
+    expect(c.scoreLines.map((s) => [s.category.label, s.who, s.value.replace('\u00a0', ' '), s.won])).toEqual([
+      [champion.label, 'driver', '42,5 pts', true],
+      [coach.label, 'entraîneur', '30,1 pts', false],
+      [casaq.label, 'propriétaire', '38,0 pts', true],
+      [crack.label, 'cheval', '40,2 pts', false],
+    ]);
+    expect(c.winnerLines.map((l) => lineText(l).replace(/\u00a0/g, ' '))).toEqual([
+      'Winner CHAMPION : 42,5 pts — 2e : n° 3 Denis Roche 38,0 pts',
+      'Winner CASAQ : 38,0 pts — 2e : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
+    ]);
+  });
+
+  test('a plain runner has no Winner line', async () => {
+    const c = await openWith(EVIDENCE, ['0', '0', '0', '0']);
+    expect(c.winnerLines).toEqual([]);
+    expect(c.scoreLines.every((s) => !s.won)).toBe(true);
+  });
+
+  test.each([
+    ['Attelé', 'Driver:'],
+    ['Monté', 'Jockey:'],
+    ['Plat', 'Jockey:'],
+    [undefined, 'Jockey:'],
+  ] as const)('a race of discipline %s: the rider reads "%s"', async (discipline, label) => {
+    expect((await openWith({ ...EVIDENCE, discipline })).riderLabel).toBe(label);
+  });
+
+  test.each([
+    ['an empty musique', { musique: '' }],
+    ['a musique of nothing but noise', { musique: '<script>x</script>' }],
+    ['no scores', { scores: undefined }],
+  ])('%s: that part is left out, the rest shows', async (_, change) => {
+    const c = await openWith({ ...EVIDENCE, ...change });
+    expect(c.withEvidence).toBe(true);
+    if ('musique' in change) expect(c.form).toBeUndefined();
+    else expect([c.scoreLines, c.winnerLines.map((l) => l.head)]).toEqual([[], ['', '']]);
   });
 });

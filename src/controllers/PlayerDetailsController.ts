@@ -1,10 +1,25 @@
+import { points, runnerLine, type WinnerLine } from '../services/evidence';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
+import { type MusiqueView, musiqueView } from '../services/musique';
 import { flagCountsAsZero, imageUrl, isFlagSet } from '../services/records';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
 export const DEFAULT_SILKS = 'img/player-default.png';
+
+/** One of the runner's four scores, under its category. */
+export interface ScoreLine {
+  category: WinnerCategory;
+  /** "jockey", "driver", "cheval", "entraîneur", "propriétaire". */
+  who: string;
+  value: string;
+  /** The runner is this category's Winner. */
+  won: boolean;
+}
+
+/** A harness race's jockeys are drivers; without a discipline they stay jockeys. */
+const drives = (d: Readonly<HorseDetails>) => d.discipline === 'Attelé';
 
 /**
  * One runner: Winner or plain runner, silks, jockey, breeder, owner and trainer. It asks for
@@ -20,6 +35,14 @@ export class PlayerDetailsController extends ScreenController {
   readonly iconsList: readonly WinnerCategory[];
   /** Undefined when the frame stays empty (no picture, or one we would not load). */
   readonly silks: string | undefined;
+  /** "Driver:" in a harness race, else "Jockey:". */
+  readonly riderLabel: 'Jockey:' | 'Driver:';
+  /** The evidence behind the Winners, when the service sent it: the screen shows none of it otherwise. */
+  readonly withEvidence: boolean;
+  readonly form: MusiqueView | undefined;
+  readonly scoreLines: readonly ScoreLine[];
+  /** For a Winner, one line per category won: its score against its runner-up's. */
+  readonly winnerLines: readonly WinnerLine[];
   /** The race the participants list showed when this runner was opened. */
   private readonly raceToReturn: Readonly<RaceHolderFields>;
 
@@ -36,6 +59,25 @@ export class PlayerDetailsController extends ScreenController {
     this.iconsList = plain ? [] : RUNNER_ORDER.filter((c) => isFlagSet(this.details[c.field]));
     // Offline the service's pictures cannot load; the same test as CorvantaService.isOffline.
     this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : imageUrl(this.details.image_casaque ?? '');
+
+    const d = this.details;
+    this.riderLabel = drives(d) ? 'Driver:' : 'Jockey:';
+    this.withEvidence = [d.musique, d.scores, d.discipline, d.runnerUps].some((v) => v !== undefined);
+    this.form = d.musique === undefined ? undefined : musiqueView(d.musique, d.discipline);
+    this.scoreLines = RUNNER_ORDER.flatMap((category) => {
+      const score = d.scores?.[category.member];
+      if (score === undefined) return [];
+      const who = category.key === 'champion' && drives(d) ? 'driver' : category.who;
+      return [{ category, who, value: points(score), won: this.iconsList.includes(category) }];
+    });
+    this.winnerLines = this.iconsList.flatMap(
+      (category) => runnerLine(category, d.scores?.[category.member], d.runnerUps?.[category.key]) ?? [],
+    );
+  }
+
+  /** The runner's number, shown with the evidence only. */
+  get numero(): string | undefined {
+    return this.withEvidence && this.details.numero ? this.details.numero : undefined;
   }
 
   get isWinner(): boolean {

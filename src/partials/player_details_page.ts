@@ -2,6 +2,10 @@ import '../styles/player_details_page.css';
 import { html, nothing } from 'lit-html';
 import type { PlayerDetailsController } from '../controllers/PlayerDetailsController';
 import { footerMenu } from '../shell/frame/footer';
+import { musiqueWithLegend } from '../shell/frame/musique';
+import { winnerLine } from '../shell/frame/winnerLine';
+
+type C = Readonly<PlayerDetailsController>;
 
 const line = (label: string, value: string | undefined) => html`
   <div class="player__line">
@@ -10,12 +14,50 @@ const line = (label: string, value: string | undefined) => html`
   </div>
 `;
 
-export const player_details_page = (c: Readonly<PlayerDetailsController>) => html`
+/** Why this runner is a Winner, then its musique and its four scores: shown only when the service sent them. */
+const evidence = (c: C) => html`
+  ${
+    c.winnerLines.length
+      ? html`<section class="player__section player__why panel" aria-labelledby="player-why">
+          <h2 class="player__section-title" id="player-why">Pourquoi ce Winner ?</h2>
+          <ul class="player__why-lines" role="list">${c.winnerLines.map((l) => html`<li>${winnerLine(l)}</li>`)}</ul>
+        </section>`
+      : nothing
+  }
+  ${
+    c.form
+      ? html`<section class="player__section panel" aria-labelledby="player-form">
+          <h2 class="player__section-title" id="player-form">Musique</h2>
+          ${musiqueWithLegend(c.form)}
+        </section>`
+      : nothing
+  }
+  ${
+    c.scoreLines.length
+      ? html`<section class="player__section panel" aria-labelledby="player-scores">
+          <h2 class="player__section-title" id="player-scores">Scores</h2>
+          <ul class="player__scores" role="list">
+            ${c.scoreLines.map(
+              (s) => html`<li class="player__score category--${s.category.key} ${s.won ? 'is-won' : ''}">
+                <span class="player__score-category">${s.category.label}</span>
+                <span class="player__score-who">${s.who}</span>
+                <span class="player__score-value">${s.value}</span>
+                ${s.won ? html`<span class="player__score-won">Winner</span>` : nothing}
+              </li>`,
+            )}
+          </ul>
+        </section>`
+      : nothing
+  }
+`;
+
+export const player_details_page = (c: C) => html`
   <main class="screen screen--player_details_page">
     <div class="content player">
       <header class="player__header">
         <h1 class="player__title">${c.details.cheval ?? ''}</h1>
         <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
+        ${c.numero ? html`<p class="player__numero">n° ${c.numero}</p>` : nothing}
       </header>
       ${
         c.isWinner
@@ -34,8 +76,9 @@ export const player_details_page = (c: Readonly<PlayerDetailsController>) => htm
       <div class="player__silks">
         ${c.silks ? html`<img src=${c.silks} alt="Casaque du propriétaire" width="120" height="120" />` : nothing}
       </div>
+      ${c.withEvidence ? evidence(c) : nothing}
       <dl class="player__lines panel">
-        ${line('Jockey:', c.details.jockey)} ${line('Eleveur:', c.details.eleveur)}
+        ${line(c.riderLabel, c.details.jockey)} ${line('Eleveur:', c.details.eleveur)}
         ${line('Propriétaire:', c.details.proprietaire)} ${line('Entraîneur:', c.details.entraineur)}
       </dl>
       <button type="button" class="player__back btn btn--light" @click=${() => c.goBackToAllParticipants()}>

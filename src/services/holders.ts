@@ -3,7 +3,19 @@
  * to the next for the run. A `set` assigns its values to the fields in order; a field given no value
  * is left without one. Clearing is a `set` with one empty text.
  */
-import type { Participant, Racecourse, RawFlag } from './records';
+import {
+  type Discipline,
+  hasEvidence,
+  isFlagSet,
+  type Participant,
+  type ParticipantScores,
+  type RaceConditions,
+  type Racecourse,
+  type RaceVerdict,
+  type RawFlag,
+  type RunnerUp,
+} from './records';
+import { RUNNER_ORDER, type WinnerKey } from './winnerCategories';
 
 export class WinnerTypeService {
   private typeOfWinner = '';
@@ -15,7 +27,18 @@ export class WinnerTypeService {
   }
 }
 
-export interface HorseDetails {
+/** What the screen opening a participant adds to its ten fields, as far as the service sent it. */
+export interface RunnerEvidence {
+  numero?: string;
+  musique?: string;
+  scores?: ParticipantScores;
+  /** The race's. */
+  discipline?: Discipline;
+  /** For each category the runner wins, the race's runner-up (`null`: nobody else could be it). */
+  runnerUps?: Partial<Record<WinnerKey, RunnerUp | null>>;
+}
+
+export interface HorseDetails extends RunnerEvidence {
   jockey: string;
   eleveur?: string;
   proprietaire?: string;
@@ -41,8 +64,10 @@ export class HorseDetailsService {
     best_entraineur?: RawFlag,
     best_proprietaire?: RawFlag,
     best_cheval?: RawFlag,
+    evidence: RunnerEvidence = {},
   ): void {
     this.details = {
+      ...evidence,
       jockey,
       eleveur,
       proprietaire,
@@ -58,8 +83,22 @@ export class HorseDetailsService {
   get(): Readonly<HorseDetails> {
     return this.details;
   }
-  /** Copies a participant record's ten fields, in their order. */
-  setRunner(p: Participant): void {
+  /**
+   * Copies a participant record's ten fields, in their order. When the service sent the evidence
+   * behind the Winners, also the runner's number, musique and scores, and from its race the
+   * discipline and the runner-ups of the categories it wins; without it, the ten fields alone.
+   */
+  setRunner(p: Participant, race: RaceConditions & RaceVerdict = {}): void {
+    const withEvidence = hasEvidence({ ...race, participations: [p] });
+    const won = RUNNER_ORDER.filter((c) => isFlagSet(p[c.field]) && race.runnerUp && c.key in race.runnerUp);
+    const runnerUps = won.length ? Object.fromEntries(won.map((c) => [c.key, race.runnerUp![c.key]])) : undefined;
+    const evidence = Object.entries({
+      numero: p.numero,
+      musique: p.musique,
+      scores: p.scores,
+      discipline: race.discipline,
+      runnerUps,
+    }).filter(([, v]) => v !== undefined);
     this.set(
       p.jockey,
       p.eleveur,
@@ -71,6 +110,7 @@ export class HorseDetailsService {
       p.best_entraineur,
       p.best_proprietaire,
       p.best_cheval,
+      withEvidence ? Object.fromEntries(evidence) : {},
     );
   }
 }
