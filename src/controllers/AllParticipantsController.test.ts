@@ -9,7 +9,7 @@ import { listHeight } from '../services/listHeight';
 import { type Participant, type RawFlag, readHippodromes, readSummary } from '../services/records';
 import { CATEGORIES } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/frame/slides';
-import { AllParticipantsController, NO_RACE_MESSAGE, runnerRow } from './AllParticipantsController';
+import { AllParticipantsController, NO_RACE_MESSAGE, runnerRow, shortName } from './AllParticipantsController';
 
 const NOW = new Date(2026, 11, 23, 14, 5, 40);
 const RACECOURSES = ['Chantilly', 'Pau', 'Saint-Cloud'].map((name) => ({
@@ -369,5 +369,82 @@ describe('with the demo service', () => {
     expect(c.participations.length).toBe(Number(c.details?.numberHorses));
     expect(c.hippodromes.map((r) => r.name)).toContain(FIRST);
     expect(raceRequests(h)).toEqual(connection === 'none' ? [] : [`${FIRST} 2`]);
+  });
+});
+
+describe('the evidence behind the Winners', () => {
+  /** Day details whose race and runners carry the optional members; `discipline` per race. */
+  const withEvidence = (discipline: string) => (hippodrome: string, course: number) => {
+    const details = dayDetails(hippodrome, course, 3) as { allRaces: Record<string, unknown>[] };
+    const race = details.allRaces[0]!;
+    Object.assign(race, {
+      libelle: `Prix ${course}`,
+      discipline,
+      distance: 2850,
+      runnerUp: { champion: { numero: 2, nom: 'Jockey 2', score: 30 } },
+    });
+    (race.participations as Record<string, unknown>[]).forEach((p, i) => {
+      Object.assign(p, { musique: i === 0 ? '1a2mDa' : '', scores: { jockey: 31 - i } });
+      if (i === 0) p.best_jockey = '1';
+    });
+    return details;
+  };
+
+  test('without it, rows and header are as they were', async () => {
+    const h = await openList({ details: ['Chantilly', 2, 8] });
+    const c = h.list();
+    expect(c.conditions).toBeUndefined();
+    expect(c.participations.map((r) => [r.name, r.rider, r.form, r.race])).toEqual([
+      ['N° 1, Cheval 1', undefined, undefined, undefined],
+      ['N° 2, Cheval 2', undefined, undefined, undefined],
+      ['N° 3, Cheval 3', undefined, undefined, undefined],
+    ]);
+  });
+
+  test.each([
+    ['Attelé', 'driver'],
+    ['Plat', 'jockey'],
+  ])(
+    'a race of discipline %s: each row says its %s and its musique; the header names the race',
+    async (discipline, who) => {
+      const h = await openList({ details: ['Chantilly', 2, 8] }, fakeService(withEvidence(discipline)));
+      const c = h.list();
+      expect(c.conditions).toEqual({ name: 'Prix 2', details: `${discipline} · 2\u202f850\u00a0m` });
+      const [first, second] = c.participations;
+      const letters = discipline === 'Attelé' ? ['1', '2m', 'D'] : ['1a', '2m', 'Da'];
+      expect(first!.form?.chips.map((chip) => chip.text)).toEqual(letters);
+      expect(first!.rider).toBe('J. 1');
+      expect(first!.name).toBe(
+        `N° 1, Cheval 1, ${who} Jockey 1, Winner Champion, musique\u00a0: ${first!.form!.words}`,
+      );
+      // An empty musique shows nothing and says nothing.
+      expect([second!.form, second!.name]).toEqual([undefined, `N° 2, Cheval 2, ${who} Jockey 2`]);
+    },
+  );
+
+  test('a runner opens with its number, musique, scores, the race’s discipline and its runner-up, no request more', async () => {
+    const h = await openList({ details: ['Chantilly', 2, 8] }, fakeService(withEvidence('Attelé')));
+    const c = h.list();
+    const sent = h.host.requests.length;
+    c.showWinnerOrPlayer(c.participations[0]!.participant);
+    await settle();
+    expect(h.app.shared.get('HorseDetailsService').get()).toMatchObject({
+      numero: '1',
+      musique: '1a2mDa',
+      scores: { jockey: 31 },
+      discipline: 'Attelé',
+      runnerUps: { champion: { numero: '2', nom: 'Jockey 2', score: 30 } },
+    });
+    expect(h.host.requests.length).toBe(sent);
+  });
+
+  test.each([
+    ['Stéphane Poirier', 'S. Poirier'],
+    ['Jean-Pierre Dubois', 'J.-P. Dubois'],
+    ['Élodie de la Roche', 'É. de la Roche'],
+    ['Zorro', 'Zorro'],
+    ['  ', ''],
+  ])('"%s" in a row reads "%s"', (name, short) => {
+    expect(shortName(name)).toBe(short);
   });
 });

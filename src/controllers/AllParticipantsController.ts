@@ -1,6 +1,9 @@
+import { conditionsOf } from '../services/evidence';
 import { listHeight } from '../services/listHeight';
+import { type MusiqueView, musiqueView } from '../services/musique';
 import {
   displayDate,
+  hasEvidence,
   isFlagSet,
   type Participant,
   type Racecourse,
@@ -24,6 +27,11 @@ export interface RunnerRow {
   badges: readonly WinnerCategory[];
   /** What a screen reader says for the row: "N° 3, Éclair de Vire, Winner Champion et Casaq". */
   name: string;
+  /** With the evidence only: the jockey or driver, first name cut to its initial, and the musique. */
+  rider?: string;
+  form?: MusiqueView;
+  /** The race the row belongs to, handed on to the participant screen. */
+  race?: RaceDetails;
 }
 
 export const NO_RACE_MESSAGE = 'Aucune information n’est disponible pour cette course.';
@@ -32,15 +40,39 @@ const spoken = (c: WinnerCategory) => c.label.charAt(0) + c.label.slice(1).toLow
 const joinedFr = (words: string[]) =>
   words.length < 2 ? words.join('') : `${words.slice(0, -1).join(', ')} et ${words.at(-1)}`;
 
-export function runnerRow(participant: Participant): RunnerRow {
+/**
+ * A rider's name as form guides print it in a list, first names cut to initials: "S. Poirier",
+ * "J.-P. Dubois". A name of one word stays whole.
+ */
+export function shortName(name: string): string {
+  const words = name.trim().split(/\s+/);
+  if (words.length < 2) return name.trim();
+  const initials = words[0]!
+    .split('-')
+    .map((part) => (part ? `${[...part][0]}.` : ''))
+    .join('-');
+  return [initials, ...words.slice(1)].join(' ');
+}
+
+/**
+ * A runner's row. Given its race when the service sent the evidence behind the Winners, it also
+ * shows the jockey or driver and the musique, and says them.
+ */
+export function runnerRow(participant: Participant, race?: RaceDetails): RunnerRow {
   const badges = RUNNER_ORDER.filter((c) => isFlagSet(participant[c.field]));
+  const form =
+    race && participant.musique !== undefined ? musiqueView(participant.musique, race.discipline) : undefined;
   const parts = [`N° ${participant.numero}`, participant.cheval];
+  if (race && participant.jockey)
+    parts.push(`${race.discipline === 'Attelé' ? 'driver' : 'jockey'} ${participant.jockey}`);
   if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
+  if (form) parts.push(`musique\u00a0: ${form.words}`);
   return {
     participant,
     isWinner: badges.map((c) => c.pictures.badge),
     badges,
     name: parts.filter((p) => p !== '').join(', '),
+    ...(race ? { rider: shortName(participant.jockey), form, race } : {}),
   };
 }
 
@@ -140,7 +172,8 @@ export class AllParticipantsController extends ScreenController {
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;
-        const rows = race ? race.participations.map(runnerRow) : [];
+        const withEvidence = race !== undefined && hasEvidence(race);
+        const rows = race ? race.participations.map((p) => runnerRow(p, withEvidence ? race : undefined)) : [];
         change.show(() => {
           this.participations = rows;
         });
@@ -151,8 +184,14 @@ export class AllParticipantsController extends ScreenController {
     );
   }
 
-  showWinnerOrPlayer(p: Participant): void {
-    this.shared.HorseDetailsService.setRunner(p);
+  /** The race's name, then its discipline and distance, when the service sent them. */
+  get conditions() {
+    return conditionsOf(this.details);
+  }
+
+  /** `race`: the row's own race, whose discipline and runner-ups the participant screen shows. */
+  showWinnerOrPlayer(p: Participant, race: RaceDetails | undefined = this.details): void {
+    this.shared.HorseDetailsService.setRunner(p, race);
     this.shared.HippodromeDetailsForPlayerPage.set(this.hippoName, this.course, this.totalNumber);
     this.go('/player_details_page');
   }

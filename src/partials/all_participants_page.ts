@@ -3,6 +3,7 @@ import { html, nothing } from 'lit-html';
 import type { AllParticipantsController, RunnerRow } from '../controllers/AllParticipantsController';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
+import { musiqueChips } from '../shell/frame/musique';
 import { pageDots } from '../shell/frame/pageDots';
 import { racecoursePicker } from '../shell/frame/picker';
 import { styleProperties } from '../shell/frame/styleProperties';
@@ -17,7 +18,12 @@ const headerCell = (label: string, value: string) => html`
 
 const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow) => html`
   <li class="runners__item">
-    <button type="button" class="runner" aria-label=${row.name} @click=${() => c.showWinnerOrPlayer(row.participant)}>
+    <button
+      type="button"
+      class="runner ${row.race ? 'runner--evidence' : ''}"
+      aria-label=${row.name}
+      @click=${() => c.showWinnerOrPlayer(row.participant, row.race)}
+    >
       <span class="runner__number">${row.participant.numero}</span>
       <span class="runner__name">${row.participant.cheval}</span>
       <span class="runner__badges">
@@ -25,9 +31,28 @@ const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow) => html`
           (cat) => html`<img class="runner__badge" src=${cat.pictures.badge} alt="" width="22" height="22" />`,
         )}
       </span>
+      ${
+        row.race
+          ? html`<span class="runner__more">
+              <span class="runner__rider">${row.rider}</span>
+              ${row.form ? musiqueChips(row.form, { compact: true }) : nothing}
+            </span>`
+          : nothing
+      }
     </button>
   </li>
 `;
+
+/** The race's name over its discipline and distance, when the service sent them. */
+const conditions = (c: Readonly<AllParticipantsController>) => {
+  const race = c.conditions;
+  return race
+    ? html`<div class="race-conditions race-conditions--list">
+        ${race.name ? html`<p class="race-conditions__name">${race.name}</p>` : nothing}
+        ${race.details ? html`<p class="race-conditions__details">${race.details}</p>` : nothing}
+      </div>`
+    : nothing;
+};
 
 export const all_participants_page = (c: Readonly<AllParticipantsController>) => html`
   <main class="screen screen--all_participants_page">
@@ -49,6 +74,7 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
         aria-label="Partants de la course, balayez pour changer de course"
         ${swipe({ left: () => c.nextRace(), right: () => c.previousRace() })}
       >
+        ${conditions(c)}
         ${
           c.details
             ? html`<dl class="race-header">
