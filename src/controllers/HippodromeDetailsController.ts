@@ -1,7 +1,8 @@
 import { Countdown } from '../services/countdown';
+import { conditionsOf, explains, raceLine, type WinnerLine } from '../services/evidence';
 import { type RaceRecord, readDayDetails, readSummary, wholeNumber } from '../services/records';
 import { Resources } from '../services/resources';
-import type { WinnerCategory, WinnerKey } from '../services/winnerCategories';
+import { HOME_ORDER, type WinnerCategory, type WinnerKey } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
 import { OFFLINE_MESSAGE, type ScreenEnv } from '../shell/ScreenController';
@@ -29,6 +30,8 @@ export class HippodromeDetailsController extends RacecourseChoice {
   left_right = 0;
   /** The Winner tile whose runner is being fetched: drawn dimmed and busy. */
   openingTile: WinnerKey | undefined;
+  /** "Pourquoi ces Winners ?" is open under the tiles. */
+  explanationOpen = false;
   readonly slides: SlideSequence;
   readonly countdown: Countdown;
   protected readonly changes: Lane;
@@ -40,7 +43,8 @@ export class HippodromeDetailsController extends RacecourseChoice {
   constructor(env: ScreenEnv, shared: SharedFor<typeof RACECOURSE_SCREEN_SHARED>) {
     super(env, shared);
     this.slides = this.slideSequence();
-    this.changes = this.lane(this.slides);
+    // Every race change closes the explanation: it speaks of the race that is leaving.
+    this.changes = this.lane(this.slides, () => this.closeExplanation());
     this.countdown = new Countdown({ now: () => this.host.now(), ...this.timers }, () => this.changed());
     this.openScreen();
   }
@@ -56,6 +60,35 @@ export class HippodromeDetailsController extends RacecourseChoice {
   /** Tiles and "Voir tous les participants" act only on a race in view, not on one sliding out. */
   get tilesInert(): boolean {
     return this.slides.isOut;
+  }
+
+  /** The shown race's name, then its discipline and distance, when the service sent them. */
+  get conditions() {
+    return conditionsOf(this.course);
+  }
+
+  /** The race carries the scores or runner-ups that answer "Pourquoi ces Winners ?". */
+  get canExplain(): boolean {
+    return explains(this.course);
+  }
+
+  /** One line per category, tiles' order: each Winner against its runner-up. */
+  get explanation(): WinnerLine[] {
+    const race = this.course;
+    return race && this.canExplain ? HOME_ORDER.flatMap((c) => raceLine(race, c) ?? []) : [];
+  }
+
+  /** "Pourquoi ces Winners ?": opens the explanation in place, or closes it; not while the tiles slide. */
+  toggleExplanation(): void {
+    if (this.tilesInert || !this.canExplain) return;
+    this.explanationOpen = !this.explanationOpen;
+    this.changed();
+  }
+
+  private closeExplanation(): void {
+    if (!this.explanationOpen) return;
+    this.explanationOpen = false;
+    this.changed();
   }
 
   // ── The race view ──────────────────────────────────────────────────────────
@@ -155,6 +188,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
     if (this.tapAwaited || this.tilesInert) return;
     this.shared.HippodromeName.set('');
     const returnTo = { ...this.shownAt };
+    const shownRace = this.course;
     this.tapAwaited = true;
     this.openingTile = tile?.key;
     this.changed();
@@ -167,9 +201,14 @@ export class HippodromeDetailsController extends RacecourseChoice {
       Resources.dayDetails(hippodrome, numero),
       (payload) => {
         done();
-        const participant = readDayDetails(payload)?.participations[n - 1];
+        const details = readDayDetails(payload);
+        const participant = details?.participations[n - 1];
         if (!participant) return;
-        this.shared.HorseDetailsService.setRunner(participant);
+        // The race's discipline and runner-ups, from the day details or else from the race on the tiles.
+        this.shared.HorseDetailsService.setRunner(participant, {
+          discipline: details?.discipline ?? shownRace?.discipline,
+          runnerUp: details?.runnerUp ?? shownRace?.runnerUp,
+        });
         this.shared.BackToHippoPageService.set('true', hippodrome, returnTo.time, returnTo.page);
         this.countdown.stop();
         this.go('/player_details_page');

@@ -7,7 +7,9 @@ import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
 import { dropDown, racecoursePicker } from '../shell/frame/picker';
+import { reveal } from '../shell/frame/reveal';
 import { swipe } from '../shell/frame/swipe';
+import { winnerLine } from '../shell/frame/winnerLine';
 
 type C = Readonly<HippodromeDetailsController>;
 
@@ -31,6 +33,44 @@ const countdown = (c: C) => html`
     <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
   </p>
 `;
+
+/** The shown race's name over its discipline and distance; kept in place, unread, while the tiles slide. */
+const conditions = (c: C) => {
+  const race = c.conditions;
+  return race
+    ? html`<div class="race-conditions race-conditions--view ${c.tilesInert ? 'is-leaving' : ''}">
+        ${race.name ? html`<p class="race-conditions__name">${race.name}</p>` : nothing}
+        ${race.details ? html`<p class="race-conditions__details">${race.details}</p>` : nothing}
+      </div>`
+    : nothing;
+};
+
+/** "Pourquoi ces Winners ?" and, once tapped, the four lines that answer it, in place. */
+const why = (c: C) =>
+  c.canExplain
+    ? html`
+        <button
+          type="button"
+          class="race-why"
+          aria-expanded=${c.explanationOpen ? 'true' : 'false'}
+          aria-controls="race-why-lines"
+          aria-disabled=${c.tilesInert ? 'true' : 'false'}
+          @click=${() => c.toggleExplanation()}
+        >
+          <img src="img/info_small_icon.png" alt="" width="16" height="16" />
+          <span>Pourquoi ces Winners ?</span>
+        </button>
+        <ul
+          class="race-why__lines panel"
+          id="race-why-lines"
+          role="list"
+          ?hidden=${!c.explanationOpen}
+          ${reveal(c.explanationOpen)}
+        >
+          ${c.explanationOpen ? c.explanation.map((l) => html`<li>${winnerLine(l)}</li>`) : nothing}
+        </ul>
+      `
+    : nothing;
 
 /** A Winner tile: the header stays, the body (number over name) slides with the race. */
 const tile = (c: C, cat: WinnerCategory) => {
@@ -72,6 +112,7 @@ const raceArea = (c: C) => html`
         ? html`<p class="screen-message race-area__message">${c.message}</p>`
         : html`
           <div class="race-tiles">${HOME_ORDER.map((cat) => tile(c, cat))}</div>
+          ${why(c)}
           <button type="button" class="race-area__all" @click=${() => c.goToAllParticipantsPage()}>
             <span>Voir tous les participants</span>
             <img src="img/arrow.png" alt="" width="18" height="18" />
@@ -102,6 +143,7 @@ export const hippodrome_details_page = (c: C) => html`
           topNational: () => c.goToTop(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
+        ${c.hours.length && !c.message ? conditions(c) : nothing}
       </header>
       ${c.hours.length ? html`${countdown(c)}${raceArea(c)}` : html`<p class="screen-message">${c.message}</p>`}
       ${footerMenu(c)}

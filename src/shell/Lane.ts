@@ -24,11 +24,14 @@ export class Lane {
   constructor(
     private readonly live: () => boolean,
     private readonly slides?: SlideSequence,
+    /** Told of every new change, before anything of it is shown: what belongs to the content shown can close. */
+    private readonly opened?: () => void,
   ) {}
 
   /** A new change, superseding every earlier one; `towards` when it slides the shown content out. */
   open(towards?: 'left' | 'right'): LaneEntry {
     const id = ++this.newest;
+    this.opened?.();
     const isNewest = () => id === this.newest && this.live();
     if (towards) this.slides?.leave(towards);
     return {

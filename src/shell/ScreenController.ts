@@ -80,9 +80,12 @@ export abstract class ScreenController {
     );
   }
 
-  /** The lane of this screen's competing changes; `slides` when their content slides in. */
-  protected lane(slides?: SlideSequence): Lane {
-    return new Lane(() => this.isCurrent, slides);
+  /**
+   * The lane of this screen's competing changes; `slides` when their content slides in, `opened`
+   * told of each new change.
+   */
+  protected lane(slides?: SlideSequence, opened?: () => void): Lane {
+    return new Lane(() => this.isCurrent, slides, opened);
   }
 
   /** `fetchResource` whose continuations do nothing once this screen was left. */
