@@ -15,6 +15,14 @@ export const info_page = (c: Readonly<InfoPageController>) => html`
       </div>
       <img class="info__mark" src="img/black_info_icon.png" alt="" width="28" height="28" />
       <p class="info__text">${c.specificWinnerText}</p>
+      ${
+        c.scoring
+          ? html`<section class="info__scoring" aria-labelledby="info-scoring">
+              <h2 class="info__scoring-title" id="info-scoring">${c.scoring.title}</h2>
+              ${c.scoring.paragraphs.map((p) => html`<p>${p}</p>`)}
+            </section>`
+          : nothing
+      }
       <div class="info__buttons">
         <button type="button" class="info__button" @click=${() => c.goBackToHome()}>
           <img src="img/back_home_blue_arrow.png" alt="" width="18" height="18" /><span>RETOUR</span>
