@@ -409,7 +409,7 @@ describe('the evidence behind the Winners', () => {
     async (discipline, who) => {
       const h = await openList({ details: ['Chantilly', 2, 8] }, fakeService(withEvidence(discipline)));
       const c = h.list();
-      expect(c.conditions).toEqual({ name: 'Prix 2', details: `${discipline} · 2\u202f850\u00a0m` });
+      expect(c.conditions).toEqual({ name: 'Prix 2', details: `${discipline} · 2\u00a0850\u00a0m` });
       const [first, second] = c.participations;
       const letters = discipline === 'Attelé' ? ['1', '2m', 'D'] : ['1a', '2m', 'Da'];
       expect(first!.form?.chips.map((chip) => chip.text)).toEqual(letters);

@@ -866,7 +866,7 @@ describe('the evidence behind the Winners', () => {
 
   test('the race’s conditions and, on a tap, one line per Winner against its runner-up; a second tap closes', async () => {
     const c = await open(await racingDay({ position: 'none', answers: withEvidence(DAY) }));
-    expect(c.conditions).toEqual({ name: 'Prix 1', details: 'Attelé · 2\u202f100\u00a0m' });
+    expect(c.conditions).toEqual({ name: 'Prix 1', details: 'Attelé · 2\u00a0100\u00a0m' });
     expect(c.explanationOpen).toBe(false);
     c.toggleExplanation();
     expect(c.explanationOpen).toBe(true);

@@ -80,7 +80,7 @@ describe.each([
       expect(view.querySelectorAll(EVIDENCE)).toHaveLength(0);
       return;
     }
-    expect(text(view.querySelector('.race-conditions'))).toMatch(/^Prix .+ (Attelé|Monté) · \d\u202f\d{3}\u00a0m$/);
+    expect(text(view.querySelector('.race-conditions'))).toMatch(/^Prix .+ (Attelé|Monté) · \d\u00a0\d{3}\u00a0m$/);
     const why = view.querySelector<HTMLButtonElement>('.race-why')!;
     expect([text(why), why.getAttribute('aria-expanded')]).toEqual(['Pourquoi ces Winners\u00a0?', 'false']);
     c.toggleExplanation();

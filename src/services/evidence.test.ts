@@ -3,7 +3,7 @@ import { conditionsOf, decimal, explains, lineText, metres, raceLine, runnerLine
 import { type RaceRecord, readSummary } from './records';
 import { CATEGORIES } from './winnerCategories';
 
-/** Non-breaking spaces made visible: "_" for U+00A0, "~" for U+202F. */
+/** Non-breaking spaces made visible: "_" for U+00A0, "~" for U+202F (which none should be). */
 const seen = (s: string | undefined) => s?.replace(/\u00a0/g, '_').replace(/\u202f/g, '~');
 
 describe('numbers in French', () => {
@@ -14,7 +14,7 @@ describe('numbers in French', () => {
     [42.94, 1, '42,9'],
     [0.05, 1, '0,1'],
     [0, 1, '0,0'],
-    [1234.56, 1, '1~234,6'],
+    [1234.56, 1, '1_234,6'],
     [38.04, 2, '38,04'],
     [7.5, 2, '7,50'],
   ] as const)('%d to %d decimal(s) is "%s"', (x, digits, shown) => {
@@ -22,15 +22,15 @@ describe('numbers in French', () => {
   });
 
   test.each([
-    [2100, '2~100_m'],
+    [2100, '2_100_m'],
     [800, '800_m'],
-    [12500, '12~500_m'],
+    [12500, '12_500_m'],
   ])('%d metres is "%s"', (m, shown) => {
     expect(seen(metres(m))).toBe(shown);
   });
 
   test.each([
-    [{ libelle: 'Prix de Picardie', discipline: 'Attelé', distance: 2100 }, 'Prix de Picardie', 'Attelé · 2~100_m'],
+    [{ libelle: 'Prix de Picardie', discipline: 'Attelé', distance: 2100 }, 'Prix de Picardie', 'Attelé · 2_100_m'],
     [{ discipline: 'Plat' }, undefined, 'Plat'],
     [{ libelle: 'Prix de Picardie' }, 'Prix de Picardie', undefined],
   ] as const)('race conditions %j', (race, name, details) => {

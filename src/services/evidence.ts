@@ -6,10 +6,11 @@ import { type RaceConditions, type RaceRecord, type RunnerUp, wholeNumber } from
 import type { WinnerCategory } from './winnerCategories';
 
 export const NBSP = '\u00a0';
-/** French thousands separator. */
-const NNBSP = '\u202f';
-
-const grouped = (whole: number) => String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, NNBSP);
+/**
+ * Thousands are parted by a no-break space: the narrow one of French typography is under 2 px in
+ * Montserrat at list sizes, and "2 100 m" read as "2100 m".
+ */
+const grouped = (whole: number) => String(whole).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
 
 /**
  * "42,5" (or "42,46" with two digits), rounded half up from the hundredths the service sends, so
