@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { readSummary } from '../src/services/records';
 import {
   apiRequests,
   brokenPictures,
@@ -53,9 +54,15 @@ describe.each([
 
     const tile = page.getByRole('button', { name: /^CHAMPION : n° \d+, / });
     const jockey = (await tile.getAttribute('aria-label'))!.replace(/^CHAMPION : n° \d+, /, '');
+    // A harness race's rider is a driver.
+    const time = before.race.replace(/^COURSE \d+ - /, '');
+    const { race } = readSummary(
+      await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(before.racecourse)}&heure=${time}`),
+    )!;
+    const rider = race?.discipline === 'Attelé' ? 'Driver:' : 'Jockey:';
     await tile.click();
     await shown(page, '/player_details_page');
-    expect(await page.locator('.player__line', { hasText: 'Jockey:' }).locator('dd').innerText()).toBe(jockey);
+    expect(await page.locator('.player__line', { hasText: rider }).locator('dd').innerText()).toBe(jockey);
 
     await retour(page).click();
     await shown(page, '/hippodrome_details_page');

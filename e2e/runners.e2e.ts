@@ -15,6 +15,7 @@ import {
   racecourseView,
   restartOffline,
   retour,
+  serviceData,
   startPhone,
   swipeRunners,
 } from './support/app';
@@ -80,6 +81,13 @@ describe.each([
     expect(await runners.count()).toBe(Number(await headerValue(page, 'NOMBRE DE PARTANTS :').innerText()));
     await shot(page, 'participants');
 
+    // A harness race's rider is a driver.
+    const racecourse = await headerValue(page, 'HIPPODROME :').innerText();
+    const { discipline } = readDayDetails(
+      await serviceData(`/api/v1/daydetails?hippodrome=${encodeURIComponent(racecourse)}&course=4`),
+    )!;
+    const rider = discipline === 'Attelé' ? 'Driver:' : 'Jockey:';
+
     // A plain runner: no "Winner" in its name.
     const plain = page.locator('.runner:not(:has(.runner__badge))').first();
     const horse = await plain.locator('.runner__name').innerText();
@@ -88,7 +96,7 @@ describe.each([
     expect(await page.locator('.player__kind').innerText()).toBe('PARTANT');
     expect(await page.getByRole('img', { name: 'Partant' }).isVisible()).toBe(true);
     expect(await page.getByText('Casaque', { exact: true }).count()).toBe(0);
-    for (const label of ['Jockey:', 'Eleveur:', 'Propriétaire:', 'Entraîneur:']) {
+    for (const label of [rider, 'Eleveur:', 'Propriétaire:', 'Entraîneur:']) {
       expect(await page.getByText(label, { exact: true }).isVisible()).toBe(true);
     }
     const picture = await silks(page);
