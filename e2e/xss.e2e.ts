@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { readDayDetails, readSummary } from '../src/services/records';
 import {
   ALL_RUNNERS,
   button,
@@ -222,9 +223,21 @@ async function walk(w: Watched, mode: string): Promise<void> {
   };
   await clean(w, `${mode}: home`);
 
+  // The first race of the first racecourse, as the demo service has it before salting.
+  const race = readSummary(await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(first)}`))!.race!;
+  const runners = readDayDetails(
+    await serviceData(`/api/v1/daydetails?hippodrome=${encodeURIComponent(first)}&course=${race.numero}`),
+  )!.participations;
+
   await openRacecourseScreen(page);
   expect(await text(page, '.race-page .picker__title')).toBe(corpus.text(first));
+  expect(await text(page, '.race-conditions__name')).toBe(corpus.text(race.libelle!));
   await look('racecourse');
+  await button(page, 'Pourquoi ces Winners\u00a0?').click();
+  expect(await text(page, '.race-why__lines .winner-line__second')).toContain(
+    corpus.text(race.runnerUp!.champion!.nom),
+  );
+  await look('racecourse-why');
   await page.locator('.race-page .picker__button').first().click();
   await page.getByRole('menu', { name: 'Choisir un hippodrome' }).waitFor();
   await look('racecourse-picker');
@@ -238,12 +251,19 @@ async function walk(w: Watched, mode: string): Promise<void> {
   await tile.click();
   await shown(page, '/player_details_page');
   expect(corpus.isSalted(await text(page, '.player__title'))).toBe(true);
+  // The salted musique shows the runs it holds; the runner-up's name shows as it came.
+  expect(await page.locator('.player__section .musique__run').count()).toBeGreaterThan(0);
+  expect(await text(page, '.player__why-lines .winner-line__second')).toContain(
+    corpus.text(race.runnerUp!.champion!.nom),
+  );
   await look('participant');
   await retour(page).click();
   await button(page, ALL_RUNNERS).waitFor();
 
   await openAllRunners(page);
   expect(await text(page, '.race-header__value')).toBe(corpus.text(first));
+  expect(await text(page, '.race-conditions__name')).toBe(corpus.text(race.libelle!));
+  expect(await page.locator('.runner').first().getAttribute('aria-label')).toContain(corpus.text(runners[0]!.jockey));
   await look('participants');
 
   await footer(page, 'Top').click();
