@@ -9,7 +9,9 @@ import { chromiumVersion, ensureChromium } from './support/chromium';
 const chromiumPath = ensureChromium();
 console.log(`Browser tests in ${chromiumVersion(chromiumPath)}`);
 const dist = mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
-const env = { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST: dist };
+// The demo service stands for a French service and the journeys' clocks read French time (race
+// times are French times), whatever this machine's zone; a journey about another zone sets its phone's.
+const env = { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST: dist, TZ: 'Europe/Paris' };
 
 const run = (args: string[]) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
 

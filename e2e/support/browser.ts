@@ -38,6 +38,8 @@ export interface PhoneOptions {
   /** Grants geolocation at this position; without it the permission is refused. */
   position?: { latitude: number; longitude: number };
   reducedMotion?: boolean;
+  /** The phone's time zone: Paris unless the journey is about a phone set to another. */
+  timezoneId?: string;
 }
 
 export async function newPhone(browser: Browser, base: string, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -48,6 +50,7 @@ export async function newPhone(browser: Browser, base: string, opts: PhoneOption
     isMobile: true,
     hasTouch: true,
     locale: 'fr-FR',
+    timezoneId: opts.timezoneId ?? 'Europe/Paris',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
   });
   if (opts.position) {

@@ -1,5 +1,5 @@
-import { describe, expect, test } from 'vitest';
-import { Countdown, nextRace, RACE_FINISHED, raceStart, timeLeft } from './countdown';
+import { afterEach, describe, expect, test } from 'vitest';
+import { Countdown, hasStarted, nextRace, RACE_FINISHED, raceStart, timeLeft } from './countdown';
 
 const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
 
@@ -50,6 +50,48 @@ describe('nextRace', () => {
 
   test('no race', () => {
     expect(nextRace([], at(12, 0))).toBeUndefined();
+  });
+});
+
+describe('race times are French times, whatever the phone’s zone', () => {
+  afterEach(() => {
+    process.env.TZ = 'Europe/Paris';
+  });
+  const utc = (...parts: [number, number, number, number, number, number?]) => new Date(Date.UTC(...parts));
+
+  test.each(['Europe/Paris', 'UTC', 'America/Guadeloupe', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
+    'a phone set to %s at 14:05:40 in Paris',
+    (zone) => {
+      process.env.TZ = zone;
+      const now = utc(2026, 11, 23, 13, 5, 40);
+      expect(raceStart('14:30', now)).toEqual(utc(2026, 11, 23, 13, 30));
+      expect(nextRace(['13:50', '14:05', '14:30'], now)).toEqual({ index: 2, time: '14:30' });
+      expect(['14:05', '14:06', '9:00'].map((t) => hasStarted(t, now))).toEqual([true, false, true]);
+      const countdown = new Countdown({ now: () => now, after: () => 1, cancel: () => {} }, () => {});
+      countdown.start('14:30');
+      expect(countdown.text).toBe('00:24:20');
+    },
+  );
+
+  test.each([
+    ['in winter', utc(2026, 11, 23, 12, 0), '20:35', utc(2026, 11, 23, 19, 35)],
+    ['in summer', utc(2026, 6, 14, 12, 0), '20:35', utc(2026, 6, 14, 18, 35)],
+    ['the day the clocks go forward, after the change', utc(2026, 2, 29, 10, 0), '14:00', utc(2026, 2, 29, 12, 0)],
+    ['the day the clocks go forward, before the change', utc(2026, 2, 29, 10, 0), '01:30', utc(2026, 2, 29, 0, 30)],
+    ['the day the clocks go back, after the change', utc(2026, 9, 25, 10, 0), '14:00', utc(2026, 9, 25, 13, 0)],
+    ['the day the clocks go back, before the change', utc(2026, 9, 25, 10, 0), '00:30', utc(2026, 9, 24, 22, 30)],
+  ])('%s', (_, now, time, start) => {
+    process.env.TZ = 'America/Guadeloupe';
+    expect(raceStart(time, now)).toEqual(start);
+  });
+
+  test('past midnight in Paris, the races of the day before have all started', () => {
+    const day = { year: 2026, month: 12, day: 23 };
+    const after = utc(2026, 11, 23, 23, 5);
+    expect([hasStarted('20:35', after, day), hasStarted('23:50', after, day)]).toEqual([true, true]);
+    expect(nextRace(['20:35', '23:50'], after, day)).toEqual({ index: 0, time: '20:35' });
+    // Without its day a race is today's.
+    expect(hasStarted('20:35', after)).toBe(false);
   });
 });
 

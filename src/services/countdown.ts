@@ -1,7 +1,10 @@
 /**
  * The countdown to a race and the next race to start, always measured against the clock reading
  * the caller passes: a countdown recomputed at every tick never drifts, however late the tick.
+ * Race times are French times (see parisTime.ts).
  */
+import { type CalendarDay, parisDay, parisInstant } from './parisTime';
+
 export const COUNTDOWN_LABEL = 'départ dans ';
 export const RACE_FINISHED = 'La course est terminée';
 
@@ -18,13 +21,13 @@ function minuteOfDay(time: string): number | undefined {
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The start of a race given as "HH:mm", on the calendar day of `now`; undefined for a text that is no time. */
-export function raceStart(time: string, now: Date): Date | undefined {
+/**
+ * The start of a race given as "HH:mm" in Paris time, on `day` (the date in Paris at `now` unless
+ * given); undefined for a text that is no time.
+ */
+export function raceStart(time: string, now: Date, day: CalendarDay = parisDay(now)): Date | undefined {
   const minute = minuteOfDay(time);
-  if (minute === undefined) return undefined;
-  const start = new Date(now);
-  start.setHours(Math.floor(minute / 60), minute % 60, 0, 0);
-  return start;
+  return minute === undefined ? undefined : parisInstant(day, minute);
 }
 
 /**
@@ -37,17 +40,28 @@ export function timeLeft(start: Date, now: Date): string | undefined {
   return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
 }
 
+/** By the countdown's rule: less than one second is left before its start. A text that is no time never starts. */
+export function hasStarted(time: string, now: Date, day?: CalendarDay): boolean {
+  const start = raceStart(time, now, day);
+  return start !== undefined && timeLeft(start, now) === undefined;
+}
+
 /**
  * The next race by the clock: the first of `hours` that starts in a later minute than `now` (a race
  * of the current minute has begun), with its time written "HH:mm"; when none is left, the first race
  * with its time as listed. Undefined when there is no race at all.
  */
-export function nextRace(hours: readonly string[], now: Date): { index: number; time: string } | undefined {
+export function nextRace(
+  hours: readonly string[],
+  now: Date,
+  day?: CalendarDay,
+): { index: number; time: string } | undefined {
   if (hours.length === 0) return undefined;
-  const current = now.getHours() * 60 + now.getMinutes();
+  const currentMinute = now.getTime() - (now.getTime() % 60_000);
   for (const [index, time] of hours.entries()) {
     const minute = minuteOfDay(time);
-    if (minute !== undefined && minute > current) {
+    const start = raceStart(time, now, day);
+    if (minute !== undefined && start && start.getTime() > currentMinute) {
       return { index, time: `${two(Math.floor(minute / 60))}:${two(minute % 60)}` };
     }
   }
@@ -76,13 +90,15 @@ export class Countdown {
   constructor(
     private readonly timers: CountdownTimers,
     private readonly changed: () => void,
+    /** When the race at `time` starts: today in Paris unless the screen says otherwise. */
+    private readonly startOf: (time: string, now: Date) => Date | undefined = raceStart,
   ) {}
 
   /** Counts down to the race at `time` ("HH:mm"), from the clock as it reads now. */
   start(time: string): void {
     this.stop();
     const now = this.timers.now();
-    const start = raceStart(time, now);
+    const start = this.startOf(time, now);
     const left = start && timeLeft(start, now);
     if (start && left) {
       this.label = COUNTDOWN_LABEL;
