@@ -361,7 +361,12 @@ describe('the start-up record', () => {
     await settle();
     expect(screenOf(h, HomeController).loading).toBe(false);
     expect(h.db.rows()).toHaveLength(4);
-    expect(JSON.parse(s.stored.text!)).toEqual({ v: 1, copy: true, day: TODAY_STAMP });
+    expect(JSON.parse(s.stored.text!)).toEqual({
+      v: 1,
+      copy: true,
+      day: TODAY_STAMP,
+      written: { day: TODAY_STAMP, at: expect.any(Number) },
+    });
     expect(h.host.installs).toBe(1);
   });
 

@@ -4,6 +4,18 @@ export interface LatLng {
   lng: number;
 }
 
+const degrees = (v: unknown): number =>
+  typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : Number.NaN;
+
+/** A point from loose latitude and longitude (numbers or numeric texts); undefined when missing or out of range. */
+export function latLng(lat: unknown, lng: unknown): LatLng | undefined {
+  const a = degrees(lat);
+  const b = degrees(lng);
+  return Number.isFinite(a) && Number.isFinite(b) && Math.abs(a) <= 90 && Math.abs(b) <= 180
+    ? { lat: a, lng: b }
+    : undefined;
+}
+
 /** Mean Earth radius (IUGG), in metres. */
 export const EARTH_RADIUS_M = 6_371_008.8;
 

@@ -1,3 +1,4 @@
+import type { LatLng } from '../geo';
 import type { BundleEntry } from '../records';
 import type { BundleWrite } from './bundleBody';
 
@@ -6,6 +7,14 @@ export interface StartupRecord {
   copy: boolean;
   /** The first row's day stamp when there is a copy. */
   day: string | null;
+}
+
+/** What the page keeps beside the copy across runs, outside `kvo_table`. */
+export interface KeptBeside {
+  /** When the copy stamped `day` was written, in milliseconds since 1970. */
+  written?: { day: string; at: number };
+  /** Racecourses' coordinates by name, from the geocodings that found them. */
+  coordinates: Readonly<Record<string, LatLng>>;
 }
 
 /**
@@ -46,6 +55,10 @@ export interface CacheDatabase {
    * trust (none yet, unreadable, or a rebuild under way or cut off): then only the table can tell.
    */
   startupRecord(): StartupRecord | undefined;
+  /** What is kept beside the copy; nothing where no record is kept. */
+  kept(): KeptBeside;
+  /** Adds racecourses' coordinates to what is kept beside the copy; nothing happens where no record is kept. */
+  keepCoordinates(found: Readonly<Record<string, LatLng>>): void;
   /** Whether this device holds the copy's files at all (false on a first visit). */
   hasFiles(): Promise<boolean>;
   /** Runs `task` while no other tab of the app runs one: the day's rebuilds happen one at a time. */

@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BundleEntry } from '../records';
 import { type BundleWrite, writeBundle } from './bundleBody';
-import type { CacheDatabase } from './CacheDatabase';
+import type { CacheDatabase, KeptBeside } from './CacheDatabase';
 import * as sql from './cacheSql';
 
 /**
@@ -51,6 +51,12 @@ export class SqliteCacheDatabase implements CacheDatabase {
   startupRecord(): undefined {
     return undefined;
   }
+
+  kept(): KeptBeside {
+    return { coordinates: {} };
+  }
+
+  keepCoordinates(): void {}
 
   async hasFiles(): Promise<boolean> {
     return true;

@@ -1,6 +1,6 @@
 import type { BundleEntry } from '../records';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase } from './CacheDatabase';
+import type { CacheDatabase, KeptBeside } from './CacheDatabase';
 import { CacheError } from './failures';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
 import { RecordedCopy, type RecordStore } from './startupRecord';
@@ -95,6 +95,10 @@ class WorkerBridge implements CacheDatabase {
   startupRecord(): undefined {
     return undefined;
   }
+  kept(): KeptBeside {
+    return { coordinates: {} };
+  }
+  keepCoordinates(): void {}
   hasFiles(): Promise<boolean> {
     return poolFolderExists();
   }
@@ -131,6 +135,10 @@ class DeferredDatabase implements CacheDatabase {
   startupRecord(): undefined {
     return undefined;
   }
+  kept(): KeptBeside {
+    return { coordinates: {} };
+  }
+  keepCoordinates(): void {}
   hasFiles() {
     return this.target.then((db) => db.hasFiles());
   }

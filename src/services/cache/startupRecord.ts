@@ -1,6 +1,7 @@
+import { type LatLng, latLng } from '../geo';
 import type { BundleEntry } from '../records';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase, StartupRecord } from './CacheDatabase';
+import type { CacheDatabase, KeptBeside, StartupRecord } from './CacheDatabase';
 
 /** Where the record lives: a few bytes that the page reads at once, before SQLite has started. */
 export interface RecordStore {
@@ -8,7 +9,42 @@ export interface RecordStore {
   write(text: string): void;
 }
 
+/**
+ * Version 1 throughout: what was added later (`written`, `coordinates`) is optional, so a record of
+ * either age reads in both.
+ */
 const VERSION = 1;
+
+const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function storedObject(text: string | null): Record<string, unknown> | undefined {
+  if (text === null) return undefined;
+  try {
+    const r: unknown = JSON.parse(text);
+    return isObject(r) && r.v === VERSION ? r : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the record keeps beside the copy; a part that does not read is left out, the rest stays. */
+export function parseKept(text: string | null): KeptBeside {
+  const r = storedObject(text);
+  const kept: KeptBeside = { coordinates: {} };
+  if (!r) return kept;
+  const written = r.written;
+  if (isObject(written) && typeof written.day === 'string' && Number.isFinite(written.at)) {
+    kept.written = { day: written.day, at: written.at as number };
+  }
+  const coordinates: Record<string, LatLng> = {};
+  if (isObject(r.coordinates))
+    for (const [name, pair] of Object.entries(r.coordinates)) {
+      const at = Array.isArray(pair) ? latLng(pair[0], pair[1]) : undefined;
+      if (at) coordinates[name] = at;
+    }
+  kept.coordinates = coordinates;
+  return kept;
+}
 
 /** The record as stored, or undefined when it is missing, unreadable, or marked stale by a rebuild. */
 export function parseRecord(text: string | null): StartupRecord | undefined {
@@ -27,13 +63,15 @@ export function parseRecord(text: string | null): StartupRecord | undefined {
  * The copy with its start-up record kept beside it: what the table holds, in short, so that the
  * start-up can decide without waiting for SQLite. Every read of the first row and every write keeps
  * the record true; a rebuild marks it stale before it starts, since a rebuild cut off may or may not
- * have committed.
+ * have committed. The record also keeps when each day's copy was written and the racecourses'
+ * coordinates, through every change of the copy.
  */
 export class RecordedCopy implements CacheDatabase {
   constructor(
     private readonly inner: CacheDatabase,
     private readonly store: RecordStore,
     private readonly filesExist: () => Promise<boolean> = () => inner.hasFiles(),
+    private readonly now: () => number = Date.now,
   ) {}
 
   startupRecord(): StartupRecord | undefined {
@@ -48,12 +86,50 @@ export class RecordedCopy implements CacheDatabase {
     return this.filesExist().catch(() => true);
   }
 
-  private keep(record: StartupRecord | { stale: true }): void {
+  kept(): KeptBeside {
     try {
-      this.store.write(JSON.stringify({ v: VERSION, ...record }));
+      return parseKept(this.store.read());
+    } catch {
+      return { coordinates: {} };
+    }
+  }
+
+  keepCoordinates(found: Readonly<Record<string, LatLng>>): void {
+    const record = this.stored();
+    const kept = this.kept();
+    this.write({ ...record, written: kept.written, coordinates: { ...kept.coordinates, ...found } });
+  }
+
+  /** The start-up part of the stored record; stale when there is none to trust. */
+  private stored(): StartupRecord | { stale: true } {
+    return this.startupRecord() ?? { stale: true };
+  }
+
+  /** A new start-up part; what is kept beside the copy stays, `written` unless a write tells anew. */
+  private keep(record: StartupRecord | { stale: true }, written?: KeptBeside['written']): void {
+    const kept = this.kept();
+    this.write({ ...record, written: written ?? kept.written, coordinates: kept.coordinates });
+  }
+
+  private write(record: (StartupRecord | { stale: true }) & Partial<KeptBeside>): void {
+    const { coordinates, ...rest } = record;
+    const pairs = coordinates && Object.entries(coordinates).map(([name, at]) => [name, [at.lat, at.lng]]);
+    try {
+      this.store.write(
+        JSON.stringify({ v: VERSION, ...rest, ...(pairs?.length ? { coordinates: Object.fromEntries(pairs) } : {}) }),
+      );
     } catch {
       // No room even for this: the next start waits for the copy itself, as without a record.
     }
+  }
+
+  private written(stamp: string, rows: number): [StartupRecord, KeptBeside['written']] {
+    return rows > 0
+      ? [
+          { copy: true, day: stamp },
+          { day: stamp, at: this.now() },
+        ]
+      : [{ copy: false, day: null }, undefined];
   }
 
   ensureTable(): Promise<void> {
@@ -77,7 +153,7 @@ export class RecordedCopy implements CacheDatabase {
   ): Promise<{ written: number; failed: number }> {
     this.keep({ stale: true });
     const result = await this.inner.replaceAll(entries, stamp, onProgress);
-    this.keep({ copy: result.written > 0, day: result.written > 0 ? stamp : null });
+    this.keep(...this.written(stamp, result.written));
     return result;
   }
 
@@ -89,7 +165,7 @@ export class RecordedCopy implements CacheDatabase {
     const before = this.startupRecord();
     this.keep({ stale: true });
     const result = await this.inner.replaceFromBundle(body, stamp, onProgress);
-    if (result.kind === 'written') this.keep({ copy: result.written > 0, day: result.written > 0 ? stamp : null });
+    if (result.kind === 'written') this.keep(...this.written(stamp, result.written));
     // Nothing was written: the table is as it was.
     else if (before) this.keep(before);
     return result;
