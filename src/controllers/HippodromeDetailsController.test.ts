@@ -6,7 +6,7 @@ import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
-import { dayStamp } from '../services/DailySynchronisation';
+import { dayStamp, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { lineText } from '../services/evidence';
 import type { LatLng } from '../services/geo';
 import { addressOf } from '../services/records';
@@ -131,13 +131,13 @@ function fakeService(answers: Map<string, unknown>) {
   };
 }
 
-async function offlineCopy(answers: Map<string, unknown>, now: Date, leaveOut: string[] = []) {
+async function offlineCopy(answers: Map<string, unknown>, now: Date, leaveOut: string[] = [], stamp = dayStamp(now)) {
   const db = await MemoryCacheDatabase.create();
   const entries = [...answers]
     .filter(([u]) => !leaveOut.includes(u))
     .map(([u, data]) => ({ url: u, response: JSON.stringify(envelope(data)) }));
   // A row stamped today keeps the home screen from rebuilding the copy.
-  await db.replaceAll(entries.length ? entries : [{ url: '/stamp', response: '{}' }], dayStamp(now));
+  await db.replaceAll(entries.length ? entries : [{ url: '/stamp', response: '{}' }], stamp);
   return db;
 }
 
@@ -146,6 +146,8 @@ interface Setup extends SimulatedHostOptions {
   answers?: Map<string, unknown>;
   failGeocoding?: string[];
   notCached?: string[];
+  /** The copy's day stamp, when it is not today's. */
+  copyDay?: string;
 }
 
 async function racingDay(opts: Setup = {}) {
@@ -164,7 +166,7 @@ async function racingDay(opts: Setup = {}) {
     // The run starts earlier, so that the shell's analytics timer is gone when the test begins.
     now: new Date(now.getTime() - ANALYTICS_DELAY_MS),
     http: service.http,
-    db: await offlineCopy(answers, now, opts.notCached),
+    db: await offlineCopy(answers, now, opts.notCached, opts.copyDay),
     geocode: async (address) => {
       const r = located.get(address);
       return r && !opts.failGeocoding?.includes(r.name) ? { status: 'OK', location: r.at } : { status: 'ZERO_RESULTS' };
@@ -456,6 +458,55 @@ describe('the countdown', () => {
     expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
     // The slide's own timer: no tick.
     expect(h.host.pendingTimers).toBe(1);
+  });
+});
+
+describe('an earlier day’s copy', () => {
+  test.each([
+    ['yesterday’s copy', '22-11-2026', 'Programme du 22/12/2026'],
+    ['a copy whose stamp cannot be read', 'hier', "Programme d'un jour précédent"],
+  ])(
+    'offline on %s: its day stands near the top, after the case-4 toast, and every race is over',
+    async (_, copyDay, heading) => {
+      const h = await racingDay({ now: at(9, 0), connection: 'none', copyDay });
+      expect(h.host.toasts.map((t) => t.text)).toEqual([STALE_CACHE_TOAST]);
+      const c = await open(h);
+      expect([c.programme, c.countdownLabel, c.timeRemaining]).toEqual([heading, '', RACE_FINISHED]);
+      c.swipeLeft();
+      c.getCurrentHour('15:10');
+      await h.host.advance(2 * SLIDE_MS);
+      expect([c.dateToCompare, c.countdownLabel, c.timeRemaining]).toEqual(['15:10', '', RACE_FINISHED]);
+      // Nothing is left to count down, nor to wait for.
+      expect(h.host.pendingTimers).toBe(0);
+    },
+  );
+
+  test('a run left open offline past midnight: a screen opened after it says its copy is of the day before', async () => {
+    const h = await racingDay({ now: at(23, 50), connection: 'none', position: 'none' });
+    h.host.jump(20 * 60_000);
+    const c = await open(h);
+    expect([c.programme, c.timeRemaining]).toEqual(['Programme du 23/12/2026', RACE_FINISHED]);
+  });
+
+  test('online the races come from the service: no heading, though the copy is of the day before', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none', copyDay: '22-11-2026' });
+    const c = await open(h);
+    expect([c.programme, c.countdownLabel]).toEqual(['', COUNTDOWN_LABEL]);
+  });
+
+  test('the connection lost on the screen: the next race, from yesterday’s copy, says so and counts as over', async () => {
+    const h = await racingDay({ now: at(9, 0), position: 'none', copyDay: '22-11-2026' });
+    const c = await open(h);
+    h.host.connection = 'none';
+    c.swipeLeft();
+    await h.host.advance(2 * SLIDE_MS);
+    expect([c.course?.numero, c.programme, c.countdownLabel, c.timeRemaining]).toEqual([
+      2,
+      'Programme du 22/12/2026',
+      '',
+      RACE_FINISHED,
+    ]);
+    expect(c.countdown.ticking).toBe(false);
   });
 });
 

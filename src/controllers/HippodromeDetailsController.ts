@@ -45,7 +45,11 @@ export class HippodromeDetailsController extends RacecourseChoice {
     this.slides = this.slideSequence();
     // Every race change closes the explanation: it speaks of the race that is leaving.
     this.changes = this.lane(this.slides, () => this.closeExplanation());
-    this.countdown = new Countdown({ now: () => this.host.now(), ...this.timers }, () => this.changed());
+    this.countdown = new Countdown(
+      { now: () => this.host.now(), ...this.timers },
+      () => this.changed(),
+      this.raceDay.startOf,
+    );
     this.openScreen();
   }
 
@@ -138,6 +142,12 @@ export class HippodromeDetailsController extends RacecourseChoice {
   /** Counts down to the selected race from the clock as it reads now. */
   getTimeRemaining(): void {
     this.countdown.start(this.dateToCompare);
+  }
+
+  /** An earlier day's races have all started: the countdown says so at once. */
+  protected override programmeChanged(): void {
+    if (this.dateToCompare !== '' && this.hours.length > 0) this.getTimeRemaining();
+    super.programmeChanged();
   }
 
   /** Left swipe: the next race, the first after the last. */

@@ -38,6 +38,8 @@ export class HomeController extends ScreenController {
   private confirmed = true;
   private held: (() => void) | undefined;
   private unsaid: string | undefined;
+  /** This visit wrote the day's copy: what the table said before no longer holds. */
+  private wrote = false;
 
   constructor(
     env: ScreenEnv,
@@ -61,11 +63,17 @@ export class HomeController extends ScreenController {
     if (!this.isCurrent) return;
     let provisional: StartCase | undefined;
     if (record) {
+      this.learn(record.copy ? record.day : null);
       provisional = this.caseOf({ state: 'read', first: record.copy ? { date: record.day ?? '' } : null });
       this.confirmed = false;
       this.apply(provisional, !record.copy);
     }
     const actual = await probing;
+    if (!this.wrote) {
+      if (actual.state === 'read') this.learn(actual.first?.date ?? null);
+      // A damaged copy reads as far as it reads: what the record said of it stands.
+      else if (actual.state === 'unanswered' || !this.shared.CorvantaService.copy) this.learn(null);
+    }
     if (!this.isCurrent) return;
     this.confirmed = true;
     // A rebuild checks the table itself, under its lock, before it downloads or writes.
@@ -79,6 +87,15 @@ export class HomeController extends ScreenController {
     const held = this.held;
     this.held = undefined;
     if (held && !this.loading && !this.disabled) held();
+  }
+
+  /** What the run knows of its copy: its day, and when it was written if the record kept that. */
+  private learn(day: string | null, writtenAt?: number): void {
+    const written = this.shared.CorvantaService.database.kept().written;
+    this.shared.CorvantaService.copy = {
+      day,
+      writtenAt: writtenAt ?? (day !== null && written?.day === day ? written.at : undefined),
+    };
   }
 
   private caseOf(probe: Probe): StartCase {
@@ -156,8 +173,10 @@ export class HomeController extends ScreenController {
         () => true,
         () => false,
       );
-    if (!repaired) corvanta.skipCopy();
-    else {
+    if (!repaired) {
+      corvanta.skipCopy();
+      this.learn(null);
+    } else {
       const outcome = await saveDataWhenOnline(
         corvanta,
         this.shared.GettingKeyService.getKey(),
@@ -168,7 +187,15 @@ export class HomeController extends ScreenController {
         },
         early,
       );
-      if (outcome.kind === 'written' && outcome.written > 0) this.host.persistStorage();
+      if (outcome.kind === 'written') {
+        this.wrote = true;
+        this.learn(outcome.written > 0 ? this.today : null, this.host.now().getTime());
+        if (outcome.written > 0) this.host.persistStorage();
+      } else if (outcome.kind === 'current') {
+        // Another tab wrote it meanwhile.
+        this.wrote = true;
+        this.learn(this.today);
+      } else if (repairFirst) this.learn(null);
       if (outcome.kind === 'full') {
         corvanta.noRoomForCopy = true;
         this.host.toast(STORAGE_FULL_TOAST, 'long');

@@ -1,6 +1,5 @@
 import type { Position } from '../host/Host';
 import type { FetchOptions } from '../services/CorvantaService';
-import { nextRace } from '../services/countdown';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
 import { locateNearest, requestPosition } from '../services/locating';
 import {
@@ -222,7 +221,7 @@ export abstract class RacecourseChoice extends ScreenController {
     this.changed();
     // The next race by the clock as it reads when the summary comes, not at the opening.
     this.openRacecourse(name, (summary) => {
-      const next = nextRace(summary?.hours ?? [], this.host.now());
+      const next = this.raceDay.next(summary?.hours ?? [], this.host.now());
       return { time: next?.time ?? '', page: next?.index ?? 0 };
     });
   }

@@ -6,6 +6,7 @@ import { loader } from '../shell/frame/loader';
 import { musiqueChips } from '../shell/frame/musique';
 import { pageDots } from '../shell/frame/pageDots';
 import { racecoursePicker } from '../shell/frame/picker';
+import { programmeDay } from '../shell/frame/programmeDay';
 import { styleProperties } from '../shell/frame/styleProperties';
 import { swipe } from '../shell/frame/swipe';
 
@@ -59,6 +60,7 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
     ${loader(c.loading)}
     <div class="content participants" ?hidden=${c.loading}>
       <h1 class="sr-only">Tous les partants</h1>
+      ${programmeDay(c.programme)}
       ${racecoursePicker({
         title: c.hippoName,
         entries: c.hippodromes.map((h) => ({

@@ -7,6 +7,7 @@ import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
 import { dropDown, racecoursePicker } from '../shell/frame/picker';
+import { programmeDay } from '../shell/frame/programmeDay';
 import { reveal } from '../shell/frame/reveal';
 import { swipe } from '../shell/frame/swipe';
 import { winnerLine } from '../shell/frame/winnerLine';
@@ -132,6 +133,7 @@ export const hippodrome_details_page = (c: C) => html`
     ${loader(c.loading)}
     <div class="content race-page" ?hidden=${c.loading}>
       <h1 class="sr-only">Les Winners — ${c.hippoNameFinal}</h1>
+      ${programmeDay(c.programme)}
       <header class="race-page__pickers">
         ${racecoursePicker({
           title: c.hippoNameFinal,

@@ -6,6 +6,7 @@ import { frenchSpacing } from '../services/typography';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { racecoursePicker } from '../shell/frame/picker';
+import { programmeDay } from '../shell/frame/programmeDay';
 
 /** Our words only: the service's names and times around them stay as they came. */
 const SEE_RUNNERS = frenchSpacing(' : voir les partants');
@@ -54,6 +55,7 @@ export const top_page = (c: Readonly<TopWinnersController>) => html`
     ${loader(c.loading)}
     <div class="content top" ?hidden=${c.loading}>
       <h1 class="sr-only">${c.topTitle}</h1>
+      ${programmeDay(c.programme)}
       <div class="top__picker">
         ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop() })}
       </div>

@@ -22,6 +22,14 @@ export interface FetchOptions {
   onNothing?: (fromCache: boolean) => void;
 }
 
+/** The day's copy as a run knows it. */
+export interface CopyState {
+  /** The first row's day stamp; null when there is no copy to read. */
+  day: string | null;
+  /** When that copy was written, in milliseconds since 1970, when it is known. */
+  writtenAt?: number;
+}
+
 /**
  * The way to the service and to its offline twin, the local cache. Every screen obtains its
  * payloads through `fetchResource`.
@@ -29,6 +37,8 @@ export interface FetchOptions {
 export class CorvantaService {
   /** Set when the copy did not answer at start-up: this run then never waits for it again. */
   private copySkipped = false;
+  /** The copy as the home's start-up decision found or wrote it; undefined until it has looked. */
+  copy: CopyState | undefined;
 
   constructor(
     private readonly host: Host,

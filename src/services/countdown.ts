@@ -115,6 +115,11 @@ export class Countdown {
     this.changed();
   }
 
+  /** A tick is pending: the shown value is still counting down. */
+  get ticking(): boolean {
+    return this.tick !== undefined;
+  }
+
   stop(): void {
     this.timers.cancel(this.tick);
     this.tick = undefined;

@@ -1,5 +1,7 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
+import { dayStamp } from '../services/DailySynchronisation';
+import { programmeOf, RaceDay } from '../services/raceDay';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
 import { Lane } from './Lane';
@@ -37,12 +39,25 @@ export abstract class ScreenController {
   highlight = false;
   /** A clear message shown in place of data that cannot come. */
   message = '';
+  /**
+   * "Programme du DD/MM/YYYY" while what the screen shows comes from a copy of an earlier day than
+   * its opening's (a run left open past midnight too): every race of it then counts as past.
+   */
+  programme = '';
 
   private readonly timerIds = new Set<number>();
   /** This screen's timers, for the parts that keep time on its behalf (slides, countdown, locating). */
   protected readonly timers: Timers = { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) };
+  /** The day of this screen's races, fixed at its opening. */
+  protected readonly raceDay: RaceDay;
+  /** Today's day stamp at the opening. */
+  private readonly openedOn: string;
 
-  constructor(protected readonly env: ScreenEnv) {}
+  constructor(protected readonly env: ScreenEnv) {
+    const now = env.host.now();
+    this.raceDay = new RaceDay(now);
+    this.openedOn = dayStamp(now);
+  }
 
   protected get host(): Host {
     return this.env.host;
@@ -88,7 +103,10 @@ export abstract class ScreenController {
     return new Lane(() => this.isCurrent, slides, opened);
   }
 
-  /** `fetchResource` whose continuations do nothing once this screen was left. */
+  /**
+   * `fetchResource` whose continuations do nothing once this screen was left. Each answer says
+   * where it came from: an earlier day's copy sets `programme`, any other answer clears it.
+   */
   protected fetch(
     corvanta: CorvantaService,
     ref: ResourceRef,
@@ -96,7 +114,25 @@ export abstract class ScreenController {
     onPayload: Continuation,
     { online, onNothing }: FetchOptions = {},
   ): void {
-    corvanta.fetchResource(ref, key, this.live(onPayload), { online, onNothing: onNothing && this.live(onNothing) });
+    const answered: Continuation = (payload, fromCache) => {
+      this.cameFrom(corvanta, fromCache);
+      onPayload(payload, fromCache);
+    };
+    corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
+  }
+
+  private cameFrom(corvanta: CorvantaService, fromCache: boolean): void {
+    const day = corvanta.copy?.day;
+    const programme = fromCache && typeof day === 'string' && day !== this.openedOn ? programmeOf(day) : '';
+    if (programme === this.programme) return;
+    this.programme = programme;
+    this.raceDay.allPast = programme !== '';
+    this.programmeChanged();
+  }
+
+  /** The races shown changed day (see `programme`): what depends on their starts is told again. */
+  protected programmeChanged(): void {
+    this.changed();
   }
 
   protected exit(): void {

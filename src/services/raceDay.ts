@@ -1,0 +1,69 @@
+import { hasStarted, nextRace, raceStart } from './countdown';
+import { type CalendarDay, parisDay, writtenDay } from './parisTime';
+
+export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
+
+const STAMP = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;
+
+/** The heading of an earlier day's copy, from its day stamp (month from 0): "Programme du 22/12/2026". */
+export function programmeOf(stamp: string): string {
+  const m = STAMP.exec(stamp);
+  if (m) {
+    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = new Date(year, month, day, 12);
+    if (date.getFullYear() === year && date.getMonth() === month && date.getDate() === day)
+      return `Programme du ${writtenDay({ year, month: month + 1, day })}`;
+  }
+  return EARLIER_DAY_PROGRAMME;
+}
+
+/** Before any race of any day: where an earlier day's races start, for a countdown. */
+const LONG_AGO = new Date(0);
+/** The finished marks look at the clock again at least this often, so a clock that jumps is caught up. */
+export const MARKS_RECHECK_MS = 60_000;
+
+/**
+ * The day a screen's races are run on: the date in Paris when the screen opened. A screen left
+ * open past midnight keeps its day, so its races count as past then; and while the races shown
+ * come from an earlier day's copy (`allPast`), every one of them counts as past.
+ */
+export class RaceDay {
+  allPast = false;
+  private readonly day: CalendarDay;
+
+  constructor(opening: Date) {
+    this.day = parisDay(opening);
+  }
+
+  readonly startOf = (time: string, now: Date): Date | undefined => {
+    const start = raceStart(time, now, this.day);
+    return start && this.allPast ? LONG_AGO : start;
+  };
+
+  hasStarted(time: string, now: Date): boolean {
+    return this.allPast ? raceStart(time, now, this.day) !== undefined : hasStarted(time, now, this.day);
+  }
+
+  /** The next race by the clock (see nextRace); the first one when they all count as past. */
+  next(hours: readonly string[], now: Date): { index: number; time: string } | undefined {
+    if (this.allPast) return hours.length ? { index: 0, time: hours[0]! } : undefined;
+    return nextRace(hours, now, this.day);
+  }
+
+  /**
+   * How long until the first of `times` that has not started starts (by the countdown's rule), at
+   * most MARKS_RECHECK_MS; undefined when every one has started.
+   */
+  untilNextStart(times: Iterable<string>, now: Date): number | undefined {
+    let soonest: number | undefined;
+    for (const time of times) {
+      if (this.hasStarted(time, now)) continue;
+      const start = this.startOf(time, now);
+      if (!start) continue;
+      // The countdown's rule turns once less than a second is left.
+      const wait = Math.max(0, start.getTime() - now.getTime() - 999);
+      soonest = soonest === undefined ? wait : Math.min(soonest, wait);
+    }
+    return soonest === undefined ? undefined : Math.min(soonest, MARKS_RECHECK_MS);
+  }
+}
