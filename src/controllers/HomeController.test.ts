@@ -321,6 +321,33 @@ describe('the start-up record', () => {
     },
   );
 
+  const written = (day: string, at: number) => JSON.stringify({ v: 1, copy: true, day, written: { day, at } });
+  test.each([
+    [
+      'a record that tells when the copy was written',
+      TODAY_STAMP,
+      written(TODAY_STAMP, Date.UTC(2026, 11, 23, 7, 15)),
+      'Hors connexion · données du 23/12/2026 à 08:15',
+    ],
+    ['a record of an earlier version', '22-11-2026', record('22-11-2026'), 'Hors connexion · données du 22/12/2026'],
+    [
+      'a record of today over a table of yesterday',
+      '22-11-2026',
+      written(TODAY_STAMP, Date.UTC(2026, 11, 23, 7, 15)),
+      'Hors connexion · données du 22/12/2026',
+    ],
+    ['no copy', undefined, record(null), 'Hors connexion · aucune donnée enregistrée'],
+  ] as const)(
+    'offline, %s: the strip says how old the data is, as the table has it',
+    async (_, stamp, stored, text) => {
+      const s = await slowCopy(stamp, stored);
+      const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+      s.open();
+      await settle();
+      expect(h.app.freshness).toBe(text);
+    },
+  );
+
   test('a record that says yesterday while the table is damaged: only the damage is said', async () => {
     const s = await slowCopy('22-11-2026', record('22-11-2026'));
     s.db.firstRow = () => Promise.reject(notADatabase());

@@ -89,13 +89,14 @@ export class HomeController extends ScreenController {
     if (held && !this.loading && !this.disabled) held();
   }
 
-  /** What the run knows of its copy: its day, and when it was written if the record kept that. */
+  /** What the run knows of its copy: its day, and when it was written if this run or the record knows. */
   private learn(day: string | null, writtenAt?: number): void {
-    const written = this.shared.CorvantaService.database.kept().written;
-    this.shared.CorvantaService.copy = {
-      day,
-      writtenAt: writtenAt ?? (day !== null && written?.day === day ? written.at : undefined),
-    };
+    const corvanta = this.shared.CorvantaService;
+    const kept = corvanta.database.kept().written;
+    const known = corvanta.copy;
+    const at =
+      day === null ? undefined : kept?.day === day ? kept.at : known?.day === day ? known.writtenAt : undefined;
+    corvanta.copy = { day, writtenAt: writtenAt ?? at };
   }
 
   private caseOf(probe: Probe): StartCase {

@@ -67,6 +67,10 @@ export class BrowserHost implements Host {
     window.addEventListener('online', handler);
   }
 
+  onOffline(handler: () => void): void {
+    window.addEventListener('offline', handler);
+  }
+
   onBackButton(handler: () => void): void {
     this.backHandler = handler;
   }

@@ -38,6 +38,8 @@ export interface Host {
   /** Runs `handler` once the host is ready: at once (during this call) if it already is. */
   onDeviceReady(handler: () => void): void;
   onOnline(handler: () => void): void;
+  /** The connection was lost. */
+  onOffline(handler: () => void): void;
   /** A fragment typed in the address bar or opened by a link: a navigation, not a back press. */
   onFragment(handler: (fragment: string) => void): void;
   /** One listener for the run; every press calls it once. */

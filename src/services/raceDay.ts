@@ -5,16 +5,21 @@ export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
 
 const STAMP = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;
 
-/** The heading of an earlier day's copy, from its day stamp (month from 0): "Programme du 22/12/2026". */
-export function programmeOf(stamp: string): string {
+/** The date of a day stamp (day-month-year, the month from 0); undefined when it is no date. */
+export function stampDay(stamp: string): CalendarDay | undefined {
   const m = STAMP.exec(stamp);
-  if (m) {
-    const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const date = new Date(year, month, day, 12);
-    if (date.getFullYear() === year && date.getMonth() === month && date.getDate() === day)
-      return `Programme du ${writtenDay({ year, month: month + 1, day })}`;
-  }
-  return EARLIER_DAY_PROGRAMME;
+  if (!m) return undefined;
+  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month, day, 12);
+  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day
+    ? { year, month: month + 1, day }
+    : undefined;
+}
+
+/** The heading of an earlier day's copy, from its day stamp: "Programme du 22/12/2026". */
+export function programmeOf(stamp: string): string {
+  const day = stampDay(stamp);
+  return day ? `Programme du ${writtenDay(day)}` : EARLIER_DAY_PROGRAMME;
 }
 
 /** Before any race of any day: where an earlier day's races start, for a countdown. */

@@ -1,6 +1,7 @@
-import type { TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import type { Host } from '../host/Host';
 import type { Settings } from '../settingsFromEnv';
+import { freshnessStrip, freshnessText } from './frame/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
 import { HOME, type Route } from './routes';
 import type { ScreenController, ScreenEnv } from './ScreenController';
@@ -75,6 +76,7 @@ export class App {
         host.analytics.trackView(VIEW_REPORT);
       }, ANALYTICS_DELAY_MS);
       host.onOnline(() => this.onOnline());
+      host.onOffline(() => this.queueDraw());
       host.onBackButton(() => {
         if (!this.closed) this.current?.controller.handleDeviceBackButton();
       });
@@ -85,9 +87,16 @@ export class App {
     this.show(HOME);
   }
 
-  /** The online restart: only while the home screen is shown; elsewhere the event is forgotten. */
+  /** The online restart: only while the home screen is shown; elsewhere the strip goes. */
   private onOnline(): void {
     if (!this.closed && this.options.host.fragment.get() === `#${HOME}`) this.options.host.reload();
+    else this.queueDraw();
+  }
+
+  /** What the strip over every screen says: while offline, how old the data is; else nothing. */
+  get freshness(): string {
+    const offline = this.options.host.connectionType() === 'none';
+    return offline ? freshnessText(this.shared.get('CorvantaService').copy) : '';
   }
 
   /**
@@ -145,6 +154,8 @@ export class App {
   }
 
   private draw(): void {
-    if (this.current && this.options.draw) this.options.draw(this.current.definition.layout(this.current.controller));
+    if (!this.current || !this.options.draw) return;
+    const screen = this.current.definition.layout(this.current.controller);
+    this.options.draw(html`${freshnessStrip(this.freshness)}${screen}`);
   }
 }

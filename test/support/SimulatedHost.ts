@@ -37,6 +37,7 @@ export class SimulatedHost implements Host {
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];
   private onlineHandlers: (() => void)[] = [];
+  private offlineHandlers: (() => void)[] = [];
   private backHandler: (() => void) | undefined;
   private fragmentHandler: ((fragment: string) => void) | undefined;
   connection: ConnectionType;
@@ -93,6 +94,13 @@ export class SimulatedHost implements Host {
   goOnline(type: ConnectionType = 'wifi'): void {
     this.connection = type;
     for (const h of this.onlineHandlers) h();
+  }
+  onOffline(handler: () => void): void {
+    this.offlineHandlers.push(handler);
+  }
+  goOffline(): void {
+    this.connection = 'none';
+    for (const h of this.offlineHandlers) h();
   }
   onFragment(handler: (fragment: string) => void): void {
     this.fragmentHandler = handler;

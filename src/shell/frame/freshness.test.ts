@@ -1,0 +1,83 @@
+// @vitest-environment happy-dom
+import { render } from 'lit-html';
+import { describe, expect, test } from 'vitest';
+import { settings } from '../../../test/support/harness';
+import { envelope, json } from '../../../test/support/http';
+import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
+import { SetThemes } from '../../../test/support/SetThemes';
+import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
+import { SCREENS } from '../../screens';
+import { App } from '../App';
+import { freshnessText } from './freshness';
+
+describe('what the strip says', () => {
+  const at = (...p: [number, number, number, number, number]) => Date.UTC(...p);
+  test.each([
+    ['a copy not known yet', undefined, ''],
+    ['no copy', { day: null }, 'Hors connexion · aucune donnée enregistrée'],
+    [
+      'a copy written at 08:15, French time',
+      { day: '23-11-2026', writtenAt: at(2026, 11, 23, 7, 15) },
+      'Hors connexion · données du 23/12/2026 à 08:15',
+    ],
+    [
+      'a copy written in summer',
+      { day: '14-6-2026', writtenAt: at(2026, 6, 14, 21, 5) },
+      'Hors connexion · données du 14/07/2026 à 23:05',
+    ],
+    ['a copy written at a time unknown', { day: '22-11-2026' }, 'Hors connexion · données du 22/12/2026'],
+    ['a time that is no time', { day: '22-11-2026', writtenAt: Number.NaN }, 'Hors connexion · données du 22/12/2026'],
+    ['a stamp that cannot be read', { day: '31-1-2026' }, 'Hors connexion · données enregistrées'],
+  ])('%s', (_, copy, text) => {
+    expect(freshnessText(copy)).toBe(text);
+  });
+});
+
+test('one strip for the run: its words come once when the connection goes, stay as screens change, and go when it comes back', async () => {
+  const host = new SimulatedHost({
+    now: new Date(2026, 11, 23, 9, 30),
+    http: async () => json(200, envelope([{ url: '/api/v1/hippodromes', response: JSON.stringify(envelope([])) }])),
+  });
+  const view = document.createElement('div');
+  const app = new App({
+    host,
+    settings,
+    database: await MemoryCacheDatabase.create(),
+    themes: new SetThemes(),
+    screens: SCREENS,
+    draw: (template) => render(template, view),
+  });
+  app.start();
+  await host.advance(0);
+  const strip = view.querySelector('.freshness')!;
+  expect([strip.getAttribute('role'), strip.textContent, strip.classList.contains('is-shown')]).toEqual([
+    'status',
+    '',
+    false,
+  ]);
+
+  host.goOffline();
+  await settle();
+  // The day's copy was written by this run's home, at 09:30.
+  expect(strip.textContent).toBe('Hors connexion · données du 23/12/2026 à 09:30');
+  expect(strip.classList.contains('is-shown')).toBe(true);
+  const changes: MutationRecord[] = [];
+  new MutationObserver((records) => changes.push(...records)).observe(strip, {
+    childList: true,
+    characterData: true,
+    subtree: true,
+  });
+  for (const route of ['/top_page', '/hippodrome_galleries', '/home_page'] as const) {
+    app.navigate(route);
+    await host.advance(0);
+  }
+  expect(view.querySelector('.freshness')).toBe(strip);
+  expect(changes).toEqual([]);
+
+  // Online again on another screen than home (where the app restarts instead): the strip goes.
+  app.navigate('/top_page');
+  await host.advance(0);
+  host.goOnline();
+  await settle();
+  expect([strip.textContent, strip.classList.contains('is-shown'), host.reloads]).toEqual(['', false, 0]);
+});
