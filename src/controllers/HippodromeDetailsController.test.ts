@@ -5,6 +5,7 @@ import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import { RecordedCopy } from '../services/cache/startupRecord';
 import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
 import { dayStamp, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { lineText } from '../services/evidence';
@@ -18,6 +19,7 @@ import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import {
   COMPLETION_POLL_MS,
   HippodromeDetailsController,
+  LOCATING_CHOICE_MS,
   NO_RACE_MESSAGE,
   NO_RACECOURSE_MESSAGE,
   POSITION_OPTIONS,
@@ -148,7 +150,12 @@ interface Setup extends SimulatedHostOptions {
   notCached?: string[];
   /** The copy's day stamp, when it is not today's. */
   copyDay?: string;
+  /** The copy behind a start-up record that keeps these coordinates. */
+  kept?: Record<string, LatLng>;
 }
+
+const keptPairs = (kept: Record<string, LatLng>) =>
+  Object.fromEntries(Object.entries(kept).map(([name, at]) => [name, [at.lat, at.lng]]));
 
 async function racingDay(opts: Setup = {}) {
   const now = opts.now ?? NOW;
@@ -160,13 +167,18 @@ async function racingDay(opts: Setup = {}) {
       r,
     ]),
   );
+  const db = await offlineCopy(answers, now, opts.notCached, opts.copyDay);
+  const record = { text: JSON.stringify({ v: 1, stale: true, coordinates: keptPairs(opts.kept ?? {}) }) };
   const h = await startApp({
     position: NEAR_CHANTILLY,
     ...opts,
     // The run starts earlier, so that the shell's analytics timer is gone when the test begins.
     now: new Date(now.getTime() - ANALYTICS_DELAY_MS),
     http: service.http,
-    db: await offlineCopy(answers, now, opts.notCached, opts.copyDay),
+    db,
+    ...(opts.kept && {
+      database: new RecordedCopy(db, { read: () => record.text, write: (t) => (record.text = t) }, async () => true),
+    }),
     geocode: async (address) => {
       const r = located.get(address);
       return r && !opts.failGeocoding?.includes(r.name) ? { status: 'OK', location: r.at } : { status: 'ZERO_RESULTS' };
@@ -279,6 +291,77 @@ describe('the opening path', () => {
     expect(c.loading).toBe(true);
     await h.host.advance(POSITION_OPTIONS.timeout);
     expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 });
+  });
+});
+
+/** The device's position, given when the test says. */
+function positionLater(h: Harness) {
+  let give!: (fix: Position) => void;
+  h.host.position = {
+    getCurrentPosition: (options) => {
+      h.host.positionRequests.push(options);
+      return new Promise<Position>((resolve) => {
+        give = resolve;
+      });
+    },
+  };
+  return (fix: Position) => give(fix);
+}
+
+describe('never more than 5 s without a way on', () => {
+  test('no fix: after 5 s the loader offers the racecourse list; the one chosen opens as a pick, and a later fix changes nothing', async () => {
+    const h = await racingDay({ position: 'pending' });
+    const fix = positionLater(h);
+    const c = await open(h);
+    await h.host.advance(LOCATING_CHOICE_MS - COMPLETION_POLL_MS - 1);
+    expect([c.loading, c.locating, sent(h)]).toEqual([true, false, []]);
+    await h.host.advance(1);
+    expect([c.loading, c.locating, sent(h)]).toEqual([true, true, [LIST]]);
+    await h.host.advance(0);
+    expect(c.hippodromes.map((r) => r.name)).toEqual(['Vincennes', 'Chantilly', 'Pau']);
+
+    c.chooseWhileLocating('Pau');
+    expect([c.locating, c.hippoNameFinal]).toEqual([false, 'Pau']);
+    await h.host.advance(0);
+    expect(shown(c)).toEqual({ racecourse: 'Pau', time: '16:00', page: 1, numero: 2 });
+    expect(saved(h)).toEqual({ racecourse: 'Pau', time: '16:00', page: 1 });
+    fix(NEAR_CHANTILLY);
+    await h.host.advance(POSITION_OPTIONS.timeout);
+    expect(shown(c).racecourse).toBe('Pau');
+    expect(h.host.geocoded).toEqual([]);
+    expect(sent(h)).toEqual([LIST, summary('Pau'), race('Pau', '16:00')]);
+  });
+
+  test.each([
+    ['at 4 s: the nearest, and no choice was offered', 4000, [LIST, summary('Chantilly'), race('Chantilly', '14:20')]],
+    [
+      'at 6 s, before any choice: the nearest still',
+      6000,
+      [LIST, LIST, summary('Chantilly'), race('Chantilly', '14:20')],
+    ],
+  ])('a fix %s', async (_, after, requests) => {
+    const h = await racingDay({ position: 'pending' });
+    const fix = positionLater(h);
+    const c = await open(h);
+    await h.host.advance(after - COMPLETION_POLL_MS);
+    fix(NEAR_CHANTILLY);
+    await h.host.advance(COMPLETION_POLL_MS);
+    expect([shown(c), c.loading, c.locating]).toEqual([
+      { racecourse: 'Chantilly', time: '14:20', page: 1, numero: 2 },
+      false,
+      false,
+    ]);
+    expect(sent(h)).toEqual(requests);
+    await h.host.advance(LOCATING_CHOICE_MS);
+    expect(c.locating).toBe(false);
+  });
+
+  test('a return hint opens at once and asks for no position', async () => {
+    const h = await racingDay({ position: 'pending' });
+    h.app.shared.get('BackToHippoPageService').set('true', 'Vincennes', '15:10', 3);
+    const c = await open(h);
+    expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '15:10', page: 3, numero: 4 });
+    expect(h.host.positionRequests).toEqual([]);
   });
 });
 

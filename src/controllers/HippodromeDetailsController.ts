@@ -10,7 +10,7 @@ import type { SharedFor } from '../shell/SharedObjects';
 import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice } from './RacecourseChoice';
 
 export { COMPLETION_POLL_MS, POSITION_OPTIONS } from '../services/locating';
-export { NO_RACE_MESSAGE, NO_RACECOURSE_MESSAGE } from './RacecourseChoice';
+export { LOCATING_CHOICE_MS, NO_RACE_MESSAGE, NO_RACECOURSE_MESSAGE } from './RacecourseChoice';
 
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 

@@ -17,6 +17,8 @@ import type { SharedFor } from '../shell/SharedObjects';
 
 export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
 export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
+/** How long the screen waits for a position before it offers the racecourse list. */
+export const LOCATING_CHOICE_MS = 5000;
 
 export const RACECOURSE_SCREEN_SHARED = [
   'GettingKeyService',
@@ -62,12 +64,17 @@ export abstract class RacecourseChoice extends ScreenController {
    * another's time while the tiles slide.
    */
   raceNumber: number | undefined;
+  /** No position 5 s after it was asked for: the loader offers the racecourse list meanwhile. */
+  locating = false;
 
   /** Every swipe and pick is a change in this one lane: only the newest one's answers are applied. */
   protected abstract readonly changes: Lane;
   /** The return hints as they stood at the opening. */
   private readonly hints: { hippodromeName: string; back: Readonly<BackToHippoFields> };
   private firstPathRun = false;
+  /** A racecourse was chosen while the position was sought: a later position changes nothing. */
+  private choseWhileLocating = false;
+  private listAsked = false;
 
   constructor(
     env: ScreenEnv,
@@ -86,21 +93,57 @@ export abstract class RacecourseChoice extends ScreenController {
   /** No race to show: `message` stands in for the race view. */
   protected abstract clearRace(message: string): void;
 
-  /** Chooses the path; the race view calls it once it is set up. */
+  /** Chooses the path; the race view calls it once it is set up. A return hint opens at once, without waiting for a position. */
   protected openScreen(): void {
     const saved = this.shared.SettingIdService.getHippoDetails();
-    const position = this.host.position;
-    if (position && !this.shared.CorvantaService.isOffline()) {
-      if (saved) this.restore(saved);
-      else
-        requestPosition(
-          position,
-          this.timers,
-          this.live((fix) => this.located(fix)),
-        );
-    } else {
-      this.getFirstHippodromeWhenTimeout();
-    }
+    const hinted = this.hints.hippodromeName !== '' || Boolean(this.hints.back.hippodrome);
+    const offline = this.shared.CorvantaService.isOffline();
+    if (!offline && this.host.position && saved) this.restore(saved);
+    else if (!this.host.position || hinted) this.getFirstHippodromeWhenTimeout();
+    else if (!offline) this.seekPosition((fix) => this.getNearestHippodrome(fix));
+    else this.getFirstHippodromeWhenTimeout();
+  }
+
+  /**
+   * Asks for the position; `found` gets it. Past 5 s without it the loader offers the racecourse
+   * list, whose choice wins over a later position; no position at all leads to the first racecourse.
+   */
+  private seekPosition(found: (fix: Position) => void): void {
+    const offer = this.after(LOCATING_CHOICE_MS, () => {
+      this.locating = true;
+      this.askForList();
+      this.changed();
+    });
+    requestPosition(
+      this.host.position!,
+      this.timers,
+      this.live((fix) => {
+        this.cancel(offer);
+        if (this.choseWhileLocating) return;
+        this.locating = false;
+        if (fix) found(fix);
+        else this.getFirstHippodromeWhenTimeout();
+      }),
+    );
+  }
+
+  /** The racecourse list for the loader's choice, asked for unless it is there or on its way. */
+  private askForList(): void {
+    if (this.hippodromes.length > 0 || this.listAsked) return;
+    this.listAsked = true;
+    this.key = this.shared.GettingKeyService.getKey();
+    this.request(Resources.hippodromes(), (payload) => {
+      if (this.hippodromes.length === 0) this.hippodromes = readHippodromes(payload) ?? [];
+      this.changed();
+    });
+  }
+
+  /** A racecourse chosen from the loader while the position is sought: opened as a pick. */
+  chooseWhileLocating(name: string): void {
+    if (!this.locating) return;
+    this.choseWhileLocating = true;
+    this.locating = false;
+    this.getTheRightCourse(name);
   }
 
   /** A later opening in the run: the saved racecourse and race, with the one request of that race. */
@@ -120,11 +163,6 @@ export abstract class RacecourseChoice extends ScreenController {
     this.currentPage = saved.currentPage;
     this.getCourseDetails(this.dateToCompare);
     this.getTimeRemaining();
-  }
-
-  private located(fix: Position | undefined): void {
-    if (fix) this.getNearestHippodrome(fix);
-    else this.getFirstHippodromeWhenTimeout();
   }
 
   getNearestHippodrome(position: Position): void {

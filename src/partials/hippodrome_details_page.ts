@@ -29,6 +29,20 @@ const racePicker = (c: C) =>
     })),
   });
 
+/** No position yet after 5 s: the racecourse list, to choose instead of waiting. */
+const locating = (c: C) => html`
+  <p class="loader__text">Localisation en cours…</p>
+  ${dropDown({
+    id: 'locating-picker',
+    label: 'Hippodromes',
+    modifier: 'picker--locating',
+    button: html`<img class="picker__icon" src="img/location_icon.png" alt="" width="18" height="18" />
+      <span class="picker__title">Choisir un hippodrome</span>
+      <img class="picker__arrow" src="img/down_arrow.png" alt="" width="14" height="14" />`,
+    entries: c.hippodromes.map((r) => ({ label: r.name, action: () => c.chooseWhileLocating(r.name) })),
+  })}
+`;
+
 const countdown = (c: C) => html`
   <p class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'}" role="timer">
     <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
@@ -130,7 +144,7 @@ const raceArea = (c: C) => html`
 
 export const hippodrome_details_page = (c: C) => html`
   <main class="screen screen--hippodrome_details_page">
-    ${loader(c.loading)}
+    ${loader(c.loading, undefined, c.locating ? locating(c) : undefined)}
     <div class="content race-page" ?hidden=${c.loading}>
       <h1 class="sr-only">Les Winners — ${c.hippoNameFinal}</h1>
       ${programmeDay(c.programme)}

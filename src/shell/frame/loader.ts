@@ -1,4 +1,4 @@
-import { html, nothing } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { styleProperties } from './styleProperties';
 
 export interface LoaderProgress {
@@ -6,8 +6,11 @@ export interface LoaderProgress {
   total: number;
 }
 
-/** The full-screen loader; with a progress bar while the day's data is written. */
-export const loader = (shown: boolean, progress?: LoaderProgress) => {
+/**
+ * The full-screen loader; with a progress bar while the day's data is written, and `more` (what
+ * the user can do meanwhile) under the spinner.
+ */
+export const loader = (shown: boolean, progress?: LoaderProgress, more?: TemplateResult) => {
   const percent = progress && progress.total > 0 ? Math.round((progress.done / progress.total) * 100) : 0;
   return html`
     <div class="loader" role="status" aria-label="Chargement en cours" ?hidden=${!shown}>
@@ -27,6 +30,7 @@ export const loader = (shown: boolean, progress?: LoaderProgress) => {
             <p class="loader__text">Mise à jour des données du jour…</p>`
           : nothing
       }
+      ${more ?? nothing}
     </div>
   `;
 };
