@@ -6,6 +6,7 @@ const SECRET = 'test-secret-123';
 const AT = new Date(2025, 5, 14, 15, 30);
 const KEY = requestKey('2025-06-14', SECRET);
 const FAILURE = '{"success":0,"data":null}';
+const MAPS_KEY = 'maps-test-key';
 
 const service = (at = AT, publicBaseUrl = '') => createService({ now: () => at, secret: SECRET, publicBaseUrl });
 
@@ -100,6 +101,28 @@ describe('offline bundle', () => {
     for (const folder of ['/photos/', '/casaques/']) {
       expect(count(folder)).toBeGreaterThan(0);
       expect(count(`${base}${folder}`)).toBe(count(folder));
+    }
+  });
+});
+
+describe('racecourse list', () => {
+  test('each racecourse comes with its point, the one its address geocodes to', async () => {
+    const app = createService({ now: () => AT, secret: SECRET, mapsApiKey: MAPS_KEY });
+    const list: {
+      name: string;
+      adresse: string;
+      ville: string;
+      code_postal: string;
+      latitude: number;
+      longitude: number;
+    }[] = JSON.parse((await text(app, wire('/api/v1/hippodromes'))).body).data;
+    expect(list.length).toBeGreaterThan(10);
+    for (const r of list) {
+      const address = [r.name, r.adresse, r.ville, r.code_postal].join(', ');
+      const geocoded = JSON.parse(
+        (await text(app, `/maps/api/geocode/json?address=${encodeURIComponent(address)}&key=${MAPS_KEY}`)).body,
+      );
+      expect(geocoded.results[0].geometry.location).toEqual({ lat: r.latitude, lng: r.longitude });
     }
   });
 });

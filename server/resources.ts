@@ -199,6 +199,8 @@ export function buildDayResources(day: Day, minute: number, base: string, before
       adresse: rc.adresse,
       ville: rc.ville,
       code_postal: rc.code_postal,
+      latitude: rc.lat,
+      longitude: rc.lng,
     })),
   );
   for (const meeting of day.meetings) {

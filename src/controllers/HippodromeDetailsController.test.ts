@@ -356,12 +356,72 @@ describe('never more than 5 s without a way on', () => {
     expect(c.locating).toBe(false);
   });
 
-  test('a return hint opens at once and asks for no position', async () => {
-    const h = await racingDay({ position: 'pending' });
+  test.each([
+    ['online', 'wifi'],
+    ['offline', 'none'],
+  ] as const)('%s, a return hint opens at once and asks for no position', async (_, connection) => {
+    const h = await racingDay({ position: 'pending', connection, kept: { Pau: PAU.at } });
     h.app.shared.get('BackToHippoPageService').set('true', 'Vincennes', '15:10', 3);
     const c = await open(h);
     expect(shown(c)).toEqual({ racecourse: 'Vincennes', time: '15:10', page: 3, numero: 4 });
     expect(h.host.positionRequests).toEqual([]);
+  });
+});
+
+describe('the nearest racecourse offline', () => {
+  const KEPT = Object.fromEntries(DAY.map((r) => [r.name, r.at]));
+
+  test('from the coordinates kept by an earlier geocoding: the position asked, the nearest on its next race, from the copy', async () => {
+    const h = await racingDay({ connection: 'none', kept: KEPT });
+    const c = await open(h);
+    expect(shown(c)).toEqual({ racecourse: 'Chantilly', time: '14:20', page: 1, numero: 2 });
+    expect([h.host.positionRequests.length, h.host.geocoded.length, sent(h)]).toEqual([1, 0, []]);
+    expect(saved(h)).toEqual({ racecourse: 'Chantilly', time: '14:20', page: 1 });
+
+    // A later opening restores the saved choice, as online.
+    c.getCurrentHippodrome('Pau');
+    await h.host.advance(0);
+    c.goBackToHome();
+    const again = await open(h);
+    expect(shown(again)).toEqual({ racecourse: 'Pau', time: '16:00', page: 1, numero: 2 });
+    expect(h.host.positionRequests).toHaveLength(1);
+  });
+
+  test('from the points given with the list: a point missing or out of range leaves its racecourse out', async () => {
+    const answers = payloads(DAY);
+    const points: Record<string, object> = {
+      Vincennes: { latitude: '48.8242', longitude: 2.4503 },
+      Chantilly: { latitude: 95, longitude: 2.4744 },
+      Pau: {},
+    };
+    answers.set(
+      LIST,
+      (answers.get(LIST) as { name: string }[]).map((r) => ({ ...r, ...points[r.name] })),
+    );
+    const h = await racingDay({ connection: 'none', answers });
+    const c = await open(h);
+    expect(shown(c)).toMatchObject({ racecourse: 'Vincennes', time: '14:30', page: 2 });
+  });
+
+  test('no point anywhere: the first racecourse, and no position is asked', async () => {
+    const h = await racingDay({ connection: 'none', kept: { Ailleurs: PAU.at } });
+    expect(shown(await open(h))).toEqual({ racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 });
+    expect(h.host.positionRequests).toEqual([]);
+  });
+
+  test('no fix: after 5 s the choice from the copy’s list; after 50 s the first racecourse', async () => {
+    const h = await racingDay({ connection: 'none', kept: KEPT, position: 'pending' });
+    const c = await open(h);
+    await h.host.advance(LOCATING_CHOICE_MS);
+    expect([c.locating, c.hippodromes.length]).toEqual([true, 3]);
+    await h.host.advance(POSITION_OPTIONS.timeout);
+    expect([shown(c), c.locating]).toEqual([{ racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 }, false]);
+  });
+
+  test('a geocoding online keeps what it found, for the copy’s later use', async () => {
+    const h = await racingDay({ kept: {} });
+    await open(h);
+    expect(h.app.shared.get('CorvantaService').database.kept().coordinates).toEqual(KEPT);
   });
 });
 

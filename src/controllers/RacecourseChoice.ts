@@ -1,7 +1,9 @@
 import type { Position } from '../host/Host';
 import type { FetchOptions } from '../services/CorvantaService';
+import type { LatLng } from '../services/geo';
+import { latLng } from '../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
-import { locateNearest, requestPosition } from '../services/locating';
+import { locateNearest, nearestIndex, requestPosition } from '../services/locating';
 import {
   normaliseTime,
   type Racecourse,
@@ -93,7 +95,12 @@ export abstract class RacecourseChoice extends ScreenController {
   /** No race to show: `message` stands in for the race view. */
   protected abstract clearRace(message: string): void;
 
-  /** Chooses the path; the race view calls it once it is set up. A return hint opens at once, without waiting for a position. */
+  /**
+   * Chooses the path; the race view calls it once it is set up. A return hint opens at once,
+   * without waiting for a position. Offline, the nearest racecourse can still be found from the
+   * coordinates kept or given with the list: then the saved state is restored as online, and
+   * without one the position is asked for.
+   */
   protected openScreen(): void {
     const saved = this.shared.SettingIdService.getHippoDetails();
     const hinted = this.hints.hippodromeName !== '' || Boolean(this.hints.back.hippodrome);
@@ -101,7 +108,18 @@ export abstract class RacecourseChoice extends ScreenController {
     if (!offline && this.host.position && saved) this.restore(saved);
     else if (!this.host.position || hinted) this.getFirstHippodromeWhenTimeout();
     else if (!offline) this.seekPosition((fix) => this.getNearestHippodrome(fix));
-    else this.getFirstHippodromeWhenTimeout();
+    else
+      this.withRacecourses(
+        () => {
+          const points = this.coordinates();
+          if (!points.some(Boolean)) this.getFirstHippodromeWhenTimeout();
+          else if (saved) this.restore(saved);
+          else this.seekPosition((fix) => this.nearestFrom(fix, points));
+        },
+        (fromCache) => {
+          if (fromCache) this.showMessage(OFFLINE_MESSAGE);
+        },
+      );
   }
 
   /**
@@ -146,6 +164,19 @@ export abstract class RacecourseChoice extends ScreenController {
     this.getTheRightCourse(name);
   }
 
+  /** Each racecourse's point, in list order: from the last geocoding that found it, else from the list. */
+  private coordinates(): (LatLng | undefined)[] {
+    const kept = this.shared.CorvantaService.database.kept().coordinates;
+    return this.hippodromes.map((r) => kept[r.name] ?? latLng(r.latitude, r.longitude));
+  }
+
+  /** Offline, the nearest racecourse with a point, on its next race. */
+  private nearestFrom(fix: Position, points: readonly (LatLng | undefined)[]): void {
+    const index = nearestIndex({ lat: fix.latitude, lng: fix.longitude }, points);
+    if (index === undefined) this.getFirstHippodromeWhenTimeout();
+    else this.getTheRightCourse(this.hippodromes[index]!.name);
+  }
+
   /** A later opening in the run: the saved racecourse and race, with the one request of that race. */
   private restore(saved: Readonly<SavedRacecourseState>): void {
     this.key = saved.hippoKey;
@@ -184,6 +215,8 @@ export abstract class RacecourseChoice extends ScreenController {
             else this.getTheRightCourse(r.name);
           }),
           failed: this.live(() => this.getFirstHippodromeWhenTimeout()),
+          // Kept for a later offline opening, whatever this one ends on.
+          located: (r, at) => this.shared.CorvantaService.database.keepCoordinates({ [r.name]: at }),
         },
       );
     });

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { EARTH_RADIUS_M, greatCircleDistance } from './geo';
+import { EARTH_RADIUS_M, greatCircleDistance, latLng } from './geo';
 
 describe('greatCircleDistance', () => {
   test.each([
@@ -12,5 +12,23 @@ describe('greatCircleDistance', () => {
   ])('%s', (_, a, b, metres, tolerance) => {
     expect(Math.abs(greatCircleDistance(a, b) - metres)).toBeLessThanOrEqual(tolerance);
     expect(greatCircleDistance(b, a)).toBeCloseTo(greatCircleDistance(a, b), 6);
+  });
+});
+
+describe('latLng', () => {
+  test.each([
+    ['numbers', 49.19, 2.47, { lat: 49.19, lng: 2.47 }],
+    ['numeric texts', ' 49.19', '-0.3725', { lat: 49.19, lng: -0.3725 }],
+    ['the edges', -90, 180, { lat: -90, lng: 180 }],
+    ['a latitude past a pole', 90.5, 2, undefined],
+    ['a longitude past the date line', 48, -180.1, undefined],
+    ['a missing longitude', 48, undefined, undefined],
+    ['empty texts', '', '', undefined],
+    ['words', 'nord', 'est', undefined],
+    ['NaN and infinity', Number.NaN, Number.POSITIVE_INFINITY, undefined],
+    ['null', null, null, undefined],
+    ['lists', [48], [2], undefined],
+  ])('%s', (_, lat, lng, point) => {
+    expect(latLng(lat, lng)).toEqual(point);
   });
 });

@@ -3,7 +3,7 @@
  * of every racecourse's address with its 200 ms completion count, and the great-circle distance.
  */
 import type { GeocodeResult, Host, Position } from '../host/Host';
-import { greatCircleDistance, type LatLng } from './geo';
+import { greatCircleDistance, type LatLng, latLng } from './geo';
 import { addressOf, type Racecourse } from './records';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 50000, maximumAge: 0 } as const;
@@ -59,24 +59,25 @@ export function nearestIndex(from: LatLng, points: readonly (LatLng | undefined)
   return nearest?.index;
 }
 
-const located = (result: GeocodeResult): LatLng | undefined => {
-  const at = result.location;
-  return result.status === 'OK' && at && Number.isFinite(at.lat) && Number.isFinite(at.lng)
-    ? { lat: at.lat, lng: at.lng }
-    : undefined;
-};
+/** An OK answer's point; a point missing or out of range is no answer. */
+const located = (result: GeocodeResult): LatLng | undefined =>
+  result.status === 'OK' && result.location ? latLng(result.location.lat, result.location.lng) : undefined;
 
 /**
  * Geocodes every racecourse at once, then counts the answers right away and every 200 ms until all
  * are in; `nearest` gets the nearest one. The first failed geocoding calls `failed` once and ends
- * the count, which could never complete.
+ * the count, which could never complete. `located` hears of each racecourse found, failures or not.
  */
 export function locateNearest(
   geocode: Host['geocode'],
   timers: LocatingTimers,
   racecourses: readonly Racecourse[],
   from: LatLng,
-  outcome: { nearest(racecourse: Racecourse): void; failed(): void },
+  outcome: {
+    nearest(racecourse: Racecourse): void;
+    failed(): void;
+    located?(racecourse: Racecourse, at: LatLng): void;
+  },
 ): void {
   const coordinates: (LatLng | undefined)[] = racecourses.map(() => undefined);
   let count = 0;
@@ -92,6 +93,7 @@ export function locateNearest(
       if (!at) return fail();
       if (!coordinates[i]) count++;
       coordinates[i] = at;
+      outcome.located?.(racecourse, at);
     }, fail);
   });
   const isFinished = () => {

@@ -2,6 +2,7 @@
  * The service's records, with the service's own field names, and the readers that turn loose JSON
  * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
  */
+import { latLng } from './geo';
 import type { PersonMember, WinnerField, WinnerKey, WinnerNumberField, WinnerScoreField } from './winnerCategories';
 
 type Loose = Record<string, unknown>;
@@ -162,18 +163,25 @@ export interface Racecourse {
   adresse: string;
   ville: string;
   code_postal: string;
+  /** Optional members, in degrees: both or neither, and only when in range. */
+  latitude?: number;
+  longitude?: number;
 }
 
 export function readHippodromes(payload: unknown): Racecourse[] | undefined {
   if (!Array.isArray(payload)) return undefined;
   return payload
     .filter((r): r is Loose => isObject(r) && typeof r.name === 'string')
-    .map((r) => ({
-      name: r.name as string,
-      adresse: text(r.adresse),
-      ville: text(r.ville),
-      code_postal: text(r.code_postal),
-    }));
+    .map((r) => {
+      const at = latLng(r.latitude, r.longitude);
+      return {
+        name: r.name as string,
+        adresse: text(r.adresse),
+        ville: text(r.ville),
+        code_postal: text(r.code_postal),
+        ...(at && { latitude: at.lat, longitude: at.lng }),
+      };
+    });
 }
 
 /** The text a racecourse is geocoded by. */
