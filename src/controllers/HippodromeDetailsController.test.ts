@@ -10,6 +10,7 @@ import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
 import { dayStamp, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { lineText } from '../services/evidence';
 import type { LatLng } from '../services/geo';
+import { MARKS_RECHECK_MS } from '../services/raceDay';
 import { addressOf } from '../services/records';
 import { plainUrl, type ResourceRef, Resources } from '../services/resources';
 import { CATEGORIES } from '../services/winnerCategories';
@@ -20,6 +21,7 @@ import {
   COMPLETION_POLL_MS,
   HippodromeDetailsController,
   LOCATING_CHOICE_MS,
+  NO_RACE_LEFT,
   NO_RACE_MESSAGE,
   NO_RACECOURSE_MESSAGE,
   POSITION_OPTIONS,
@@ -561,14 +563,16 @@ describe('the countdown', () => {
     const { h, c } = await firstRaceAt(at(13, 49, 58, 700));
     expect(c.timeRemaining).toBe('00:00:01');
     await h.host.advance(1000);
-    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
-    expect(h.host.pendingTimers).toBe(0);
+    expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
+    // Only the finished marks wait, for the next race (14:05).
+    expect(h.host.pendingTimers).toBe(1);
   });
 
   test('a started race: finished at once, no tick', async () => {
     const { h, c } = await firstRaceAt(at(13, 50, 0, 500));
-    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
-    expect(h.host.pendingTimers).toBe(0);
+    expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
+    // Only the finished marks wait, for the next race (14:05).
+    expect(h.host.pendingTimers).toBe(1);
   });
 
   test('no drift after 10 minutes of late ticks, with one tick pending at a time', async () => {
@@ -598,9 +602,9 @@ describe('the countdown', () => {
     // 14:05 − 14:00:00.2
     expect([c.countdownLabel, c.timeRemaining]).toEqual([COUNTDOWN_LABEL, '00:04:59']);
     c.swipeRight();
-    expect([c.countdownLabel, c.timeRemaining]).toEqual(['', RACE_FINISHED]);
-    // The slide's own timer: no tick.
-    expect(h.host.pendingTimers).toBe(1);
+    expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
+    // The slide's own timer and the finished marks' (14:05 is to come): no tick.
+    expect(h.host.pendingTimers).toBe(2);
   });
 });
 
@@ -650,6 +654,110 @@ describe('an earlier day’s copy', () => {
       RACE_FINISHED,
     ]);
     expect(c.countdown.ticking).toBe(false);
+  });
+});
+
+describe('what is over, what comes next', () => {
+  const marks = (c: HippodromeDetailsController) => c.hours.map((t) => c.raceOver(t));
+
+  test('the marks turn as each race starts, whether the countdown ticks or shows a race over', async () => {
+    const h = await racingDay({ now: at(14, 4, 58), position: 'none' });
+    const c = await open(h);
+    // Vincennes’ first race, 13:50, is over: its countdown does not tick.
+    expect([c.countdown.ticking, marks(c)]).toEqual([false, [true, false, false, false]]);
+    await h.host.advance(1000);
+    expect(marks(c)).toEqual([true, true, false, false]);
+    c.getCurrentHour('15:10');
+    await h.host.advance(0);
+    h.host.jump(25 * 60_000 - 2000);
+    await h.host.advance(2000);
+    expect([c.countdown.ticking, marks(c)]).toEqual([true, [true, true, true, false]]);
+  });
+
+  test.each([
+    ['forward two hours', 2 * 3600_000, 'Asia/Tokyo', [true, true, true, true]],
+    ['back an hour', -3600_000, 'America/Guadeloupe', [false, false, false, false]],
+  ])(
+    'a clock that jumps %s, and a phone moved to another zone: the marks follow at the next look, at most a minute later',
+    async (_, jump, zone, after) => {
+      const h = await racingDay({ now: at(14, 0), position: 'none' });
+      const c = await open(h);
+      expect(marks(c)).toEqual([true, false, false, false]);
+      try {
+        process.env.TZ = zone;
+        h.host.setClockBy(jump);
+        await h.host.advance(MARKS_RECHECK_MS);
+        expect(marks(c)).toEqual(after);
+      } finally {
+        process.env.TZ = 'Europe/Paris';
+      }
+    },
+  );
+
+  const EVENING = [VINCENNES, CHANTILLY, PAU];
+  test.each([
+    ['today’s copy, online: read from the copy', 'wifi', undefined, []],
+    ['today’s copy, offline', 'none', undefined, []],
+    [
+      'online with yesterday’s copy: asked of the service, once',
+      'wifi',
+      '22-11-2026',
+      [summary('Chantilly'), summary('Pau')],
+    ],
+  ] as const)(
+    'every race of the racecourse started, %s: the next race anywhere is offered and opens',
+    async (_, connection, copyDay, asked) => {
+      const h = await racingDay({ now: at(15, 30), position: 'none', connection, copyDay, day: EVENING });
+      const c = await open(h);
+      expect([c.dayOver, c.dayOverText, c.raceToComeText]).toEqual([
+        true,
+        'Toutes les courses de Vincennes sont terminées',
+        'Prochaine course\u00a0: Pau C2 16:00',
+      ]);
+      expect(shown(c)).toMatchObject({ racecourse: 'Vincennes', page: 0 });
+      c.swipeLeft();
+      await h.host.advance(2 * SLIDE_MS);
+      expect(
+        sent(h)
+          .slice(connection === 'wifi' ? 3 : 0)
+          .filter((u) => !u.includes('heure=')),
+      ).toEqual(asked);
+
+      c.goToRaceToCome();
+      expect(c.hippoNameFinal).toBe('Pau');
+      await h.host.advance(0);
+      expect([shown(c), c.dayOver, c.countdownLabel]).toEqual([
+        { racecourse: 'Pau', time: '16:00', page: 1, numero: 2 },
+        false,
+        COUNTDOWN_LABEL,
+      ]);
+      expect(saved(h)).toEqual({ racecourse: 'Pau', time: '16:00', page: 1 });
+    },
+  );
+
+  test('the last race of the day everywhere has started: no race left, said so; the offer had followed the clock', async () => {
+    const h = await racingDay({ now: at(15, 59, 58), position: 'none', day: EVENING });
+    const c = await open(h);
+    expect(c.raceToComeText).toBe('Prochaine course\u00a0: Pau C2 16:00');
+    await h.host.advance(2000);
+    expect([c.raceToCome, c.raceToComeText]).toEqual(['none', NO_RACE_LEFT]);
+    c.goToRaceToCome();
+    expect(h.host.pendingTimers).toBe(0);
+  });
+
+  test.each([
+    ['a name that starts with a vowel', 'Auteuil', "Toutes les courses d'Auteuil sont terminées"],
+    ['one that starts with an accent', 'Évry', "Toutes les courses d'Évry sont terminées"],
+    ['one that starts with a consonant', 'Pau', 'Toutes les courses de Pau sont terminées'],
+  ])('%s', async (_, name, text) => {
+    const h = await racingDay({ now: at(23, 0), position: 'none', day: [{ ...PAU, name }] });
+    expect((await open(h)).dayOverText).toBe(text);
+  });
+
+  test('on yesterday’s copy the day stands alone: no day-over message', async () => {
+    const h = await racingDay({ now: at(23, 0), connection: 'none', copyDay: '22-11-2026' });
+    const c = await open(h);
+    expect([c.programme !== '', marks(c).every(Boolean), c.dayOver]).toEqual([true, true, false]);
   });
 });
 

@@ -1,6 +1,7 @@
+import { NOTHING } from '../services/CorvantaService';
 import { Countdown } from '../services/countdown';
 import { conditionsOf, explains, raceLine, type WinnerLine } from '../services/evidence';
-import { type RaceRecord, readDayDetails, readSummary, wholeNumber } from '../services/records';
+import { normaliseTime, type RaceRecord, readDayDetails, readSummary, wholeNumber } from '../services/records';
 import { Resources } from '../services/resources';
 import { HOME_ORDER, type WinnerCategory, type WinnerKey } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
@@ -13,6 +14,18 @@ export { COMPLETION_POLL_MS, POSITION_OPTIONS } from '../services/locating';
 export { LOCATING_CHOICE_MS, NO_RACE_MESSAGE, NO_RACECOURSE_MESSAGE } from './RacecourseChoice';
 
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
+export const NO_RACE_LEFT = "Plus aucune course aujourd'hui.";
+
+/** A race still to come, at any racecourse. */
+export interface RaceToCome {
+  hippodrome: string;
+  numero: number;
+  time: string;
+  page: number;
+}
+
+/** "de Chantilly", "d'Auteuil". */
+const ofPlace = (name: string) => (/^[aeiouyàâäéèêëîïôöùûüœæ]/i.test(name) ? `d'${name}` : `de ${name}`);
 
 /**
  * The racecourse screen's race view: one race at a time with its four Winners and a countdown,
@@ -39,18 +52,128 @@ export class HippodromeDetailsController extends RacecourseChoice {
   /** Time and page of the race on the tiles: the return point a tile leaves. */
   private shownAt = { time: '', page: 0 };
   private tapAwaited = false;
+  /** The clock as the finished marks last read it. */
+  private markedAt: Date;
+  private marksTimer: number | undefined;
+  /** Every racecourse's race times, gathered once the shown racecourse's day is over. */
+  private dayElsewhere: Map<string, readonly string[] | undefined> | undefined;
 
   constructor(env: ScreenEnv, shared: SharedFor<typeof RACECOURSE_SCREEN_SHARED>) {
     super(env, shared);
     this.slides = this.slideSequence();
     // Every race change closes the explanation: it speaks of the race that is leaving.
     this.changes = this.lane(this.slides, () => this.closeExplanation());
+    this.markedAt = this.host.now();
     this.countdown = new Countdown(
       { now: () => this.host.now(), ...this.timers },
-      () => this.changed(),
+      () => {
+        this.readClock();
+        this.changed();
+      },
       this.raceDay.startOf,
     );
     this.openScreen();
+  }
+
+  // ── What is over, what comes next ──────────────────────────────────────────
+
+  /** By the countdown's rule, as the clock read at the last tick; every race of an earlier day's copy. */
+  raceOver(time: string): boolean {
+    return this.raceDay.hasStarted(time, this.markedAt);
+  }
+
+  /** Every race of the racecourse shown has started (never said of an earlier day's copy: its day says it). */
+  get dayOver(): boolean {
+    return this.programme === '' && this.hours.length > 0 && this.hours.every((t) => this.raceOver(t));
+  }
+
+  get dayOverText(): string {
+    return `Toutes les courses ${ofPlace(this.raceHippodrome)} sont terminées`;
+  }
+
+  /** The soonest race still to come at any racecourse; 'none' once every racecourse said it has none. */
+  get raceToCome(): RaceToCome | 'none' | undefined {
+    if (!this.dayElsewhere) return undefined;
+    let soonest: (RaceToCome & { start: number }) | undefined;
+    for (const r of this.hippodromes) {
+      this.dayElsewhere.get(r.name)?.forEach((time, page) => {
+        const start = this.raceDay.startOf(time, this.markedAt);
+        if (!start || this.raceOver(time) || (soonest && soonest.start <= start.getTime())) return;
+        soonest = { hippodrome: r.name, numero: page + 1, time: normaliseTime(time), page, start: start.getTime() };
+      });
+    }
+    if (soonest) {
+      const { start: _, ...race } = soonest;
+      return race;
+    }
+    return [...this.dayElsewhere.values()].every(Boolean) ? 'none' : undefined;
+  }
+
+  get raceToComeText(): string {
+    const next = this.raceToCome;
+    if (next === 'none') return NO_RACE_LEFT;
+    return next ? `Prochaine course\u00a0: ${next.hippodrome} C${next.numero} ${next.time}` : '';
+  }
+
+  /** Opens the race still to come, as a racecourse pick does, on that race. */
+  goToRaceToCome(): void {
+    const next = this.raceToCome;
+    if (!next || next === 'none' || !this.dayOver) return;
+    this.hippoNameFinal = next.hippodrome;
+    this.changed();
+    this.openRacecourse(next.hippodrome, () => ({ time: next.time, page: next.page }));
+  }
+
+  /**
+   * Reads the clock for the finished marks. While the countdown ticks, its ticks do that; else a
+   * timer wakes at the next start still to come here or elsewhere (or within a minute, for a clock
+   * that jumps).
+   */
+  private readClock(): void {
+    this.markedAt = this.host.now();
+    this.cancel(this.marksTimer);
+    this.marksTimer = undefined;
+    if (this.dayOver) this.gatherDayElsewhere();
+    if (this.countdown.ticking) return;
+    const elsewhere = this.dayOver ? [...(this.dayElsewhere?.values() ?? [])].flatMap((h) => h ?? []) : [];
+    const wait = this.raceDay.untilNextStart([...this.hours, ...elsewhere], this.markedAt);
+    if (wait === undefined) return;
+    this.marksTimer = this.after(wait, () => {
+      this.marksTimer = undefined;
+      this.readClock();
+      this.changed();
+    });
+  }
+
+  /**
+   * Once per screen, every racecourse's races: from today's copy when there is one, online or not;
+   * else from the service, without a word should it fail.
+   */
+  private gatherDayElsewhere(): void {
+    if (this.dayElsewhere) return;
+    const corvanta = this.shared.CorvantaService;
+    const fromCopy = this.copyIsCurrent(corvanta);
+    const gathered = new Map<string, readonly string[] | undefined>();
+    this.dayElsewhere = gathered;
+    gathered.set(this.raceHippodrome, this.hours);
+    const arrived = (name: string, payload: unknown) => {
+      gathered.set(name, readSummary(payload)?.hours ?? []);
+      this.readClock();
+      this.changed();
+    };
+    for (const { name } of this.hippodromes) {
+      if (gathered.has(name)) continue;
+      gathered.set(name, undefined);
+      const ref = Resources.summary(name);
+      if (fromCopy)
+        void corvanta.findCachedResponse(ref).then(
+          this.live((delivery) => {
+            if (delivery !== NOTHING) arrived(name, delivery);
+          }),
+        );
+      else if (!corvanta.isOffline())
+        this.fetch(corvanta, ref, this.key, (payload) => arrived(name, payload), { online: corvanta.getQuietly });
+    }
   }
 
   get timeRemaining(): string {
@@ -144,9 +267,10 @@ export class HippodromeDetailsController extends RacecourseChoice {
     this.countdown.start(this.dateToCompare);
   }
 
-  /** An earlier day's races have all started: the countdown says so at once. */
+  /** An earlier day's races have all started: the countdown and the marks say so at once. */
   protected override programmeChanged(): void {
     if (this.dateToCompare !== '' && this.hours.length > 0) this.getTimeRemaining();
+    else this.readClock();
     super.programmeChanged();
   }
 
@@ -245,6 +369,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
   /** Footer, "Top national" and back button: the countdown stops and every hint is forgotten. */
   protected override forget(): void {
     this.countdown.stop();
+    this.cancel(this.marksTimer);
     this.shared.HippodromeName.set('');
     this.shared.HippodromeDetailsForPlayerPage.set('');
     this.shared.HorseDetailsService.set('');
@@ -257,6 +382,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
 
   protected clearRace(message: string): void {
     this.countdown.stop();
+    this.readClock();
     this.course = undefined;
     this.showMessage(message);
   }

@@ -306,7 +306,7 @@ export abstract class RacecourseChoice extends ScreenController {
    * that race's answer: then the racecourse, its race and the countdown change together, and the
    * choice is saved.
    */
-  private openRacecourse(
+  protected openRacecourse(
     name: string,
     which: (summary: SummaryRecord | undefined) => { time: string; page: number },
   ): void {

@@ -250,3 +250,21 @@ describe('the top screen', () => {
     expect(h.host.requests).toEqual([]);
   });
 });
+
+describe('finished races on the top', () => {
+  test('a row is marked once its race has started, while the screen is open; a clock set forward is caught up within a minute', async () => {
+    const { top, host } = await openTop(NATIONAL);
+    const over = () => top.blocks.map((b) => b.courses.map((r) => top.raceOver(r)));
+    expect(over()).toEqual([[false, false], [false], [false], []]);
+    host.jump(3.5 * 3600_000 - 3000);
+    await host.advance(0);
+    // 12:59:57: the row of 13:00 turns when its start comes.
+    expect(over()).toEqual([[false, false], [false], [false], []]);
+    await host.advance(3000);
+    expect(over()).toEqual([[false, true], [false], [false], []]);
+    host.setClockBy(8 * 3600_000);
+    await host.advance(60_000);
+    expect(over()).toEqual([[true, true], [true], [true], []]);
+    expect(host.pendingTimers).toBe(0);
+  });
+});

@@ -40,12 +40,16 @@ export class TopWinnersController extends ScreenController {
   private summaryAwaited = false;
   /** The racecourse whose top was chosen last; none for the national top. */
   private choice: string | undefined;
+  /** The clock as the finished marks last read it. */
+  private markedAt: Date;
+  private marksTimer: number | undefined;
 
   constructor(
     env: ScreenEnv,
     private readonly shared: SharedFor<typeof TopWinnersController.shared>,
   ) {
     super(env);
+    this.markedAt = this.host.now();
     this.choices = this.lane();
     this.key = shared.GettingKeyService.getKey();
     const screen = this;
@@ -80,10 +84,36 @@ export class TopWinnersController extends ScreenController {
           courses: top[category.field].courses,
         }));
         this.message = '';
+        this.readClock();
         this.showContent();
       }),
       { onNothing: choice.guard((fromCache) => this.nothingCame(fromCache)) },
     );
+  }
+
+  /** A race row whose race has started, by the countdown's rule, as the clock read last. */
+  raceOver(row: TopRaceRow): boolean {
+    return this.raceDay.hasStarted(row.heure_depart, this.markedAt);
+  }
+
+  /** Reads the clock again when the next race of the rows starts (or within a minute, for a clock that jumps). */
+  private readClock(): void {
+    this.markedAt = this.host.now();
+    this.cancel(this.marksTimer);
+    const times = this.blocks.flatMap((b) => b.courses.map((r) => r.heure_depart));
+    const wait = this.raceDay.untilNextStart(times, this.markedAt);
+    this.marksTimer =
+      wait === undefined
+        ? undefined
+        : this.after(wait, () => {
+            this.readClock();
+            this.changed();
+          });
+  }
+
+  protected override programmeChanged(): void {
+    this.readClock();
+    super.programmeChanged();
   }
 
   /** Offline with no top to show at all: say so instead of loading for ever; a later top replaces the message. */

@@ -3,6 +3,9 @@ import { startApp } from '../../test/support/harness';
 import { syncedDb } from '../../test/support/service';
 import { dayStamp } from '../services/DailySynchronisation';
 import type { Route } from '../shell/routes';
+import type { ScreenController } from '../shell/ScreenController';
+import { HippodromeDetailsController } from './HippodromeDetailsController';
+import { TopWinnersController } from './TopWinnersController';
 
 const NOW = new Date(2026, 11, 23, 9, 0);
 
@@ -15,15 +18,27 @@ async function offlineOn(stamp: string, route: Route) {
   return h;
 }
 
-describe('every screen of races says when its copy is of an earlier day', () => {
+/** Whether every race listed on the screen is marked as over (true where none is listed). */
+function everyRaceOver(screen: ScreenController): boolean {
+  if (screen instanceof HippodromeDetailsController) return screen.hours.every((t) => screen.raceOver(t));
+  if (screen instanceof TopWinnersController)
+    return screen.blocks.every((b) => b.courses.every((r) => screen.raceOver(r)));
+  return true;
+}
+
+describe('every screen of races says when its copy is of an earlier day, and counts its races as over', () => {
   test.each([
     ['racecourse', '/hippodrome_details_page'],
     ['participants', '/all_participants_page'],
     ['top', '/top_page'],
   ] as const)('the %s screen', async (_, route) => {
     const yesterday = await offlineOn('22-11-2026', route);
-    expect([yesterday.screen.loading, yesterday.screen.programme]).toEqual([false, 'Programme du 22/12/2026']);
+    const before = yesterday.screen;
+    expect([before.loading, before.programme, everyRaceOver(before)]).toEqual([false, 'Programme du 22/12/2026', true]);
     const today = await offlineOn(dayStamp(NOW), route);
-    expect([today.screen.loading, today.screen.programme]).toEqual([false, '']);
+    const shown = today.screen;
+    expect([shown.loading, shown.programme]).toEqual([false, '']);
+    // At 09:00 the demo's day still has races to come everywhere.
+    if (route !== '/all_participants_page') expect(everyRaceOver(shown)).toBe(false);
   });
 });

@@ -1,6 +1,7 @@
 import '../styles/hippodrome_details_page.css';
 import { html, nothing } from 'lit-html';
 import type { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { footerMenu } from '../shell/frame/footer';
@@ -25,6 +26,7 @@ const racePicker = (c: C) =>
     entries: c.hours.map((time, i) => ({
       label: `Course ${i + 1} - ${time}`,
       current: i === c.currentPage,
+      mark: c.raceOver(time) ? RACE_OVER_MARK : undefined,
       action: () => c.getCurrentHour(time),
     })),
   });
@@ -86,6 +88,26 @@ const why = (c: C) =>
         </ul>
       `
     : nothing;
+
+/** Under the countdown once every race here has started: where the next one is, if any is left. */
+const dayOver = (c: C) => {
+  const next = c.raceToCome;
+  return html`
+    <div class="day-over" role="status">
+      <p class="day-over__text">${c.dayOverText}</p>
+      ${
+        next === 'none'
+          ? html`<p class="day-over__none">${c.raceToComeText}</p>`
+          : next
+            ? html`<button type="button" class="day-over__next" @click=${() => c.goToRaceToCome()}>
+                <span>${c.raceToComeText}</span>
+                <img src="img/arrow.png" alt="" width="18" height="18" />
+              </button>`
+            : nothing
+      }
+    </div>
+  `;
+};
 
 /** A Winner tile: the header stays, the body (number over name) slides with the race. */
 const tile = (c: C, cat: WinnerCategory) => {
@@ -161,7 +183,11 @@ export const hippodrome_details_page = (c: C) => html`
         ${c.hours.length ? racePicker(c) : nothing}
         ${c.hours.length && !c.message ? conditions(c) : nothing}
       </header>
-      ${c.hours.length ? html`${countdown(c)}${raceArea(c)}` : html`<p class="screen-message">${c.message}</p>`}
+      ${
+        c.hours.length
+          ? html`${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}`
+          : html`<p class="screen-message">${c.message}</p>`
+      }
       ${footerMenu(c)}
     </div>
   </main>

@@ -1,6 +1,7 @@
 import '../styles/top_page.css';
 import { html, nothing } from 'lit-html';
 import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
+import { RACE_OVER_MARK } from '../services/raceDay';
 import type { TopRaceRow } from '../services/records';
 import { frenchSpacing } from '../services/typography';
 import { footerMenu } from '../shell/frame/footer';
@@ -13,16 +14,19 @@ const SEE_RUNNERS = frenchSpacing(' : voir les partants');
 
 const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
   const course = `C${r.numero} ${r.heure_depart}`;
+  const over = c.raceOver(r);
   return html`
     <li>
       <button
         type="button"
-        class="top-row"
-        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}, numéro ${r.bestNumero}${SEE_RUNNERS}`}
+        class="top-row ${over ? 'top-row--over' : ''}"
+        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}${over ? `, ${RACE_OVER_MARK}` : ''}, numéro ${r.bestNumero}${SEE_RUNNERS}`}
         @click=${() => c.goToAllParticipantsPage(r.hippodromeNom2, r.numero)}
       >
         <span class="top-row__place">${r.hippodromeNom2}</span>
-        <span class="top-row__course">${course}</span>
+        <span class="top-row__course"
+          >${course}${over ? html`<span class="top-row__mark">${RACE_OVER_MARK}</span>` : nothing}</span
+        >
         <span class="top-row__number">${r.bestNumero}</span>
       </button>
     </li>

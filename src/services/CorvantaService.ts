@@ -60,7 +60,12 @@ export class CorvantaService {
    * shows the error toast; it, an error status, a body that is no JSON object and a missing answer
    * all deliver nothing. No retry, no time-out of our own.
    */
-  getItems: OnlineRequest = async (ref, key) => {
+  getItems: OnlineRequest = (ref, key) => this.online(ref, key, true);
+
+  /** As `getItems`, without a word on a failure: for answers the user did not ask for. */
+  getQuietly: OnlineRequest = (ref, key) => this.online(ref, key, false);
+
+  private async online(ref: ResourceRef, key: string, sayFailure: boolean): Promise<Delivery> {
     let body: string;
     try {
       const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
@@ -76,11 +81,11 @@ export class CorvantaService {
       envelope = undefined;
     }
     if (!isEnvelope(envelope) || reportsFailure(envelope.success)) {
-      this.host.toast(SERVICE_ERROR_TOAST, 'long');
+      if (sayFailure) this.host.toast(SERVICE_ERROR_TOAST, 'long');
       return NOTHING;
     }
     return envelope.data;
-  };
+  }
 
   /**
    * Set when the day could not be written for lack of room: this run says so once and keeps the

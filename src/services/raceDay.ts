@@ -2,6 +2,8 @@ import { hasStarted, nextRace, raceStart } from './countdown';
 import { type CalendarDay, parisDay, writtenDay } from './parisTime';
 
 export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
+/** Beside a race that has started, wherever races are listed. */
+export const RACE_OVER_MARK = 'terminée';
 
 const STAMP = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;
 

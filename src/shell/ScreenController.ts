@@ -121,6 +121,11 @@ export abstract class ScreenController {
     corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
   }
 
+  /** The copy is of the day of this screen's opening. */
+  protected copyIsCurrent(corvanta: CorvantaService): boolean {
+    return corvanta.copy?.day === this.openedOn;
+  }
+
   private cameFrom(corvanta: CorvantaService, fromCache: boolean): void {
     const day = corvanta.copy?.day;
     const programme = fromCache && typeof day === 'string' && day !== this.openedOn ? programmeOf(day) : '';

@@ -161,6 +161,11 @@ export class SimulatedHost implements Host {
   jump(ms: number): void {
     this.clock += ms;
   }
+  /** The phone's clock is set forward or back by `ms`: timers still fire after the delays they were given. */
+  setClockBy(ms: number): void {
+    this.clock += ms;
+    for (const t of this.timers) t.at += ms;
+  }
   /** Runs every timer due within `ms`, in time order, letting answers settle between them. */
   async advance(ms: number): Promise<void> {
     const end = this.clock + ms;

@@ -4,6 +4,8 @@ import { styleProperties } from './styleProperties';
 export interface PickerEntry {
   label: string;
   current?: boolean;
+  /** A word beside the label, in its own element ("terminée"): the entry is drawn dimmed. */
+  mark?: string;
   action(): void;
 }
 
@@ -23,13 +25,13 @@ const entry = (listId: string, e: PickerEntry, extra = '') => html`
   <button
     type="button"
     role="menuitem"
-    class="picker__entry ${extra}"
+    class="picker__entry ${extra} ${e.mark ? 'picker__entry--marked' : ''}"
     aria-current=${e.current ? 'true' : 'false'}
     popovertarget=${listId}
     popovertargetaction="hide"
     @click=${() => e.action()}
   >
-    ${e.label}
+    ${e.label}${e.mark ? html`<span class="picker__mark">${e.mark}</span>` : nothing}
   </button>
 `;
 
