@@ -37,6 +37,13 @@ export const home_page = (c: Readonly<HomeController>) => html`
         Corvanta vous aide à parier facilement! L’affichage des Winners est déterminé sur la base des dix dernières
         performances des partants.
       </p>
+      <aside class="home__responsible" aria-label="Jeu responsable">
+        <p>
+          Jouer comporte des risques\u00a0: endettement, isolement, dépendance. Pour être aidé, appelez le
+          <a class="home__helpline" href="tel:+33974751313">09 74 75 13 13</a> (appel non surtaxé).
+        </p>
+        <p>Interdit aux moins de 18 ans.</p>
+      </aside>
     </div>
   </main>
 `;
