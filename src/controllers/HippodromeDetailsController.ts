@@ -24,6 +24,10 @@ export interface RaceToCome {
   page: number;
 }
 
+export const NEXT_RACE_LABEL = 'Prochaine course\u00a0:';
+/** "Paris-Vincennes C5 22:40". */
+const raceName = (r: RaceToCome) => `${r.hippodrome} C${r.numero} ${r.time}`;
+
 /** "de Chantilly", "d'Auteuil". */
 const ofPlace = (name: string) => (/^[aeiouyàâäéèêëîïôöùûüœæ]/i.test(name) ? `d'${name}` : `de ${name}`);
 
@@ -112,7 +116,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
   get raceToComeText(): string {
     const next = this.raceToCome;
     if (next === 'none') return NO_RACE_LEFT;
-    return next ? `Prochaine course\u00a0: ${next.hippodrome} C${next.numero} ${next.time}` : '';
+    return next ? `${NEXT_RACE_LABEL} ${raceName(next)}` : '';
   }
 
   /** Opens the race still to come, as a racecourse pick does, on that race. */

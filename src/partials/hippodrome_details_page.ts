@@ -1,6 +1,6 @@
 import '../styles/hippodrome_details_page.css';
 import { html, nothing } from 'lit-html';
-import type { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import { type HippodromeDetailsController, NEXT_RACE_LABEL } from '../controllers/HippodromeDetailsController';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
@@ -100,7 +100,10 @@ const dayOver = (c: C) => {
           ? html`<p class="day-over__none">${c.raceToComeText}</p>`
           : next
             ? html`<button type="button" class="day-over__next" @click=${() => c.goToRaceToCome()}>
-                <span>${c.raceToComeText}</span>
+                <span
+                  >${NEXT_RACE_LABEL} <span class="day-over__place">${next.hippodrome}</span>
+                  C${next.numero} ${next.time}</span
+                >
                 <img src="img/arrow.png" alt="" width="18" height="18" />
               </button>`
             : nothing

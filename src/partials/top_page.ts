@@ -24,9 +24,10 @@ const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
         @click=${() => c.goToAllParticipantsPage(r.hippodromeNom2, r.numero)}
       >
         <span class="top-row__place">${r.hippodromeNom2}</span>
-        <span class="top-row__course"
-          >${course}${over ? html`<span class="top-row__mark">${RACE_OVER_MARK}</span>` : nothing}</span
-        >
+        <span class="top-row__when">
+          <span class="top-row__course">${course}</span>
+          ${over ? html`<span class="top-row__mark">${RACE_OVER_MARK}</span>` : nothing}
+        </span>
         <span class="top-row__number">${r.bestNumero}</span>
       </button>
     </li>
