@@ -202,10 +202,11 @@ describe('racecourse screen', () => {
     await context.close();
   });
 
-  test('offline after the day’s sync: the first racecourse opens from the copy; Escape goes home', async () => {
+  test('offline after the day’s sync, without a position: the first racecourse opens from the copy; Escape goes home', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
-    const { context, page } = await phone(today(hours[0]!, -30), { position: CHANTILLY });
+    // With a position the nearest racecourse opens, offline too (race-day.e2e.ts).
+    const { context, page } = await phone(today(hours[0]!, -30));
     await context.setOffline(true);
     const sent: string[] = [];
     page.on('request', (r) => {
