@@ -1,4 +1,4 @@
-import { hasStarted, nextRace, raceStart } from './countdown';
+import { nextRace, raceStart, timeLeft } from './countdown';
 import { type CalendarDay, parisDay, writtenDay } from './parisTime';
 
 export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
@@ -37,18 +37,23 @@ export const MARKS_RECHECK_MS = 60_000;
 export class RaceDay {
   allPast = false;
   private readonly day: CalendarDay;
+  /** Each race time's start on this day, found once: the countdown and the marks ask every second. */
+  private readonly starts = new Map<string, Date | undefined>();
 
   constructor(opening: Date) {
     this.day = parisDay(opening);
   }
 
   readonly startOf = (time: string, now: Date): Date | undefined => {
-    const start = raceStart(time, now, this.day);
+    if (!this.starts.has(time)) this.starts.set(time, raceStart(time, now, this.day));
+    const start = this.starts.get(time);
     return start && this.allPast ? LONG_AGO : start;
   };
 
+  /** By the countdown's rule; a text that is no time never starts. */
   hasStarted(time: string, now: Date): boolean {
-    return this.allPast ? raceStart(time, now, this.day) !== undefined : hasStarted(time, now, this.day);
+    const start = this.startOf(time, now);
+    return start !== undefined && timeLeft(start, now) === undefined;
   }
 
   /** The next race by the clock (see nextRace); the first one when they all count as past. */
