@@ -36,12 +36,16 @@ export const MARKS_RECHECK_MS = 60_000;
  */
 export class RaceDay {
   allPast = false;
-  private readonly day: CalendarDay;
+  private parisDate: CalendarDay | undefined;
   /** Each race time's start on this day, found once: the countdown and the marks ask every second. */
   private readonly starts = new Map<string, Date | undefined>();
 
-  constructor(opening: Date) {
-    this.day = parisDay(opening);
+  constructor(private readonly opening: Date) {}
+
+  /** Found at the first need: reading a zone's clock costs the first time, and a screen without races never needs it. */
+  private get day(): CalendarDay {
+    this.parisDate ??= parisDay(this.opening);
+    return this.parisDate;
   }
 
   readonly startOf = (time: string, now: Date): Date | undefined => {
