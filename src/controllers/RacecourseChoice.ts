@@ -1,7 +1,6 @@
 import type { Position } from '../host/Host';
 import type { FetchOptions } from '../services/CorvantaService';
-import type { LatLng } from '../services/geo';
-import { latLng } from '../services/geo';
+import { type LatLng, latLng } from '../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
 import { locateNearest, nearestIndex, requestPosition } from '../services/locating';
 import {
