@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../test/support/harness';
 import { serviceHttp } from '../../test/support/service';
 import { parseMusique } from './musique';
-import { DISCIPLINES, hasEvidence, readDayDetails, readSummary } from './records';
+import { DISCIPLINES, hasEvidence, readDayDetails, readSummary, readTop } from './records';
 
 const BASE_RACE = {
   numero: 2,
@@ -187,5 +187,100 @@ describe('the optional members', () => {
         }
       }
     }
+  });
+});
+
+describe('results and the Winners’ record', () => {
+  /** Day details of a race of eight runners, numbered 1 to 8, with `members` added. */
+  const eightRunners = (members: object) =>
+    readDayDetails({
+      allRaces: [
+        {
+          ...detailsOf({}, BASE_RUNNER).allRaces[0],
+          ...members,
+          participations: Array.from({ length: 8 }, (_, i) => ({ ...BASE_RUNNER, numero: i + 1 })),
+        },
+      ],
+    })!;
+  const resultOf = (r: object) =>
+    Object.fromEntries(Object.entries(r).filter(([k]) => k === 'arrivee' || k === 'nonPartants'));
+
+  test('a run race reads its arrival and non-runners, in the summary and the day details', () => {
+    const result = { arrivee: [8, 5, 3, 6, 1], nonPartants: [2, 7] };
+    expect(readSummary(summaryOf({ ...BASE_RACE, ...result }))?.race).toStrictEqual({ ...READ_BASE_RACE, ...result });
+    expect(resultOf(eightRunners(result))).toStrictEqual(result);
+    expect(hasEvidence(eightRunners(result))).toBe(false);
+  });
+
+  test.each([
+    ['an arrival that is no list', { arrivee: '4 - 1 - 2' }, {}],
+    ['an arrival that is a record', { arrivee: { 0: 4, 1: 1 } }, {}],
+    ['an empty arrival', { arrivee: [] }, {}],
+    ['an arrival of which nothing reads', { arrivee: ['x', null, 0, -3, 2.5, {}] }, {}],
+    ['numbers that are no runner’s', { arrivee: [4, 99, 1, 9, 2] }, { arrivee: [4, 1, 2] }],
+    ['a number twice', { arrivee: [4, 4, 1, '4', 2] }, { arrivee: [4, 1, 2] }],
+    ['more than five numbers', { arrivee: [8, 7, 6, 5, 4, 3, 2, 1] }, { arrivee: [8, 7, 6, 5, 4] }],
+    ['numbers in digits only', { arrivee: ['4', ' 1 ', '2b', 3] }, { arrivee: [4, 1, 3] }],
+    ['non-runners without an arrival', { nonPartants: [2] }, {}],
+    ['non-runners that are no list', { arrivee: [4, 1], nonPartants: 2 }, { arrivee: [4, 1] }],
+    [
+      'non-runners the arrival names, unknown or twice',
+      { arrivee: [4, 1], nonPartants: [4, 2, 2, 99, 'x'] },
+      { arrivee: [4, 1], nonPartants: [2] },
+    ],
+  ])('day details with %s', (_, members, read) => {
+    expect(resultOf(eightRunners(members))).toStrictEqual(read);
+  });
+
+  test('a summary knows no runners: its arrival keeps numbers that read, once each, five at most', () => {
+    const race = readSummary(summaryOf({ ...BASE_RACE, arrivee: [14, 'x', 3, 14, 1, 2, 9, 5], nonPartants: [3, 7] }))!
+      .race!;
+    expect(resultOf(race)).toStrictEqual({ arrivee: [14, 3, 1, 2, 9], nonPartants: [7] });
+  });
+
+  const TOP = {
+    best_jockey: { jockey: 'Denis Roche', courses: [] },
+    best_cheval: { cheval: 'Corsaire', courses: [] },
+    best_entraineur: { entraineur: 'Maxime Roche', courses: [] },
+    best_proprietaire: { proprietaire: 'Écurie', courses: [] },
+  };
+  const GOOD = { courues: 14, gagnants: 5, places: 9 };
+  const recordOf = (jockey: unknown) => readTop({ ...TOP, bilan: { best_jockey: jockey, best_cheval: GOOD } })!.bilan;
+
+  test('without the records, a top reads as before; with them, each category’s', () => {
+    expect(Object.keys(readTop(TOP)!).sort()).toEqual(Object.keys(TOP).sort());
+    const week = { courues: 98, gagnants: 30, places: 61 };
+    const top = readTop({
+      ...TOP,
+      bilan: { best_jockey: GOOD, best_cheval: GOOD, best_entraineur: GOOD, best_proprietaire: GOOD },
+      bilan7: { best_jockey: week, best_cheval: week, best_entraineur: week, best_proprietaire: week },
+    })!;
+    expect(top.bilan?.best_entraineur).toStrictEqual(GOOD);
+    expect(top.bilan7?.best_proprietaire).toStrictEqual(week);
+  });
+
+  test.each([
+    ['missing races', { gagnants: 5, places: 9 }, undefined],
+    ['races that are no count', { courues: -1, gagnants: 0, places: 0 }, undefined],
+    ['races in digits', { courues: '14', gagnants: '5', places: 9 }, GOOD],
+    ['a missing count', { courues: 14, places: 9 }, { courues: 14, places: 9 }],
+    ['a negative count', { courues: 14, gagnants: -5, places: 9 }, { courues: 14, places: 9 }],
+    ['a count with a fraction', { courues: 14, gagnants: 5, places: 9.5 }, { courues: 14, gagnants: 5 }],
+    ['a count larger than the races run', { courues: 14, gagnants: 5, places: 15 }, { courues: 14, gagnants: 5 }],
+    ['more wins than placings', { courues: 14, gagnants: 9, places: 5 }, { courues: 14 }],
+    ['no race run yet', { courues: 0, gagnants: 0, places: 0 }, { courues: 0, gagnants: 0, places: 0 }],
+    ['a record that is no record', [14, 5, 9], undefined],
+  ])('a category’s record with %s', (_, jockey, read) => {
+    const bilan = recordOf(jockey);
+    expect(bilan?.best_jockey).toStrictEqual(read);
+    expect(bilan?.best_cheval).toStrictEqual(GOOD);
+  });
+
+  test.each([
+    ['no record', 3],
+    ['a list', [GOOD]],
+    ['no category read', { best_jockey: { courues: 'x' }, CHAMPION: GOOD }],
+  ])('a top record that is %s is left out', (_, bilan) => {
+    expect(readTop({ ...TOP, bilan, bilan7: bilan })).toStrictEqual(readTop(TOP));
   });
 });

@@ -156,6 +156,47 @@ export function hasEvidence(race: RaceConditions & RaceVerdict & { participation
   );
 }
 
+// ── Results and the Winners' record (optional members) ─────────────────────
+
+/** The arrival names the first five. */
+export const ARRIVAL_LENGTH = 5;
+
+/** A count: a whole number from 0, or a text of digits alone; anything else is left out. */
+export function count(v: unknown): number | undefined {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && /^\s*\d+\s*$/.test(v) ? Number(v) : NaN;
+  return Number.isSafeInteger(n) && n >= 0 ? n : undefined;
+}
+
+/** Once a race has been run: the first five in finishing order, and the runners that did not start. */
+export interface RaceResult {
+  arrivee?: number[];
+  nonPartants?: number[];
+}
+
+/** The runner numbers of a list, in order, once each; unknown to `runners` (when given) left out. */
+function runnerNumbers(v: unknown[], runners: ReadonlySet<number> | undefined): number[] {
+  const seen = new Set<number>();
+  for (const item of v) {
+    const n = count(item);
+    if (n === undefined || n < 1 || seen.has(n) || (runners && !runners.has(n))) continue;
+    seen.add(n);
+  }
+  return [...seen];
+}
+
+/**
+ * The result, as far as it reads: numbers that are no runner's, repeated or past the fifth are
+ * left out; an arrival of which nothing reads is no result. Non-runners come only with an arrival,
+ * and never one that the arrival names.
+ */
+function readResult(v: Loose, runners?: ReadonlySet<number>): RaceResult {
+  if (!Array.isArray(v.arrivee)) return {};
+  const arrivee = runnerNumbers(v.arrivee, runners).slice(0, ARRIVAL_LENGTH);
+  if (arrivee.length === 0) return {};
+  const nonPartants = runnerNumbers(list(v.nonPartants), runners).filter((n) => !arrivee.includes(n));
+  return { arrivee, nonPartants: nonPartants.length ? nonPartants : undefined };
+}
+
 // ── Racecourses ──────────────────────────────────────────────────────────────
 
 export interface Racecourse {
@@ -192,7 +233,8 @@ export const addressOf = (r: Racecourse): string => [r.name, r.adresse, r.ville,
 export type RaceRecord = { numero: number | undefined; heure_depart: string } & Record<WinnerField, string> &
   Record<WinnerNumberField, string> &
   RaceConditions &
-  RaceVerdict;
+  RaceVerdict &
+  RaceResult;
 
 export interface SummaryRecord {
   hours: string[];
@@ -215,6 +257,7 @@ function readRace(v: unknown): RaceRecord | undefined {
     best_proprietaire_numero: text(v.best_proprietaire_numero),
     ...readConditions(v),
     ...readVerdict(v),
+    ...readResult(v),
   });
 }
 
@@ -247,7 +290,7 @@ export interface Participant {
   scores?: ParticipantScores;
 }
 
-export interface RaceDetails extends RaceConditions, RaceVerdict {
+export interface RaceDetails extends RaceConditions, RaceVerdict, RaceResult {
   hippodromeNom2: string;
   heure_depart: string;
   numero: string;
@@ -280,16 +323,20 @@ export function readDayDetails(payload: unknown): RaceDetails | undefined {
   if (!isObject(payload)) return undefined;
   const first = list(payload.allRaces)[0];
   if (!isObject(first)) return undefined;
+  // A non-record in the list keeps its place, so positions still match runner numbers.
+  const participations = list(first.participations).map((p) => readParticipant(p) ?? readParticipant({})!);
+  const numbers = participations.flatMap((p) => wholeNumber(p.numero) ?? []);
   return defined({
     hippodromeNom2: text(first.hippodromeNom2),
     heure_depart: text(first.heure_depart),
     numero: text(first.numero),
     numberHorses: text(first.numberHorses),
     date: text(first.date),
-    // A non-record in the list keeps its place, so positions still match runner numbers.
-    participations: list(first.participations).map((p) => readParticipant(p) ?? readParticipant({})!),
+    participations,
     ...readConditions(first),
     ...readVerdict(first),
+    // Without a readable runner, a result is read for what it says.
+    ...readResult(first, numbers.length ? new Set(numbers) : undefined),
   });
 }
 
@@ -308,7 +355,22 @@ export interface TopCategory {
   courses: TopRaceRow[];
 }
 
-export type TopRecord = Record<WinnerField, TopCategory>;
+/**
+ * One category's record over a stretch of races: races run, won by the category's Winner, and in
+ * which it finished in the first three (wins included).
+ */
+export interface WinnersRecord {
+  courues: number;
+  gagnants?: number;
+  places?: number;
+}
+
+export type TopRecord = Record<WinnerField, TopCategory> & {
+  /** Today's races of the top run so far, per category. */
+  bilan?: Partial<Record<WinnerField, WinnersRecord>>;
+  /** The same over seven days, today included. */
+  bilan7?: Partial<Record<WinnerField, WinnersRecord>>;
+};
 
 const NAME_MEMBER: Record<WinnerField, string> = {
   best_jockey: 'jockey',
@@ -331,13 +393,36 @@ function readTopCategory(v: unknown, nameMember: string): TopCategory {
   return { name: text(v[nameMember]), courses };
 }
 
+/**
+ * A count out of the races run, or left out: past the races run it is no reading of them. Wins are
+ * among the placings, so more wins than placings leaves both out: which one is wrong is unknown.
+ */
+function readWinnersRecord(v: unknown): WinnersRecord | undefined {
+  if (!isObject(v)) return undefined;
+  const courues = count(v.courues);
+  if (courues === undefined) return undefined;
+  const outOf = (n: number | undefined) => (n !== undefined && n <= courues ? n : undefined);
+  let gagnants = outOf(count(v.gagnants));
+  let places = outOf(count(v.places));
+  if (gagnants !== undefined && places !== undefined && gagnants > places) gagnants = places = undefined;
+  return defined({ courues, gagnants, places });
+}
+
+function readRecords(v: unknown): TopRecord['bilan'] {
+  if (!isObject(v)) return undefined;
+  const records = defined(Object.fromEntries(WINNER_FIELDS.map((f) => [f, readWinnersRecord(v[f])])));
+  return Object.keys(records).length ? records : undefined;
+}
+
 export function readTop(payload: unknown): TopRecord | undefined {
   if (!isObject(payload)) return undefined;
   const top = {} as TopRecord;
   for (const [field, member] of Object.entries(NAME_MEMBER) as [WinnerField, string][]) {
     top[field] = readTopCategory(payload[field], member);
   }
-  return top;
+  const bilan = readRecords(payload.bilan);
+  const bilan7 = readRecords(payload.bilan7);
+  return { ...top, ...(bilan ? { bilan } : {}), ...(bilan7 ? { bilan7 } : {}) };
 }
 
 // ── Galleries ────────────────────────────────────────────────────────────────

@@ -35,6 +35,13 @@ const MEMBERS = [
   'score',
   'musique',
   'scores',
+  'arrivee',
+  'nonPartants',
+  'bilan',
+  'bilan7',
+  'courues',
+  'gagnants',
+  'places',
 ] as const;
 
 const anyJson = fc.jsonValue({ maxDepth: 3 });
