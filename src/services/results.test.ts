@@ -46,6 +46,9 @@ describe('where a runner finished', () => {
 });
 
 describe('the Winners’ record', () => {
+  /** A count and its noun are bound. */
+  const bound = (words: string) => words.replace(/(\d) (?=[a-z])/g, `$1${NBSP}`);
+
   test.each([
     [{ courues: 14, gagnants: 5, places: 9 }, '5 gagnants et 9 placés sur 14 courses'],
     [{ courues: 1, gagnants: 1, places: 1 }, '1 gagnant et 1 placé sur 1 course'],
@@ -55,7 +58,7 @@ describe('the Winners’ record', () => {
     [{ courues: 14, places: 9 }, '9 placés sur 14 courses'],
     [{ courues: 14, gagnants: 5 }, '5 gagnants sur 14 courses'],
   ])('%o', (record, words) => {
-    expect(recordLine('Bilan du jour', record)).toBe(`Bilan du jour${NBSP}: ${words}`);
+    expect(recordLine('Bilan du jour', record)).toBe(`Bilan du jour${NBSP}: ${bound(words)}`);
   });
 
   test('a record without a count, or none, gives no line', () => {
@@ -72,7 +75,7 @@ describe('the Winners’ record', () => {
     const shown = recordLines(day, week);
     expect(shown).toHaveLength(lines);
     if (lines > 0) expect(shown[0]).toMatch(/^Bilan du jour\u00a0: /);
-    if (lines > 1) expect(shown[1]).toBe(`Sur 7 jours${NBSP}: 9 gagnants et 20 placés sur 40 courses`);
+    if (lines > 1) expect(shown[1]).toBe(`Sur 7 jours${NBSP}: ${bound('9 gagnants et 20 placés sur 40 courses')}`);
   });
 });
 

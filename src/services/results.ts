@@ -4,7 +4,7 @@
  */
 import { raceStart } from './countdown';
 import { hasEvidence, type RaceConditions, type RaceResult, type RaceVerdict, type WinnersRecord } from './records';
-import { frenchSpacing } from './typography';
+import { frenchSpacing, NBSP, NNBSP } from './typography';
 
 export const RESULT_LATER = 'Résultat disponible en ligne';
 
@@ -58,10 +58,13 @@ export const spokenPlacing = (p: Placing): string => (typeof p === 'string' ? p 
 /** "Arrivée : 4 - 11 - 2 - 7 - 9". */
 export const arrivalText = (arrivee: readonly number[]): string => frenchSpacing(`Arrivée : ${arrivee.join(' - ')}`);
 
-/** A count with its noun, singular for 0 and 1 as French has it: "0 gagnant", "1 course", "14 courses". */
+/**
+ * A count with its noun, singular for 0 and 1 as French has it: "0 gagnant", "1 course",
+ * "14 courses"; the two never part at a line's end.
+ */
 function counted(n: number, noun: string): string {
-  const digits = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ' ');
-  return `${digits} ${n < 2 ? noun : `${noun}s`}`;
+  const digits = String(n).replace(/\B(?=(\d{3})+(?!\d))/g, NNBSP);
+  return `${digits}${NBSP}${n < 2 ? noun : `${noun}s`}`;
 }
 
 /**
