@@ -1,8 +1,18 @@
 import { NOTHING } from '../services/CorvantaService';
-import { Countdown } from '../services/countdown';
+import { Countdown, RACE_FINISHED } from '../services/countdown';
 import { conditionsOf, explains, raceLine, type WinnerLine } from '../services/evidence';
 import { normaliseTime, type RaceRecord, readDayDetails, readSummary, wholeNumber } from '../services/records';
 import { Resources } from '../services/resources';
+import {
+  arrivalText,
+  type Placing,
+  placingOf,
+  RESULT_LATER,
+  RESULT_POLL_MS,
+  RESULT_POLLS,
+  reportsResults,
+  resultDue,
+} from '../services/results';
 import { HOME_ORDER, type WinnerCategory, type WinnerKey } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
@@ -61,12 +71,17 @@ export class HippodromeDetailsController extends RacecourseChoice {
   private marksTimer: number | undefined;
   /** Every racecourse's race times, gathered once the shown racecourse's day is over. */
   private dayElsewhere: Map<string, readonly string[] | undefined> | undefined;
+  /** The timer that asks again for the arrival of the race shown. */
+  private resultAsk: number | undefined;
 
   constructor(env: ScreenEnv, shared: SharedFor<typeof RACECOURSE_SCREEN_SHARED>) {
     super(env, shared);
     this.slides = this.slideSequence();
-    // Every race change closes the explanation: it speaks of the race that is leaving.
-    this.changes = this.lane(this.slides, () => this.closeExplanation());
+    // Every race change closes the explanation, and stops asking for an arrival: both speak of the race that is leaving.
+    this.changes = this.lane(this.slides, () => {
+      this.closeExplanation();
+      this.stopAskingForResult();
+    });
     this.markedAt = this.host.now();
     this.countdown = new Countdown(
       { now: () => this.host.now(), ...this.timers },
@@ -222,6 +237,69 @@ export class HippodromeDetailsController extends RacecourseChoice {
     this.changed();
   }
 
+  // ── The result ─────────────────────────────────────────────────────────────
+
+  /**
+   * Under the countdown: the arrival once the race has been run; offline, when the copy has none
+   * for a finished race, that the service has it. Nothing for a service that sends no results.
+   */
+  get result(): { text: string; later: boolean } | undefined {
+    const race = this.course;
+    if (!race || this.message) return undefined;
+    if (race.arrivee) return { text: arrivalText(race.arrivee), later: false };
+    const finished = this.countdown.text === RACE_FINISHED;
+    return finished && reportsResults(race) && this.shared.CorvantaService.isOffline()
+      ? { text: RESULT_LATER, later: true }
+      : undefined;
+  }
+
+  /** Where the tile's Winner finished, once the race shown has been run. */
+  placingOf(category: WinnerCategory): Placing | undefined {
+    const race = this.course;
+    return race && placingOf(race, wholeNumber(race[category.numberField]));
+  }
+
+  /**
+   * Online, a race shown without its arrival is asked for again once the arrival is due (5 min
+   * after its start, or a minute after it was shown if that is past), then every minute, ten times
+   * at most: the service's clock and the phone's may differ by a little.
+   */
+  private askForResult(change: LaneEntry, hippodrome: string, time: string, left = RESULT_POLLS): void {
+    this.stopAskingForResult();
+    const race = this.course;
+    if (!race || race.arrivee || !reportsResults(race) || left === 0) return;
+    if (this.shared.CorvantaService.isOffline()) return;
+    const now = this.host.now();
+    const due = resultDue(time, now);
+    if (!due) return;
+    const wait = due > now ? due.getTime() - now.getTime() : RESULT_POLL_MS;
+    const again = () => this.askForResult(change, hippodrome, time, left - 1);
+    this.resultAsk = this.after(wait, () => {
+      this.resultAsk = undefined;
+      if (!change.isNewest) return;
+      // The connection went meanwhile: the copy has no newer arrival, the line says where it is.
+      if (this.shared.CorvantaService.isOffline()) return this.changed();
+      this.request(
+        Resources.raceSummary(hippodrome, time),
+        change.guard((payload) => {
+          const race = readSummary(payload)?.race;
+          const shown = this.course;
+          if (race && shown && race.numero === shown.numero && race.arrivee) {
+            this.course = race;
+            this.changed();
+          }
+          again();
+        }),
+        { onNothing: change.guard(again) },
+      );
+    });
+  }
+
+  private stopAskingForResult(): void {
+    this.cancel(this.resultAsk);
+    this.resultAsk = undefined;
+  }
+
   // ── The race view ──────────────────────────────────────────────────────────
 
   getCourseDetails(time: string): void {
@@ -233,7 +311,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
    * (sliding in when a swipe is under way); with `choice.hours` the racecourse changes with it.
    */
   protected requestRace(change: LaneEntry, choice: RaceChoice, pageOf?: (race: RaceRecord) => number): void {
-    const apply = (race: RaceRecord | undefined, message: string) => {
+    const apply = (race: RaceRecord | undefined, message: string, fromCache = false) => {
       const page = race && pageOf ? pageOf(race) : choice.page;
       if (race && !choice.hours) this.raceNumber = race.numero;
       change.show(() => {
@@ -247,14 +325,15 @@ export class HippodromeDetailsController extends RacecourseChoice {
         if (race) this.course = race;
         this.shownAt = { time: choice.time, page };
         this.message = message;
+        if (race && !fromCache) this.askForResult(change, choice.hippodrome, choice.time);
       });
       this.showContent();
     };
     this.request(
       Resources.raceSummary(choice.hippodrome, choice.time),
-      change.guard((payload) => {
+      change.guard((payload, fromCache) => {
         const race = readSummary(payload)?.race;
-        apply(race, race ? '' : RACE_UNAVAILABLE_MESSAGE);
+        apply(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
       }),
       {
         onNothing: change.guard((fromCache) => {
@@ -387,6 +466,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
   protected clearRace(message: string): void {
     this.countdown.stop();
     this.readClock();
+    this.stopAskingForResult();
     this.course = undefined;
     this.showMessage(message);
   }

@@ -1,5 +1,6 @@
 import type { Position } from '../host/Host';
-import type { FetchOptions } from '../services/CorvantaService';
+import type { Continuation, FetchOptions } from '../services/CorvantaService';
+import { nextRace } from '../services/countdown';
 import { type LatLng, latLng } from '../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
 import { locateNearest, nearestIndex, requestPosition } from '../services/locating';
@@ -369,7 +370,7 @@ export abstract class RacecourseChoice extends ScreenController {
     this.showContent();
   }
 
-  protected request(ref: ResourceRef, onPayload: (payload: unknown) => void, options?: FetchOptions): void {
+  protected request(ref: ResourceRef, onPayload: Continuation, options?: FetchOptions): void {
     this.fetch(this.shared.CorvantaService, ref, this.key, onPayload, options);
   }
 }

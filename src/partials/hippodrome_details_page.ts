@@ -1,8 +1,10 @@
 import '../styles/hippodrome_details_page.css';
+import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import { type HippodromeDetailsController, NEXT_RACE_LABEL } from '../controllers/HippodromeDetailsController';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records';
+import { placingText, placingTone, spokenPlacing } from '../services/results';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
@@ -50,6 +52,14 @@ const countdown = (c: C) => html`
     <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
   </p>
 `;
+
+/** Under the countdown: the arrival, or offline where it is; hidden with the tiles as they slide out. */
+const raceResult = (c: C) => {
+  const result = c.result;
+  return result
+    ? html`<p class="race-result ${result.later ? 'race-result--later' : ''} ${c.tilesInert ? 'is-leaving' : ''}">${result.text}</p>`
+    : nothing;
+};
 
 /** The shown race's name over its discipline and distance; kept in place, unread, while the tiles slide. */
 const conditions = (c: C) => {
@@ -116,7 +126,10 @@ const dayOver = (c: C) => {
 const tile = (c: C, cat: WinnerCategory) => {
   const number = c.course?.[cat.numberField] ?? '';
   const name = c.course?.[cat.field] ?? '';
-  const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}` : cat.label;
+  const placing = c.placingOf(cat);
+  const spoken = number
+    ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${placing ? `, ${spokenPlacing(placing)}` : ''}`
+    : cat.label;
   const opening = c.openingTile === cat.key;
   return html`
     <button
@@ -134,6 +147,7 @@ const tile = (c: C, cat: WinnerCategory) => {
       <span class="race-tile__window">
         <span class="race-tile__body ${c.slides.state}">
           <strong class="race-tile__number">${number}</strong>
+          ${placing ? html`<span class="race-tile__place ${placingTone(placing)}">${placingText(placing)}</span>` : nothing}
           <span class="race-tile__name">${name}</span>
         </span>
       </span>
@@ -188,7 +202,7 @@ export const hippodrome_details_page = (c: C) => html`
       </header>
       ${
         c.hours.length
-          ? html`${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}`
+          ? html`${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceResult(c)}${raceArea(c)}`
           : html`<p class="screen-message">${c.message}</p>`
       }
       ${footerMenu(c)}
