@@ -448,3 +448,47 @@ describe('the evidence behind the Winners', () => {
     expect(shortName(name)).toBe(short);
   });
 });
+
+describe('a run race', () => {
+  /** Eight runners; the race's result when given. */
+  const withResult = (result: object) => (hippodrome: string, course: number) => {
+    const details = dayDetails(hippodrome, course, 8) as { allRaces: Record<string, unknown>[] };
+    Object.assign(details.allRaces[0]!, result);
+    return details;
+  };
+  const RESULT = { arrivee: [3, 1, 5, 2, 6], nonPartants: [8] };
+
+  test.each([
+    [
+      'with its result: each runner’s place, "NP" for a non-runner',
+      RESULT,
+      ['2e', '4e', '1er', '', '3e', '5e', '', 'NP'],
+    ],
+    ['without it: no place', {}, ['', '', '', '', '', '', '', '']],
+  ])('%s', async (_, result, marks) => {
+    const h = await openList({ details: ['Chantilly', 2, 8] }, fakeService(withResult(result)));
+    const rows = h.list().participations;
+    expect(rows.map((r) => r.place?.mark ?? '')).toEqual(marks);
+    expect(rows.map((r) => r.name)).toEqual(
+      marks.map((m, i) => {
+        const said = m === 'NP' ? ', non partant' : m ? `, arrivé ${m}` : '';
+        return `N° ${i + 1}, Cheval ${i + 1}${said}`;
+      }),
+    );
+  });
+
+  test('a runner opens with where it finished, none for a runner out of the five', async () => {
+    const h = await openList({ details: ['Chantilly', 2, 8] }, fakeService(withResult(RESULT)));
+    const placingOf = async (row: number) => {
+      h.app.navigate('/all_participants_page');
+      await settle();
+      const c = h.list();
+      c.showWinnerOrPlayer(c.participations[row]!.participant);
+      await settle();
+      return h.app.shared.get('HorseDetailsService').get().placing;
+    };
+    expect(await placingOf(2)).toEqual({ place: 1 });
+    expect(await placingOf(7)).toBe('non partant');
+    expect(await placingOf(3)).toBeUndefined();
+  });
+});

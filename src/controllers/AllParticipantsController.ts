@@ -8,11 +8,13 @@ import {
   type Participant,
   type Racecourse,
   type RaceDetails,
+  type RaceResult,
   readDayDetails,
   readHippodromes,
   wholeNumber,
 } from '../services/records';
 import { Resources } from '../services/resources';
+import { type Placing, placeMark, placingOf, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
@@ -32,6 +34,8 @@ export interface RunnerRow {
   form?: MusiqueView;
   /** The race the row belongs to, handed on to the participant screen. */
   race?: RaceDetails;
+  /** Once the race has been run, for a runner in the arrival or that did not start: "1er"… or "NP". */
+  place?: { mark: string; placing: Placing };
 }
 
 export const NO_RACE_MESSAGE = 'Aucune information n’est disponible pour cette course.';
@@ -56,10 +60,13 @@ export function shortName(name: string): string {
 
 /**
  * A runner's row. Given its race when the service sent the evidence behind the Winners, it also
- * shows the jockey or driver and the musique, and says them.
+ * shows the jockey or driver and the musique, and says them; given the race's result, where the
+ * runner finished.
  */
-export function runnerRow(participant: Participant, race?: RaceDetails): RunnerRow {
+export function runnerRow(participant: Participant, race?: RaceDetails, result: RaceResult = {}): RunnerRow {
   const badges = RUNNER_ORDER.filter((c) => isFlagSet(participant[c.field]));
+  const placing = placingOf(result, wholeNumber(participant.numero));
+  const mark = placeMark(placing);
   const form =
     race && participant.musique !== undefined ? musiqueView(participant.musique, race.discipline) : undefined;
   const parts = [`N° ${participant.numero}`, participant.cheval];
@@ -67,12 +74,14 @@ export function runnerRow(participant: Participant, race?: RaceDetails): RunnerR
     parts.push(`${race.discipline === 'Attelé' ? 'driver' : 'jockey'} ${participant.jockey}`);
   if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
   if (form) parts.push(`musique\u00a0: ${form.words}`);
+  if (placing && mark) parts.push(spokenPlacing(placing));
   return {
     participant,
     isWinner: badges.map((c) => c.pictures.badge),
     badges,
     name: parts.filter((p) => p !== '').join(', '),
     ...(race ? { rider: shortName(participant.jockey), form, race } : {}),
+    ...(placing && mark ? { place: { mark, placing } } : {}),
   };
 }
 
@@ -173,7 +182,7 @@ export class AllParticipantsController extends ScreenController {
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;
         const withEvidence = race !== undefined && hasEvidence(race);
-        const rows = race ? race.participations.map((p) => runnerRow(p, withEvidence ? race : undefined)) : [];
+        const rows = race ? race.participations.map((p) => runnerRow(p, withEvidence ? race : undefined, race)) : [];
         change.show(() => {
           this.participations = rows;
         });

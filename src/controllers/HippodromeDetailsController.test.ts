@@ -1369,4 +1369,13 @@ describe('the result of a run race', () => {
     await h.host.advance(10 * 60_000);
     expect([asked(h), c.result?.text]).toEqual([1, 'Résultat disponible en ligne']);
   });
+
+  test('a Winner tile hands the participant screen where its runner finished', async () => {
+    const h = await racingDay({ position: 'none', answers: withResults(RESULT, VINCENNES_FIRST) });
+    const c = await open(h);
+    // Runner 2, listed seventh, is the CRACK; the day details hold no result, the race on the tiles does.
+    c.goToChampion(c.raceHippodrome, c.course?.numero, '7');
+    await h.host.advance(0);
+    expect(h.app.shared.get('HorseDetailsService').get()).toMatchObject({ cheval: 'Cheval 6', placing: { place: 1 } });
+  });
 });

@@ -421,10 +421,13 @@ export class HippodromeDetailsController extends RacecourseChoice {
         const details = readDayDetails(payload);
         const participant = details?.participations[n - 1];
         if (!participant) return;
-        // The race's discipline and runner-ups, from the day details or else from the race on the tiles.
+        // The race's discipline, runner-ups and result, from the day details or else from the race on the tiles.
+        const result = details?.arrivee ? details : shownRace;
         this.shared.HorseDetailsService.setRunner(participant, {
           discipline: details?.discipline ?? shownRace?.discipline,
           runnerUp: details?.runnerUp ?? shownRace?.runnerUp,
+          arrivee: result?.arrivee,
+          nonPartants: result?.nonPartants,
         });
         this.shared.BackToHippoPageService.set('true', hippodrome, returnTo.time, returnTo.page);
         this.countdown.stop();

@@ -279,3 +279,40 @@ describe('the evidence behind the Winners', () => {
     else expect([c.scoreLines, c.winnerLines.map((l) => l.head)]).toEqual([[], ['', '']]);
   });
 });
+
+describe('a runner of a run race', () => {
+  async function openWith(evidence: object) {
+    const h = await startApp({ connection: 'wifi' });
+    h.app.shared
+      .get('HorseDetailsService')
+      .set(
+        'Anaïs Lebrun',
+        'Mathieu Colin',
+        'Haras',
+        'Fabrice Leroux',
+        '/c.svg',
+        'Kermesse',
+        '1',
+        '0',
+        '0',
+        '0',
+        evidence,
+      );
+    h.app.navigate('/player_details_page');
+    await settle();
+    return screenOf(h, PlayerDetailsController);
+  }
+
+  test.each([
+    ['the winner', { place: 1 }, { mark: '1er', spoken: 'arrivé 1er', tone: 'is-podium' }],
+    ['the fourth', { place: 4 }, { mark: '4e', spoken: 'arrivé 4e', tone: '' }],
+    ['a non-runner', 'non partant', { mark: 'NP', spoken: 'non partant', tone: 'is-out' }],
+    ['a runner out of the five', 'non placé', undefined],
+    ['a race not run', undefined, undefined],
+  ])('%s', async (_, placing, place) => {
+    const c = await openWith(placing === undefined ? {} : { placing });
+    expect(c.place).toEqual(place);
+    // Its place alone is no evidence: the rest of the screen is as it was.
+    expect([c.withEvidence, c.numero, c.riderLabel]).toEqual([false, undefined, 'Jockey:']);
+  });
+});

@@ -2,6 +2,7 @@ import { points, runnerLine, type WinnerLine } from '../services/evidence';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { type MusiqueView, musiqueView } from '../services/musique';
 import { flagCountsAsZero, imageUrl, isFlagSet } from '../services/records';
+import { placeMark, placingTone, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -73,6 +74,13 @@ export class PlayerDetailsController extends ScreenController {
     this.winnerLines = this.iconsList.flatMap(
       (category) => runnerLine(category, d.scores?.[category.member], d.runnerUps?.[category.key]) ?? [],
     );
+  }
+
+  /** Once the race has been run: "1er"… for a runner in the arrival, "NP" for one that did not start. */
+  get place(): { mark: string; spoken: string; tone: string } | undefined {
+    const placing = this.details.placing;
+    const mark = placeMark(placing);
+    return placing && mark ? { mark, spoken: spokenPlacing(placing), tone: placingTone(placing) } : undefined;
   }
 
   /** The runner's number, shown with the evidence only. */

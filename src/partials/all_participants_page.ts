@@ -1,6 +1,8 @@
 import '../styles/all_participants_page.css';
+import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { AllParticipantsController, RunnerRow } from '../controllers/AllParticipantsController';
+import { placingTone } from '../services/results';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { musiqueChips } from '../shell/frame/musique';
@@ -31,6 +33,7 @@ const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow) => html`
         ${row.badges.map(
           (cat) => html`<img class="runner__badge" src=${cat.pictures.badge} alt="" width="22" height="22" />`,
         )}
+        ${row.place ? html`<span class="runner__place ${placingTone(row.place.placing)}">${row.place.mark}</span>` : nothing}
       </span>
       ${
         row.race

@@ -1,4 +1,5 @@
 import '../styles/player_details_page.css';
+import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { PlayerDetailsController } from '../controllers/PlayerDetailsController';
 import { footerMenu } from '../shell/frame/footer';
@@ -13,6 +14,22 @@ const line = (label: string, value: string | undefined) => html`
     <dd class="player__value">${value ?? ''}</dd>
   </div>
 `;
+
+/** Where the runner finished, once the race has been run: the mark shown, the words said. */
+const place = (c: C) => {
+  const p = c.place;
+  return p
+    ? html`<p class="player__place ${p.tone}">
+        <span aria-hidden="true">${p.mark}</span><span class="sr-only">${p.spoken}</span>
+      </p>`
+    : nothing;
+};
+
+/** The runner's number (with the evidence), then where it finished once the race has been run, side by side. */
+const marks = (c: C) => {
+  const numero = c.numero ? html`<p class="player__numero">n° ${c.numero}</p>` : nothing;
+  return c.place ? html`<div class="player__marks">${numero}${place(c)}</div>` : numero;
+};
 
 /** Why this runner is a Winner, then its musique and its four scores: shown only when the service sent them. */
 const evidence = (c: C) => html`
@@ -57,7 +74,7 @@ export const player_details_page = (c: C) => html`
       <header class="player__header">
         <h1 class="player__title">${c.details.cheval ?? ''}</h1>
         <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
-        ${c.numero ? html`<p class="player__numero">n° ${c.numero}</p>` : nothing}
+        ${marks(c)}
       </header>
       ${
         c.isWinner

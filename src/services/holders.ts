@@ -11,10 +11,13 @@ import {
   type ParticipantScores,
   type RaceConditions,
   type Racecourse,
+  type RaceResult,
   type RaceVerdict,
   type RawFlag,
   type RunnerUp,
+  wholeNumber,
 } from './records';
+import { type Placing, placeMark, placingOf } from './results';
 import { RUNNER_ORDER, type WinnerKey } from './winnerCategories';
 
 export class WinnerTypeService {
@@ -36,6 +39,8 @@ export interface RunnerEvidence {
   discipline?: Discipline;
   /** For each category the runner wins, the race's runner-up (`null`: nobody else could be it). */
   runnerUps?: Partial<Record<WinnerKey, RunnerUp | null>>;
+  /** Once the race has been run: the runner's place in the arrival, or that it did not start. */
+  placing?: Placing;
 }
 
 export interface HorseDetails extends RunnerEvidence {
@@ -87,8 +92,10 @@ export class HorseDetailsService {
    * Copies a participant record's ten fields, in their order. When the service sent the evidence
    * behind the Winners, also the runner's number, musique and scores, and from its race the
    * discipline and the runner-ups of the categories it wins; without it, the ten fields alone.
+   * Once the race has been run, also where the runner finished, when it is in the arrival or did
+   * not start.
    */
-  setRunner(p: Participant, race: RaceConditions & RaceVerdict = {}): void {
+  setRunner(p: Participant, race: RaceConditions & RaceVerdict & RaceResult = {}): void {
     const withEvidence = hasEvidence({ ...race, participations: [p] });
     const won = RUNNER_ORDER.filter((c) => isFlagSet(p[c.field]) && race.runnerUp && c.key in race.runnerUp);
     const runnerUps = won.length ? Object.fromEntries(won.map((c) => [c.key, race.runnerUp![c.key]])) : undefined;
@@ -99,6 +106,8 @@ export class HorseDetailsService {
       discipline: race.discipline,
       runnerUps,
     }).filter(([, v]) => v !== undefined);
+    const placing = placingOf(race, wholeNumber(p.numero));
+    const result = placeMark(placing) ? { placing } : {};
     this.set(
       p.jockey,
       p.eleveur,
@@ -110,7 +119,7 @@ export class HorseDetailsService {
       p.best_entraineur,
       p.best_proprietaire,
       p.best_cheval,
-      withEvidence ? Object.fromEntries(evidence) : {},
+      { ...(withEvidence ? Object.fromEntries(evidence) : {}), ...result },
     );
   }
 }
