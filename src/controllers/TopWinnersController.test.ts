@@ -268,3 +268,74 @@ describe('finished races on the top', () => {
     expect(host.pendingTimers).toBe(0);
   });
 });
+
+describe('the Winners’ record under each block', () => {
+  const counts = (courues: number, gagnants: number, places: number) => ({ courues, gagnants, places });
+  /** Each category its own counts, so that every line shows under its own block. */
+  const withRecords = (tag: string, day: number, week: number) => ({
+    ...topOf(tag),
+    bilan: {
+      best_jockey: counts(day, 5, 9),
+      best_cheval: counts(day, 1, 1),
+      best_entraineur: counts(day, 0, 2),
+      best_proprietaire: counts(day, 2, 4),
+    },
+    bilan7: {
+      best_jockey: counts(week, 30, 61),
+      best_cheval: counts(week, 25, 50),
+      best_entraineur: counts(week, 12, 40),
+      best_proprietaire: counts(week, 18, 45),
+    },
+  });
+  const records = (top: TopWinnersController) => top.blocks.map((b) => [b.category.label, ...b.record]);
+  /** French spacing: before the colon, and between a count and its noun. */
+  const line = (label: string, words: string) => `${label}\u00a0: ${words.replace(/(\d) (?=[a-z])/g, '$1\u00a0')}`;
+
+  test('national, then a racecourse’s: the day’s record over the seven days’, category by category', async () => {
+    const h = await openTop({
+      ...NATIONAL,
+      '/api/v1/top': withRecords('national', 14, 98),
+      '/api/v1/top?hippodrome=Chantilly': { ...topOf('Chantilly'), bilan: { best_jockey: counts(1, 0, 1) } },
+    });
+    expect(records(h.top)).toEqual([
+      [
+        'CHAMPION',
+        line('Bilan du jour', '5 gagnants et 9 placés sur 14 courses'),
+        line('Sur 7 jours', '30 gagnants et 61 placés sur 98 courses'),
+      ],
+      [
+        'CASAQ',
+        line('Bilan du jour', '2 gagnants et 4 placés sur 14 courses'),
+        line('Sur 7 jours', '18 gagnants et 45 placés sur 98 courses'),
+      ],
+      [
+        'CRACK',
+        line('Bilan du jour', '1 gagnant et 1 placé sur 14 courses'),
+        line('Sur 7 jours', '25 gagnants et 50 placés sur 98 courses'),
+      ],
+      [
+        'COACH',
+        line('Bilan du jour', '0 gagnant et 2 placés sur 14 courses'),
+        line('Sur 7 jours', '12 gagnants et 40 placés sur 98 courses'),
+      ],
+    ]);
+    h.top.goToTopByHippodrome('Chantilly');
+    await h.host.advance(0);
+    expect(records(h.top)).toEqual([
+      ['CHAMPION', line('Bilan du jour', '0 gagnant et 1 placé sur 1 course')],
+      ['CASAQ'],
+      ['CRACK'],
+      ['COACH'],
+    ]);
+  });
+
+  test.each([
+    ['no race of the day run yet', { ...withRecords('national', 0, 84) }, 0],
+    ['no record at all', topOf('national'), 0],
+    ['the seven days’ only', { ...topOf('national'), bilan7: withRecords('national', 0, 84).bilan7 }, 0],
+    ['the day’s only', { ...topOf('national'), bilan: withRecords('national', 14, 0).bilan }, 1],
+  ])('%s', async (_, national, lines) => {
+    const { top } = await openTop({ ...NATIONAL, '/api/v1/top': national });
+    expect(top.blocks.map((b) => b.record.length)).toEqual([lines, lines, lines, lines]);
+  });
+});

@@ -7,6 +7,7 @@ import {
   wholeNumber,
 } from '../services/records';
 import { type ResourceRef, Resources } from '../services/resources';
+import { recordLines } from '../services/results';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { FooterActions } from '../shell/frame/footer';
 import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
@@ -22,6 +23,8 @@ export interface TopBlock {
   category: WinnerCategory;
   name: string;
   courses: readonly TopRaceRow[];
+  /** The Winners' record of the category, the day's then seven days', once a race of the day has been run. */
+  record: readonly string[];
 }
 
 /** The national top and each racecourse's top of the day; a race row opens that race's runners. */
@@ -82,6 +85,7 @@ export class TopWinnersController extends ScreenController {
           category,
           name: top[category.field].name,
           courses: top[category.field].courses,
+          record: recordLines(top.bilan?.[category.field], top.bilan7?.[category.field]),
         }));
         this.message = '';
         this.readClock();

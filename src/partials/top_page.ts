@@ -1,4 +1,5 @@
 import '../styles/top_page.css';
+import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
 import { RACE_OVER_MARK } from '../services/raceDay';
@@ -34,6 +35,12 @@ const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
   `;
 };
 
+/** How often the category's Winner won and placed: the day's races run so far, then seven days'. */
+const record = (b: TopBlock) =>
+  b.record.length
+    ? html`<div class="top-block__record">${b.record.map((line) => html`<p>${line}</p>`)}</div>`
+    : nothing;
+
 const block = (c: Readonly<TopWinnersController>, b: TopBlock) => html`
   <section class="top-block panel category--${b.category.key}" aria-label=${b.category.label}>
     <header class="top-block__head">
@@ -52,6 +59,7 @@ const block = (c: Readonly<TopWinnersController>, b: TopBlock) => html`
     <ul class="top-block__rows" role="list">
       ${b.courses.map((r) => raceRow(c, r))}
     </ul>
+    ${record(b)}
   </section>
 `;
 
