@@ -1,0 +1,195 @@
+// @vitest-environment happy-dom
+/**
+ * The screens drawn against the demo service, whose answers carry the results and the Winners'
+ * record, and against the same service stripped of every optional member: the results show in
+ * the first, nothing of them in the second.
+ */
+import { render } from 'lit-html';
+import { describe, expect, test } from 'vitest';
+import { createService } from '../../server/app';
+import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
+import { settle } from '../../test/support/SimulatedHost';
+import { AllParticipantsController } from '../controllers/AllParticipantsController';
+import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import type { HttpAnswer } from '../host/Host';
+import { raceStart } from '../services/countdown';
+import { readDayDetails, readHippodromes, readSummary } from '../services/records';
+import { arrivalText, placingOf, placingText, RESULT_DELAY_MS, spokenPlacing } from '../services/results';
+import { HOME_ORDER } from '../services/winnerCategories';
+import { SLIDE_MS } from '../shell/frame/slides';
+
+const NOW = new Date(2026, 4, 17, 16, 0);
+const OPTIONAL = new Set([
+  'libelle',
+  'discipline',
+  'distance',
+  'best_jockey_score',
+  'best_cheval_score',
+  'best_entraineur_score',
+  'best_proprietaire_score',
+  'runnerUp',
+  'arrivee',
+  'nonPartants',
+  'musique',
+  'scores',
+  'bilan',
+  'bilan7',
+]);
+const RESULTS = '.race-result, .race-tile__place, .runner__place, .player__place, .top-block__record';
+
+const strip = (v: unknown): unknown =>
+  Array.isArray(v)
+    ? v.map(strip)
+    : typeof v === 'object' && v !== null
+      ? Object.fromEntries(Object.entries(v).flatMap(([k, x]) => (OPTIONAL.has(k) ? [] : [[k, strip(x)]])))
+      : v;
+
+/** The demo service on a clock of the test's (or the same answers with only the base records). */
+function service(clock: () => Date, base: boolean): (url: string) => Promise<HttpAnswer> {
+  const app = createService({ now: clock, photosDir: 'server/photos' });
+  return async (url) => {
+    const answer = await app.fetch(new Request(new URL(url, 'http://service.test')));
+    const text = await answer.text();
+    if (!base) return { status: answer.status, text: async () => text };
+    const body = JSON.parse(text) as { success: unknown; data: unknown };
+    return { status: answer.status, text: async () => JSON.stringify({ ...body, data: strip(body.data) }) };
+  };
+}
+
+/** The demo service's `data` for an API path at `now`. */
+async function serviceData(now: Date, path: string): Promise<unknown> {
+  const answer = await service(() => now, false)(`${path}${path.includes('?') ? '&' : '?'}key=${keyFor(now)}`);
+  return (JSON.parse(await answer.text()) as { data: unknown }).data;
+}
+
+const query = (name: string) => `hippodrome=${encodeURIComponent(name)}`;
+
+/** The first race of the day, by racecourse order, whose start `pick` accepts. */
+async function raceWhere(now: Date, pick: (start: Date) => boolean) {
+  for (const { name } of readHippodromes(await serviceData(now, '/api/v1/hippodromes'))!) {
+    const { hours } = readSummary(await serviceData(now, `/api/v1/corvantasummary?${query(name)}`))!;
+    const page = hours.findIndex((time) => pick(raceStart(time, now)!));
+    if (page >= 0) return { name, time: hours[page]!, page };
+  }
+  throw new Error('no such race on the demo day');
+}
+
+const text = (el: Element | null) => (el?.textContent ?? '').replace(/[ \t\n\r]+/g, ' ').trim();
+const texts = (view: Element, selector: string) => [...view.querySelectorAll(selector)].map(text);
+
+function drawn(h: Harness): HTMLElement {
+  const view = document.createElement('div');
+  render(h.app.current!.definition.layout(h.screen), view);
+  return view;
+}
+
+/** The racecourse screen on `race`, as its return hint leaves it. */
+async function raceView(now: Date, race: { name: string; time: string; page: number }, base = false) {
+  let clock = () => now;
+  const h = await startApp({ now, position: 'none', http: service(() => clock(), base) });
+  clock = () => h.host.now();
+  h.app.shared.get('BackToHippoPageService').set('true', race.name, race.time, race.page);
+  h.app.navigate('/hippodrome_details_page');
+  await h.host.advance(SLIDE_MS);
+  return h;
+}
+
+describe.each([
+  ['the demo service', false],
+  ['a service sending only the base records', true],
+])('%s', (_, base) => {
+  const runRace = () => raceWhere(NOW, (start) => start.getTime() + RESULT_DELAY_MS <= NOW.getTime());
+
+  test('a run race: its arrival under the countdown, each Winner’s placing beside its number', async () => {
+    const shown = await runRace();
+    const h = await raceView(NOW, shown, base);
+    const view = drawn(h);
+    expect(text(view.querySelector('.race-countdown'))).toBe('La course est terminée');
+    if (base) return expect(view.querySelectorAll(RESULTS)).toHaveLength(0);
+    const race = screenOf(h, HippodromeDetailsController).course!;
+    const sent = readSummary(
+      await serviceData(NOW, `/api/v1/corvantasummary?${query(shown.name)}&heure=${shown.time}`),
+    )!.race!;
+    expect(text(view.querySelector('.race-result'))).toBe(arrivalText(sent.arrivee!));
+    const placings = HOME_ORDER.map((cat) => placingOf(sent, Number(race[cat.numberField]))!);
+    expect(texts(view, '.race-tile__place')).toEqual(placings.map(placingText));
+    const labels = [...view.querySelectorAll('.race-tile')].map((t) => t.getAttribute('aria-label'));
+    for (const [i, label] of labels.entries()) expect(label).toMatch(new RegExp(`, ${spokenPlacing(placings[i]!)}$`));
+  });
+
+  test('its runners: the places of the arrival and "NP", then a runner’s own place', async () => {
+    const shown = await runRace();
+    const h = await raceView(NOW, shown, base);
+    const numero = screenOf(h, HippodromeDetailsController).course!.numero;
+    screenOf(h, HippodromeDetailsController).goToAllParticipantsPage();
+    await h.host.advance(SLIDE_MS);
+    const list = screenOf(h, AllParticipantsController);
+    const view = drawn(h);
+    if (base) return expect(view.querySelectorAll(RESULTS)).toHaveLength(0);
+    const details = readDayDetails(await serviceData(NOW, `/api/v1/daydetails?${query(shown.name)}&course=${numero}`))!;
+    const marks = new Map([
+      ...details.arrivee!.map((n, i) => [String(n), i === 0 ? '1er' : `${i + 1}e`] as const),
+      ...(details.nonPartants ?? []).map((n) => [String(n), 'NP'] as const),
+    ]);
+    const rows = [...view.querySelectorAll('.runner')].map((r) => [
+      text(r.querySelector('.runner__number')),
+      text(r.querySelector('.runner__place')),
+    ]);
+    expect(rows).toEqual(details.participations.map((p) => [p.numero, marks.get(p.numero) ?? '']));
+
+    const winner = list.participations.find((r) => r.place?.mark === '1er')!;
+    list.showWinnerOrPlayer(winner.participant, winner.race);
+    await settle();
+    const place = drawn(h).querySelector('.player__place')!;
+    expect([text(place.querySelector('[aria-hidden="true"]')), text(place.querySelector('.sr-only'))]).toEqual([
+      '1er',
+      'arrivé 1er',
+    ]);
+  });
+
+  test('the top: under each category, the day’s record and the seven days’', async () => {
+    const h = await startApp({ now: NOW, http: service(() => NOW, base) });
+    h.app.navigate('/top_page');
+    await h.host.advance(0);
+    const view = drawn(h);
+    expect(view.querySelectorAll('.top-block')).toHaveLength(4);
+    if (base) return expect(view.querySelectorAll(RESULTS)).toHaveLength(0);
+    const records = [...view.querySelectorAll('.top-block')].map((b) => texts(b, '.top-block__record p'));
+    for (const [day, week] of records) {
+      expect(day).toMatch(/^Bilan du jour\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
+      expect(week).toMatch(/^Sur 7 jours\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
+    }
+  });
+});
+
+describe('the demo service, its clock running', () => {
+  test('a race shown as it starts gets its arrival 5 minutes later, without a tap', async () => {
+    const soon = await raceWhere(NOW, (start) => start > NOW);
+    const start = raceStart(soon.time, NOW)!;
+    const h = await raceView(new Date(start.getTime() - 60_000), soon);
+    const c = screenOf(h, HippodromeDetailsController);
+    expect(c.result).toBeUndefined();
+    const due = start.getTime() + RESULT_DELAY_MS;
+    await h.host.advance(due - h.host.now().getTime() - 1);
+    expect([c.timeRemaining, c.result]).toEqual(['La course est terminée', undefined]);
+    await h.host.advance(1);
+    expect(c.result?.text).toMatch(/^Arrivée\u00a0: \d+( - \d+){4}$/);
+    expect(drawn(h).querySelectorAll('.race-tile__place')).toHaveLength(4);
+  });
+
+  test('before any race of the day is run, the top shows no record', async () => {
+    // The day's first start, found among racecourses that may start later than others.
+    let first = Number.POSITIVE_INFINITY;
+    for (const { name } of readHippodromes(await serviceData(NOW, '/api/v1/hippodromes'))!) {
+      const { hours } = readSummary(await serviceData(NOW, `/api/v1/corvantasummary?${query(name)}`))!;
+      for (const time of hours) first = Math.min(first, raceStart(time, NOW)!.getTime());
+    }
+    const early = new Date(first + RESULT_DELAY_MS - 60_000);
+    const h = await startApp({ now: early, http: service(() => early, false) });
+    h.app.navigate('/top_page');
+    await h.host.advance(0);
+    const view = drawn(h);
+    expect(view.querySelectorAll('.top-block')).toHaveLength(4);
+    expect(view.querySelectorAll('.top-block__record')).toHaveLength(0);
+  });
+});
