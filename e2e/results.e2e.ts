@@ -1,0 +1,271 @@
+/**
+ * Results as a bettor meets them at 360 × 740: a run race's arrival and its Winners' placings, the
+ * runners' places, a runner's own, the tops' record; and a race whose arrival comes while it is
+ * shown. The demo service runs on a clock of the test's, so that the races run are the same
+ * whatever the hour the tests run at.
+ */
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { startServer } from '../server/serve';
+import { raceStart } from '../src/services/countdown';
+import { requestKey } from '../src/services/GettingKeyService';
+import { type RaceRecord, readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
+import {
+  arrivalText,
+  placingOf,
+  placingText,
+  RESULT_DELAY_MS,
+  recordLines,
+  spokenPlacing,
+} from '../src/services/results';
+import { HOME_ORDER, TOP_ORDER } from '../src/services/winnerCategories';
+import { settingsFromEnv } from '../src/settingsFromEnv';
+import {
+  accessibilityViolations,
+  button,
+  footer,
+  MAIN_BUTTON,
+  openAllRunners,
+  openRacecourseScreen,
+  settled,
+  shot,
+  shown,
+} from './support/app';
+import { newPhone, PHONE, useBrowser } from './support/browser';
+
+const chromium = useBrowser();
+
+// ── A service whose clock the tests set ──────────────────────────────────────
+
+/** The service's clock: `at`, running on from when it was set. */
+let clock = { at: Date.now(), set: Date.now() };
+const serviceNow = () => new Date(clock.at + Date.now() - clock.set);
+const setClock = (at: Date) => {
+  clock = { at: at.getTime(), set: Date.now() };
+};
+/** Moves the service's clock and the page's on together. */
+async function passTime(page: Page, ms: number) {
+  clock.at += ms;
+  await page.clock.fastForward(ms);
+}
+
+let server: Awaited<ReturnType<typeof startServer>>;
+beforeAll(async () => {
+  server = await startServer({ port: 0, distDir: process.env.E2E_DIST ?? 'dist', quiet: true, now: serviceNow });
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+async function data(path: string): Promise<unknown> {
+  const key = requestKey(serviceNow(), settingsFromEnv(process.env).requestKeySecret);
+  const answer = await fetch(`${server.url}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
+  return ((await answer.json()) as { data: unknown }).data;
+}
+const query = (name: string) => `hippodrome=${encodeURIComponent(name)}`;
+const raceOf = async (name: string, time: string): Promise<RaceRecord> =>
+  readSummary(await data(`/api/v1/corvantasummary?${query(name)}&heure=${time}`))!.race!;
+
+/** The first race of today, by racecourse order, whose start `pick` accepts, with its page. */
+async function raceWhere(pick: (start: Date) => boolean) {
+  for (const { name } of readHippodromes(await data('/api/v1/hippodromes'))!) {
+    const { hours } = readSummary(await data(`/api/v1/corvantasummary?${query(name)}`))!;
+    const page = hours.findIndex((time) => pick(raceStart(time, serviceNow())!));
+    if (page >= 0) return { name, time: hours[page]!, page };
+  }
+  throw new Error('no such race today');
+}
+
+/** Today at 16:00: by then most meetings have run races and some are still to come. */
+const afternoon = () => {
+  const d = new Date();
+  d.setHours(16, 0, 0, 0);
+  return d;
+};
+
+/** A phone on the home screen, its clock and the service's reading `at`. */
+async function phoneAt(at: Date) {
+  setClock(at);
+  const context = await newPhone(chromium.browser, server.url, { viewport: PHONE });
+  const page = await context.newPage();
+  await page.clock.install({ time: at });
+  await page.goto('/');
+  await button(page, MAIN_BUTTON).waitFor({ timeout: 30_000 });
+  return { context, page };
+}
+
+// ── Moving and looking ───────────────────────────────────────────────────────
+
+const oneLine = (s: string | null) => (s ?? '').replace(/[ \t\n\r]+/g, ' ').trim();
+const textOf = async (page: Page, selector: string) => oneLine(await page.locator(selector).first().textContent());
+const textsOf = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).map(oneLine);
+
+/** The race view on race `page` of `name`: its racecourse picked, then its race. */
+async function showRace(page: Page, race: { name: string; page: number }) {
+  await openRacecourseScreen(page);
+  if ((await textOf(page, '.race-page .picker__title')) !== race.name) {
+    await page.locator('.race-page .picker__button').first().click();
+    await page.getByRole('menuitem', { name: race.name, exact: true }).click();
+    await expect.poll(() => textOf(page, '.race-page .picker__title')).toBe(race.name);
+    await settled(page);
+  }
+  await page.locator('.picker__button--race').click();
+  await page.getByRole('menuitem', { name: new RegExp(`^Course ${race.page + 1} - `) }).click();
+  await expect.poll(() => textOf(page, '.picker__button--race')).toMatch(new RegExp(`^COURSE ${race.page + 1} - `));
+  await settled(page);
+}
+
+/** Above the fixed footer: the screen's last line is not hidden behind it. */
+async function aboveFooter(page: Page, selector: string): Promise<boolean> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const bar = (await page.locator('.footer-menu').boundingBox())!;
+  return box.y + box.height <= bar.y + 1;
+}
+
+async function axeClean(page: Page, where: string): Promise<void> {
+  expect({ where, violations: await accessibilityViolations(page) }).toEqual({ where, violations: [] });
+}
+
+// ── The journeys ─────────────────────────────────────────────────────────────
+
+describe('results, 360 px wide', () => {
+  test('a run race: its arrival and placings, its runners’ places, the winner’s own', async () => {
+    const at = afternoon();
+    setClock(at);
+    const run = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
+    const { context, page } = await phoneAt(at);
+    await showRace(page, run);
+
+    // Under "La course est terminée", the arrival; beside each Winner's number, its placing.
+    const race = await raceOf(run.name, run.time);
+    expect(await textOf(page, '.race-countdown')).toBe('La course est terminée');
+    expect(await textOf(page, '.race-result')).toBe(arrivalText(race.arrivee!));
+    const placings = HOME_ORDER.map((cat) => placingOf(race, Number(race[cat.numberField]))!);
+    expect(await textsOf(page, '.race-tile__place')).toEqual(placings.map(placingText));
+    for (const [i, cat] of HOME_ORDER.entries()) {
+      const label = `${cat.label} : n° ${race[cat.numberField]}, ${race[cat.field]}, ${spokenPlacing(placings[i]!)}`;
+      await page.getByRole('button', { name: label, exact: true }).waitFor();
+    }
+    // Room for it all: the swipe hint still shows above the footer, nothing sticks out.
+    expect(await aboveFooter(page, '.race-area .page-dots')).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+    await axeClean(page, 'race view of a run race');
+    await shot(page, 'results-race-360');
+
+    // The runners: the places of the arrival, "NP" for a non-runner, nothing for the others.
+    await openAllRunners(page);
+    const details = readDayDetails(await data(`/api/v1/daydetails?${query(run.name)}&course=${race.numero}`))!;
+    const marks = details.participations.map((p) => {
+      const placing = placingOf(details, Number(p.numero));
+      return placing === 'non partant' ? 'NP' : placing && placing !== 'non placé' ? placingText(placing) : '';
+    });
+    const rows = page.locator('.runner');
+    const shownMarks = await rows.evaluateAll((all) =>
+      all.map((r) => (r.querySelector('.runner__place')?.textContent ?? '').trim()),
+    );
+    expect(shownMarks).toEqual(marks);
+    expect(marks.filter((m) => m !== '' && m !== 'NP')).toHaveLength(Math.min(5, details.arrivee!.length));
+    await axeClean(page, 'runners of a run race');
+    await shot(page, 'results-runners-360');
+
+    // The winner's own screen says it won.
+    await rows.nth(marks.indexOf('1er')).click();
+    await shown(page, '/player_details_page');
+    expect(await textOf(page, '.player__place [aria-hidden="true"]')).toBe('1er');
+    expect(await page.getByText('arrivé 1er', { exact: true }).count()).toBe(1);
+    await axeClean(page, 'participant who won');
+    await shot(page, 'results-participant-360');
+    await context.close();
+  });
+
+  test('the longest placing beside a two-digit number stays inside its tile', async () => {
+    const at = afternoon();
+    setClock(at);
+    const run = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
+    const { context, page } = await phoneAt(at);
+    // Every Winner is runner 16, which did not start.
+    await page.route(/corvantasummary\?.*heure=/, async (route) => {
+      const body = (await (await route.fetch()).json()) as {
+        data: { allRaces: { courses: Record<string, unknown>[] }[] };
+      };
+      const race = body.data.allRaces[0]!.courses[0]!;
+      for (const cat of HOME_ORDER) race[cat.numberField] = 16;
+      Object.assign(race, { arrivee: [1, 2, 3, 4, 5], nonPartants: [16] });
+      await route.fulfill({ json: body });
+    });
+    await showRace(page, run);
+    expect(await textsOf(page, '.race-tile__place')).toEqual(Array(4).fill('non partant'));
+    const inside = await page.locator('.race-tile').evaluateAll((tiles) =>
+      tiles.map((t) => {
+        const tile = t.getBoundingClientRect();
+        return [t.querySelector('.race-tile__number')!, t.querySelector('.race-tile__place')!].every((el) => {
+          const box = el.getBoundingClientRect();
+          return box.left >= tile.left && box.right <= tile.right;
+        });
+      }),
+    );
+    expect(inside).toEqual([true, true, true, true]);
+    expect(await aboveFooter(page, '.swipe-hint')).toBe(true);
+    await shot(page, 'results-race-non-runners-360');
+    await context.close();
+  });
+
+  test('the tops: under each category, the day’s record and the seven days’', async () => {
+    const at = afternoon();
+    const { context, page } = await phoneAt(at);
+    await page.getByRole('button', { name: /^CHAMPION/ }).click();
+    await footer(page, 'Top').click();
+    await button(page, 'Top national').waitFor();
+
+    const expected = async (path: string) => {
+      const top = readTop(await data(path))!;
+      return TOP_ORDER.map((cat) => recordLines(top.bilan?.[cat.field], top.bilan7?.[cat.field]));
+    };
+    const shownRecords = () =>
+      page
+        .locator('.top-block')
+        .evaluateAll((blocks) =>
+          blocks.map((b) =>
+            [...b.querySelectorAll('.top-block__record p')].map((p) =>
+              (p.textContent ?? '').replace(/[ \t\n\r]+/g, ' ').trim(),
+            ),
+          ),
+        );
+    const national = await expected('/api/v1/top');
+    expect(national.every((lines) => lines.length === 2)).toBe(true);
+    await expect.poll(shownRecords).toEqual(national.map((lines) => lines.map(oneLine)));
+    await axeClean(page, 'national top');
+    await page.locator('.top-block__record').first().scrollIntoViewIfNeeded();
+    await shot(page, 'results-top-360');
+
+    // A racecourse's top shows that racecourse's record.
+    const { name } = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
+    await button(page, 'Top national').click();
+    await page.getByRole('menuitem', { name: `Top du Jour ${name}` }).click();
+    await button(page, 'Top du jour').waitFor();
+    const local = await expected(`/api/v1/top?${query(name)}`);
+    await expect.poll(shownRecords).toEqual(local.map((lines) => lines.map(oneLine)));
+    expect(local).not.toEqual(national);
+    await context.close();
+  });
+
+  test('a race shown as it starts: its arrival comes 5 minutes later, while it is shown', async () => {
+    const at = afternoon();
+    setClock(at);
+    const soon = await raceWhere((start) => start > at);
+    const start = raceStart(soon.time, at)!;
+    const { context, page } = await phoneAt(new Date(start.getTime() - 60_000));
+    await showRace(page, soon);
+    expect(await textOf(page, '.race-countdown')).toMatch(/^départ dans 00:00:\d\d$/);
+    expect(await page.locator('.race-result').count()).toBe(0);
+
+    const asked = page.waitForRequest((r) => r.url().includes(`heure=${encodeURIComponent(soon.time)}`));
+    await passTime(page, 60_000 + RESULT_DELAY_MS);
+    await asked;
+    const race = await raceOf(soon.name, soon.time);
+    await expect.poll(() => textOf(page, '.race-result')).toBe(arrivalText(race.arrivee!));
+    expect(await page.locator('.race-tile__place').count()).toBe(4);
+    await shot(page, 'results-race-arrived-360');
+    await context.close();
+  });
+});
