@@ -24,6 +24,7 @@ import {
   accessibilityViolations,
   button,
   footer,
+  installed,
   MAIN_BUTTON,
   openAllRunners,
   openRacecourseScreen,
@@ -66,10 +67,20 @@ const query = (name: string) => `hippodrome=${encodeURIComponent(name)}`;
 const raceOf = async (name: string, time: string): Promise<RaceRecord> =>
   readSummary(await data(`/api/v1/corvantasummary?${query(name)}&heure=${time}`))!.race!;
 
+/** Today's racecourses, in the service's order, with their start times. */
+async function programme() {
+  const racecourses = readHippodromes(await data('/api/v1/hippodromes'))!;
+  return Promise.all(
+    racecourses.map(async ({ name }) => ({
+      name,
+      hours: readSummary(await data(`/api/v1/corvantasummary?${query(name)}`))!.hours,
+    })),
+  );
+}
+
 /** The first race of today, by racecourse order, whose start `pick` accepts, with its page. */
 async function raceWhere(pick: (start: Date) => boolean) {
-  for (const { name } of readHippodromes(await data('/api/v1/hippodromes'))!) {
-    const { hours } = readSummary(await data(`/api/v1/corvantasummary?${query(name)}`))!;
+  for (const { name, hours } of await programme()) {
     const page = hours.findIndex((time) => pick(raceStart(time, serviceNow())!));
     if (page >= 0) return { name, time: hours[page]!, page };
   }
@@ -246,6 +257,40 @@ describe('results, 360 px wide', () => {
     const local = await expected(`/api/v1/top?${query(name)}`);
     await expect.poll(shownRecords).toEqual(local.map((lines) => lines.map(oneLine)));
     expect(local).not.toEqual(national);
+    await context.close();
+  });
+
+  test('offline, the copy’s arrival shows; a race run since the copy was written says where its result is', async () => {
+    const at = afternoon();
+    setClock(at);
+    const later = at.getTime() + 30 * 60_000;
+    const due = (time: string) => raceStart(time, at)!.getTime() + RESULT_DELAY_MS;
+    // A racecourse with a race run when the copy is written, and one run since, by the time the phone is offline.
+    const { name, hours } = (await programme()).find(
+      (r) =>
+        r.hours.some((t) => due(t) <= at.getTime()) && r.hours.some((t) => due(t) > at.getTime() && due(t) <= later),
+    )!;
+    const before = hours.findIndex((t) => due(t) <= at.getTime());
+    const since = hours.findIndex((t) => due(t) > at.getTime() && due(t) <= later);
+    const { context, page } = await phoneAt(at);
+    // Installed, as a phone that goes offline has it: its pictures and fonts come from the app itself.
+    await installed(page);
+    await passTime(page, 30 * 60_000);
+    await context.setOffline(true);
+
+    await showRace(page, { name, page: since });
+    expect(await textOf(page, '.race-countdown')).toBe('La course est terminée');
+    expect(await textOf(page, '.race-result')).toBe('Résultat disponible en ligne');
+    expect(await page.locator('.race-tile__place').count()).toBe(0);
+    expect(await aboveFooter(page, '.race-area .page-dots')).toBe(true);
+    await axeClean(page, 'offline race view without its result');
+    await shot(page, 'results-race-offline-later-360');
+
+    await page.locator('.picker__button--race').click();
+    await page.getByRole('menuitem', { name: new RegExp(`^Course ${before + 1} - `) }).click();
+    const run = await raceOf(name, hours[before]!);
+    await expect.poll(() => textOf(page, '.race-result')).toBe(arrivalText(run.arrivee!));
+    expect(await page.locator('.race-tile__place').count()).toBe(4);
     await context.close();
   });
 
