@@ -1264,7 +1264,8 @@ describe('the result of a run race', () => {
     await h.host.advance(30 * 60_000);
     expect([c.result, ...placings(c)]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(sent(h)).toEqual(connection === 'wifi' ? [LIST, summary('Vincennes'), RACE_1] : []);
-    expect(h.host.pendingTimers).toBe(0);
+    // Only the finished marks' clock is still awaited: nothing asks for a result again.
+    expect(h.host.pendingTimers).toBe(1);
   });
 
   test('offline, a finished race whose copy has no arrival says where it is; a coming race says nothing', async () => {
@@ -1298,7 +1299,7 @@ describe('the result of a run race', () => {
     expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3 - 1');
     expect(placings(c)[1]).toEqual({ place: 1 });
     await h.host.advance(30 * 60_000);
-    expect([asked(h), h.host.pendingTimers]).toEqual([3, 0]);
+    expect([asked(h), h.host.pendingTimers]).toEqual([3, 1]);
   });
 
   test.each([
@@ -1316,7 +1317,7 @@ describe('the result of a run race', () => {
     await h.host.advance(60_000);
     expect(asked(h)).toBe(11);
     await h.host.advance(60 * 60_000);
-    expect([asked(h), h.host.pendingTimers, c.result]).toEqual([11, 0, undefined]);
+    expect([asked(h), h.host.pendingTimers, c.result]).toEqual([11, 1, undefined]);
   });
 
   test.each([
