@@ -1,5 +1,5 @@
 import { conditionsOf } from '../services/evidence';
-import { listHeight } from '../services/listHeight';
+import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
 import {
   displayDate,
@@ -146,7 +146,7 @@ export class AllParticipantsController extends ScreenController {
     if (this.hippoName === '') {
       // No race was stored: there is nothing to ask the service for.
       this.message = NO_RACE_MESSAGE;
-      this.listHeight = listHeight(this.host.screenSize());
+      this.listHeight = listHeight(columnSize(this.host.screenSize()));
       this.loading = false;
     } else {
       this.showRace(this.races.open());
@@ -186,7 +186,7 @@ export class AllParticipantsController extends ScreenController {
         change.show(() => {
           this.participations = rows;
         });
-        this.listHeight ??= listHeight(this.host.screenSize());
+        this.listHeight ??= listHeight(columnSize(this.host.screenSize()));
         this.showContent();
       }),
       { online: this.shared.DayDetailsService.getDayDetails },

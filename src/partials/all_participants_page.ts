@@ -3,6 +3,7 @@ import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { AllParticipantsController, RunnerRow } from '../controllers/AllParticipantsController';
 import { placingTone } from '../services/results';
+import { capToWindow } from '../shell/frame/capToWindow';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { musiqueChips } from '../shell/frame/musique';
@@ -94,7 +95,11 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
         <div class="runners__columns">
           <span class="runner__number">#</span><span class="runner__name">NOM DU CHEVAL</span>
         </div>
-        <div class="runners" ${styleProperties(c.listHeight === undefined ? {} : { height: `${c.listHeight}px` })}>
+        <div
+          class="runners"
+          ${styleProperties(c.listHeight === undefined ? {} : { height: `${c.listHeight}px` })}
+          ${capToWindow()}
+        >
           <ul class="runners__rows ${c.slides.state}" role="list" aria-label="Partants">
             ${c.participations.map((row) => runner(c, row))}
           </ul>

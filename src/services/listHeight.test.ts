@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { listHeight } from './listHeight';
+import { columnSize, listHeight } from './listHeight';
 
 test.each([
   // [width, height, px]: each row at its edges, and the sizes no row names
@@ -25,4 +25,15 @@ test.each([
   [-1, 740, 150],
 ])('%d × %d px → %d px', (width, height, px) => {
   expect(listHeight({ width, height })).toBe(px);
+});
+
+test.each([
+  // [window width, window height, px]: wide windows read the table at the column's 480 px
+  [360, 740, 320],
+  [480, 800, 435],
+  [768, 1024, 435],
+  [1280, 800, 435],
+  [1920, 1200, 435],
+])('a %d × %d px window → %d px', (width, height, px) => {
+  expect(listHeight(columnSize({ width, height }))).toBe(px);
 });

@@ -18,6 +18,14 @@ const ROWS: readonly SizeRow[] = [
   { width: [651, Number.POSITIVE_INFINITY], height: [0, 1000], px: 460 },
 ];
 
+/** The widest the app's column gets: the style sheet's --column-max. */
+export const COLUMN_MAX = 480;
+
+/** The table is read with the column's width, which a wide window does not widen, and the window's height. */
+export function columnSize(window: { width: number; height: number }): { width: number; height: number } {
+  return { width: Math.min(window.width, COLUMN_MAX), height: window.height };
+}
+
 /** Any size that no row names (a tall narrow window, a broken reading). */
 export const OTHER_SIZE_HEIGHT = 150;
 
