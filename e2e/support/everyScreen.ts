@@ -1,0 +1,176 @@
+/**
+ * One walk through every screen of the app and its states (loader, pickers open, the Winners'
+ * explanation, a toast, a message, the closed app) at one window size, measuring each and taking
+ * its picture. What each state breaks is gathered, not thrown, so one run reports them all.
+ */
+import type { Browser, Page } from 'playwright-core';
+import {
+  button,
+  footer,
+  mainButton,
+  openAllRunners,
+  openRacecourseScreen,
+  pressBack,
+  retour,
+  settled,
+  shown,
+  swipeRunners,
+} from './app';
+import { newPhone, serviceUrl } from './browser';
+import { clearShots, type Findings, measure, type Size, sizeShot } from './sizes';
+
+export type Report = Record<string, Partial<Findings> & { notes?: string[] }>;
+
+const closePopover = (page: Page) =>
+  page.evaluate(() => (document.querySelector(':popover-open') as HTMLElement | null)?.hidePopover());
+
+const openMenu = async (page: Page, opener: string, menu: string) => {
+  await page.locator(opener).first().click();
+  await page.getByRole('menu', { name: menu }).waitFor();
+};
+
+/** Only what is wrong: empty lists and a zero overflow are left out. */
+function faults(f: Findings): Partial<Findings> {
+  const out: Partial<Findings> = {};
+  for (const [k, v] of Object.entries(f) as [keyof Findings, Findings[keyof Findings]][]) {
+    if (Array.isArray(v) ? v.length : v > 0) (out as Record<string, unknown>)[k] = v;
+  }
+  return out;
+}
+
+export async function walkEveryScreen(browser: Browser, size: Size): Promise<Report> {
+  const report: Report = {};
+  clearShots(size);
+  const context = await newPhone(browser, serviceUrl(), { viewport: { width: size.width, height: size.height } });
+  const page = await context.newPage();
+  if (size.textScale) {
+    // The phone's text size: the browser's default font size, which every rem of the app follows.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round((16 * size.textScale) / 100) } });
+  }
+  const note = (state: string, line: string) => {
+    report[state] = { ...report[state], notes: [...(report[state]?.notes ?? []), line] };
+  };
+  const visit = async (state: string, { withoutCoverCheck = false } = {}) => {
+    const found = faults(await measure(page));
+    if (withoutCoverCheck) delete found.covered;
+    if (Object.keys(found).length) report[state] = { ...report[state], ...found };
+    await sizeShot(page, size, state);
+  };
+
+  // The first start: the loader with its progress, held while the day's copy is on its way.
+  let release: () => void = () => {};
+  const held = new Promise<void>((r) => {
+    release = r;
+  });
+  await page.route('**/api/v1/saveDataWhenOffline*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/');
+  await page.locator('.loader:not([hidden]) .loader__text').waitFor();
+  await visit('01-home-loader');
+  release();
+  await mainButton(page).waitFor({ timeout: 30_000 });
+  await page.unroute('**/api/v1/saveDataWhenOffline*');
+  await visit('02-home');
+
+  await button(page, /^CRACK /).click();
+  await shown(page, '/info_page');
+  await visit('03-definition');
+  await pressBack(page);
+  await mainButton(page).waitFor();
+
+  await openRacecourseScreen(page);
+  await visit('04-racecourse');
+  const tiles = await page.locator('.race-tile').evaluateAll((els) => {
+    const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
+    const boxes = els.map((e) => e.getBoundingClientRect());
+    return {
+      rows: new Set(boxes.map((b) => Math.round(b.top))).size,
+      lowest: Math.max(...boxes.map((b) => b.bottom)),
+      footerTop,
+    };
+  });
+  if (size.height < 500 && tiles.rows !== 1) note('04-racecourse', `Winner tiles in ${tiles.rows} rows`);
+  if (tiles.lowest > tiles.footerTop + 0.5)
+    note('04-racecourse', `Winner tiles reach ${tiles.lowest}, footer at ${tiles.footerTop}`);
+
+  await button(page, 'Pourquoi ces Winners\u00a0?').click();
+  await page.locator('.race-why__lines li').first().waitFor();
+  await visit('05-racecourse-why');
+  await button(page, 'Pourquoi ces Winners\u00a0?').click();
+
+  await openMenu(page, '.race-page .picker__button', 'Choisir un hippodrome');
+  await visit('06-racecourse-picker', { withoutCoverCheck: true });
+  await closePopover(page);
+  await openMenu(page, '.picker__button--race', 'Choisir une course');
+  await visit('07-race-picker', { withoutCoverCheck: true });
+  await closePopover(page);
+
+  await page.getByRole('button', { name: /^CASAQ : n° / }).click();
+  await shown(page, '/player_details_page');
+  await visit('08-participant-winner');
+  await retour(page).click();
+  await shown(page, '/hippodrome_details_page');
+  await settled(page);
+
+  await openAllRunners(page);
+  await visit('09-participants');
+  const list = await page.evaluate(() => {
+    const runners = document.querySelector('.runners')!.getBoundingClientRect();
+    const dots = document.querySelector('.participants .page-dots')!.getBoundingClientRect();
+    const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
+    return { height: runners.height, dotsBottom: dots.bottom, footerTop };
+  });
+  // Where the window is tall enough for the list's table height, the dots show above the footer at once.
+  if (size.height >= 600 && list.dotsBottom > list.footerTop + 0.5)
+    note('09-participants', `page dots reach ${list.dotsBottom}, footer at ${list.footerTop}`);
+  if (list.height > size.height - 64) note('09-participants', `runner list ${list.height} px high`);
+  await openMenu(page, '.participants .picker__button', 'Choisir un hippodrome');
+  await visit('10-participants-picker', { withoutCoverCheck: true });
+  await closePopover(page);
+
+  await page.locator('.runner:not(:has(.runner__badge))').first().click();
+  await shown(page, '/player_details_page');
+  await visit('11-participant-runner');
+  await retour(page).click();
+  await shown(page, '/all_participants_page');
+  await page.locator('.runner').first().waitFor();
+  await settled(page);
+
+  // A message in place of the screen's content: a race the service answers unreadably.
+  await page.route('**/api/v1/daydetails*', (route) => route.fulfill({ json: { success: 1, data: {} } }));
+  await swipeRunners(page, 'left');
+  await page.locator('.participants__message').waitFor();
+  await visit('12-participants-message');
+  await page.unroute('**/api/v1/daydetails*');
+
+  await footer(page, 'Top').click();
+  await shown(page, '/top_page');
+  await page.locator('.top-row').first().waitFor();
+  await visit('13-top');
+  await openMenu(page, '.top .picker__button', 'Choisir un hippodrome');
+  await visit('14-top-picker', { withoutCoverCheck: true });
+  await closePopover(page);
+
+  await footer(page, 'Galeries').click();
+  await shown(page, '/hippodrome_galleries');
+  await visit('15-galleries');
+  await button(page, 'Voir la galerie Chantilly').click();
+  await shown(page, '/hippodrome_galleries_details');
+  await visit('16-gallery');
+
+  await page.getByRole('button', { name: 'Mon espace (bientôt disponible)' }).click();
+  await page.locator('.toast').first().waitFor();
+  await visit('17-toast');
+
+  await footer(page, 'Accueil').click();
+  await mainButton(page).waitFor();
+  await pressBack(page);
+  await page.getByRole('button', { name: 'Relancer Corvanta' }).waitFor();
+  await visit('18-closed');
+
+  await context.close();
+  return report;
+}
