@@ -76,6 +76,8 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
+        // Wide-window backgrounds are fetched only by the windows that show them; offline, the phone one stands in.
+        globIgnores: ['**/img/wide/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/casaques\//, /^\/maps\//, /^\/matomo/],

@@ -27,13 +27,23 @@ import {
   vadovLogo,
   winnerIcon,
 } from './icons';
-import { footerBackground, hippodromeBackground, homeBackground, playerBackground, scene } from './scenes';
+import {
+  footerBackground,
+  hippodromeBackground,
+  homeBackground,
+  playerBackground,
+  scene,
+  wideHippodromeBackground,
+  wideHomeBackground,
+  widePlayerBackground,
+} from './scenes';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const IMG = join(root, 'public/img');
 const PHOTOS = join(root, 'server/photos/hippodromeDuMoment');
 
-type Kind = 'icon' | 'background' | 'logo';
+/** `wide`: a page background for wide windows, loaded by media query and never precached. */
+type Kind = 'icon' | 'background' | 'wide' | 'logo';
 interface Picture {
   file: string;
   svg: string;
@@ -54,6 +64,9 @@ export function pictures(): Picture[] {
     { file: 'hippodrome_background.png', svg: hippodromeBackground(), kind: 'background' },
     { file: 'player_background.png', svg: playerBackground(), kind: 'background' },
     { file: 'footer_background.png', svg: footerBackground(), kind: 'background' },
+    { file: 'wide/home_image.jpg', svg: wideHomeBackground(), kind: 'wide' },
+    { file: 'wide/hippodrome_background.jpg', svg: wideHippodromeBackground(), kind: 'wide' },
+    { file: 'wide/player_background.jpg', svg: widePlayerBackground(), kind: 'wide' },
     icon('home_icon', lineIcon(28, LINE.home)),
     icon('galleries-icon', lineIcon(28, LINE.galleries)),
     icon('user_icon', lineIcon(28, LINE.user)),
@@ -91,6 +104,8 @@ export function pictures(): Picture[] {
 
 async function encode(p: Picture): Promise<Buffer> {
   const img = sharp(Buffer.from(p.svg));
+  // A photo-like encoding has no palette to dither: smooth skies stay smooth however far they are scaled.
+  if (p.kind === 'wide') return img.jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
   if (p.file.endsWith('.jpg')) return img.jpeg({ quality: 86, mozjpeg: true }).toBuffer();
   // Backgrounds are smooth gradients: fewer colours with dithering keeps them light without banding.
   if (p.kind === 'background')
@@ -102,6 +117,7 @@ const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
 
 async function main(): Promise<void> {
   mkdirSync(join(IMG, 'galleries'), { recursive: true });
+  mkdirSync(join(IMG, 'wide'), { recursive: true });
   mkdirSync(PHOTOS, { recursive: true });
   const sheet: { label: string; buf: Buffer; kind: Kind | 'photo' }[] = [];
   let total = 0;
@@ -189,6 +205,12 @@ async function contactSheet(items: { label: string; buf: Buffer; kind: Kind | 'p
     x += w + 24;
   }
   y += 715 + 40;
+  x = 20;
+  for (const b of items.filter((i) => i.kind === 'wide')) {
+    await place(b, x, y, 560, 350);
+    x += 560 + 24;
+  }
+  y += 350 + 40;
   const icons = items.filter((i) => i.kind === 'icon' || i.kind === 'logo');
   const cell = 176;
   const perRow = Math.floor((W - 40) / cell);

@@ -75,13 +75,13 @@ function ledHorse(
   return `<g transform="${t}"><path d="${body}" fill="${coat}"/><path d="${rugPath}" fill="${rug}"/><path d="${num}" fill="#fff" transform="${flip ? 'translate(96 0) scale(-1 1)' : ''}"/><path d="${handler}" fill="${darken(coat, 0.2)}"/><path d="M85 19 L96 33" stroke="${darken(coat, 0.3)}" stroke-width="0.8"/></g>`;
 }
 
-/** A horse's head seen from the front, with a white blaze; 40×65 units, centred on cx. */
-function horseFront(cx: number, y: number, scale: number, coat: string): string {
+/** A horse's head seen from the front, with a blaze (white unless told); 40×65 units, centred on cx. */
+function horseFront(cx: number, y: number, scale: number, coat: string, blaze = '#efe6d6'): string {
   return `<g transform="translate(${f(cx - 20 * scale)} ${f(y)}) scale(${scale})">
     <path d="M2 58 C2 40 8 28 20 24 C32 28 38 40 38 58 Z" fill="${darken(coat, 0.55)}"/>
     <path d="M9 0 L13.4 9.6 C16.4 8.4 23.6 8.4 26.6 9.6 L31 0 L33.6 11.6 C35.6 15.6 35.4 20.8 33.2 26.4 C31 35 28.4 46 28.2 53 C28 60.6 24.6 64.6 20 64.6 C15.4 64.6 12 60.6 11.8 53 C11.6 46 9 35 6.8 26.4 C4.6 20.8 4.4 15.6 6.4 11.6 Z" fill="${coat}"/>
     <path d="M9 0 L13.4 9.6 C12 10.6 10 11.4 8.6 11.4 Z M31 0 L26.6 9.6 C28 10.6 30 11.4 31.4 11.4 Z" fill="${darken(coat, 0.45)}"/>
-    <path d="M18.6 12 C19.6 11.4 20.4 11.4 21.4 12 L21.2 40 C22.6 46 24 52 23.6 58 C22.4 60.8 17.6 60.8 16.4 58 C16 52 17.4 46 18.8 40 Z" fill="#efe6d6"/>
+    <path d="M18.6 12 C19.6 11.4 20.4 11.4 21.4 12 L21.2 40 C22.6 46 24 52 23.6 58 C22.4 60.8 17.6 60.8 16.4 58 C16 52 17.4 46 18.8 40 Z" fill="${blaze}"/>
     <ellipse cx="11.6" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/><ellipse cx="28.4" cy="25" rx="1.7" ry="1.3" fill="#0d0805"/>
     <ellipse cx="16.6" cy="60.4" rx="1.3" ry="1.7" fill="${darken(coat, 0.4)}"/><ellipse cx="23.4" cy="60.4" rx="1.3" ry="1.7" fill="${darken(coat, 0.4)}"/>
   </g>`;
@@ -209,6 +209,9 @@ function railLine(
 const W = 720;
 const H = 1560;
 
+/** Rails behind text: grey-green, not white, so no bright line runs through a word. */
+const RAIL_DIM = '#aebdb3';
+
 const svg = (w: number, h: number, body: string): string =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
@@ -228,19 +231,19 @@ export function homeBackground(): string {
     <radialGradient id="sun" cx="68%" cy="100%" r="55%"><stop offset="0" stop-color="#ffb36b" stop-opacity="0.75"/><stop offset="0.4" stop-color="#e07a5f" stop-opacity="0.25"/><stop offset="1" stop-color="#e07a5f" stop-opacity="0"/></radialGradient>
     <linearGradient id="turf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d3b2e"/><stop offset="0.3" stop-color="#10271e"/><stop offset="1" stop-color="#07130e"/></linearGradient>
     <linearGradient id="track" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2f5a40"/><stop offset="1" stop-color="#153826"/></linearGradient>
-    <radialGradient id="flood"><stop offset="0" stop-color="#fff4d6" stop-opacity="0.8"/><stop offset="0.35" stop-color="#ffe2a8" stop-opacity="0.25"/><stop offset="1" stop-color="#ffe2a8" stop-opacity="0"/></radialGradient>
+    <radialGradient id="flood"><stop offset="0" stop-color="#fff4d6" stop-opacity="0.35"/><stop offset="0.35" stop-color="#ffe2a8" stop-opacity="0.1"/><stop offset="1" stop-color="#ffe2a8" stop-opacity="0"/></radialGradient>
   </defs>
   <rect width="${W}" height="${horizon}" fill="url(#sky)"/>
   <rect y="${horizon - 600}" width="${W}" height="600" fill="url(#sun)"/>
   ${stars(W, 520, 90, 7)}
   <path d="M0 ${horizon - 40} C120 ${horizon - 70} 260 ${horizon - 50} 380 ${horizon - 62} C520 ${horizon - 76} 620 ${horizon - 48} 720 ${horizon - 58} V${horizon} H0 Z" fill="#2a2b4a" opacity="0.8"/>
   ${trees(W, horizon - 46, 40, '#15182c', 3)}
-  ${grandstand({ x: 40, y: horizon - 150, w: 330, h: 120, main: '#1b2a44', accent: GOLD, lit: true, seed: 11 })}
-  <rect x="60" y="${horizon - 150}" width="290" height="6" fill="#ffe7b0" opacity="0.5"/>
+  <g opacity="0.6">${grandstand({ x: 40, y: horizon - 150, w: 330, h: 120, main: '#1b2a44', accent: GOLD, lit: true, seed: 11 })}</g>
+  <rect x="60" y="${horizon - 150}" width="290" height="6" fill="#ffe7b0" opacity="0.2"/>
   ${[70, 350]
     .map(
       (x) =>
-        `<rect x="${x - 1.5}" y="${horizon - 260}" width="3" height="230" fill="#0e1424"/><circle cx="${x}" cy="${horizon - 264}" r="70" fill="url(#flood)"/><rect x="${x - 12}" y="${horizon - 270}" width="24" height="10" rx="2" fill="#fff7e0"/><path d="M${x - 12} ${horizon - 265} H${x + 12}" stroke="#c9b68a" stroke-width="1"/>`,
+        `<rect x="${x - 1.5}" y="${horizon - 260}" width="3" height="230" fill="#0e1424"/><circle cx="${x}" cy="${horizon - 264}" r="70" fill="url(#flood)"/><rect x="${x - 12}" y="${horizon - 270}" width="24" height="10" rx="2" fill="#8a7c5e"/><path d="M${x - 12} ${horizon - 265} H${x + 12}" stroke="#c9b68a" stroke-width="1"/>`,
     )
     .join('')}
   <rect y="${horizon}" width="${W}" height="${H - horizon}" fill="url(#turf)"/>
@@ -255,11 +258,11 @@ export function homeBackground(): string {
   return svg(W, H, body);
 }
 
-/** A curved rail drawn along a path, with posts as a dashed heavy stroke. */
+/** A curved rail drawn along a path, with posts as a dashed heavy stroke; kept faint, text runs over it. */
 function railPath(d: string, seed: number): string {
-  return `<path d="${d}" fill="none" stroke="#f2f2ec" stroke-width="5" opacity="0.95"/>
+  return `<g opacity="0.45"><path d="${d}" fill="none" stroke="#f2f2ec" stroke-width="5" opacity="0.95"/>
     <path d="${d}" fill="none" stroke="#f2f2ec" stroke-width="14" stroke-dasharray="3 ${38 + seed}" opacity="0.85" transform="translate(0 10)"/>
-    <path d="${d}" fill="none" stroke="#f2f2ec" stroke-width="2.5" opacity="0.6" transform="translate(0 12)"/>`;
+    <path d="${d}" fill="none" stroke="#f2f2ec" stroke-width="2.5" opacity="0.6" transform="translate(0 12)"/></g>`;
 }
 
 /** Evening turf from the rail: mown stripes and white rails running to the vanishing point. */
@@ -283,13 +286,14 @@ export function hippodromeBackground(): string {
   <rect y="${vy - 420}" width="${W}" height="420" fill="url(#glow)"/>
   ${stars(W, 380, 60, 21)}
   ${trees(W, vy - 34, 30, '#141a30', 5)}
-  ${grandstand({ x: 520, y: vy - 64, w: 180, h: 56, main: '#1b2a44', accent: GOLD, lit: true, seed: 4 })}
+  <g opacity="0.55">${grandstand({ x: 520, y: vy - 64, w: 180, h: 56, main: '#1b2a44', accent: GOLD, lit: true, seed: 4 })}</g>
   <rect y="${vy}" width="${W}" height="${H - vy}" fill="#153a28"/>
   <g>${stripes}</g>
   <rect y="${vy}" width="${W}" height="${H - vy}" fill="url(#fade)"/>
-  ${railLine(-60, 1280, vx - 6, vy + 2, 120, 3, 16)}
-  ${railLine(-260, 1560, vx - 12, vy + 3, 170, 3, 16)}
-  ${railLine(900, 1360, vx + 10, vy + 2, 120, 3, 16)}
+  <g opacity="0.5">
+  ${railLine(-60, 1280, vx - 6, vy + 2, 120, 3, 16, RAIL_DIM)}
+  ${railLine(-260, 1560, vx - 12, vy + 3, 170, 3, 16, RAIL_DIM)}
+  ${railLine(900, 1360, vx + 10, vy + 2, 120, 3, 16, RAIL_DIM)}</g>
   ${readability()}`;
   return svg(W, H, body);
 }
@@ -312,24 +316,24 @@ export function playerBackground(): string {
       <rect x="${x - 10}" y="${top - 16}" width="${dw + 20}" height="18" fill="#5a3a22"/>
       <rect x="${x + 4}" y="${top + 196}" width="${dw - 8}" height="14" fill="#6b4528"/>`;
     if (i === 1) {
-      // A horse's head over the half door, looking at us.
-      doors += horseFront(x + dw / 2, top + 18, 3.3, '#5a3822');
+      // A horse's head over the half door, looking at us; its blaze muted, the screens' text runs across it.
+      doors += horseFront(x + dw / 2, top + 18, 3.3, '#5a3822', '#6e5140');
     }
   }
   const lantern = (x: number): string =>
-    `<circle cx="${x}" cy="${wallTop + 90}" r="150" fill="url(#lamp)"/><rect x="${x - 9}" y="${wallTop + 76}" width="18" height="26" rx="4" fill="#ffd88a"/><rect x="${x - 12}" y="${wallTop + 70}" width="24" height="6" rx="2" fill="#2a1c12"/><path d="M${x} ${wallTop + 70} V${wallTop + 40}" stroke="#2a1c12" stroke-width="3"/>`;
+    `<circle cx="${x}" cy="${wallTop + 90}" r="150" fill="url(#lamp)"/><rect x="${x - 9}" y="${wallTop + 76}" width="18" height="26" rx="4" fill="#9c7440"/><rect x="${x - 12}" y="${wallTop + 70}" width="24" height="6" rx="2" fill="#2a1c12"/><path d="M${x} ${wallTop + 70} V${wallTop + 40}" stroke="#2a1c12" stroke-width="3"/>`;
   const body = `<defs>
     <linearGradient id="night" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#060d1a"/><stop offset="1" stop-color="#162848"/></linearGradient>
     <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4a2f1e"/><stop offset="1" stop-color="#2b1a10"/></linearGradient>
     <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a241f"/><stop offset="1" stop-color="#0c0a09"/></linearGradient>
-    <radialGradient id="lamp"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.55"/><stop offset="0.5" stop-color="#ff9e4a" stop-opacity="0.12"/><stop offset="1" stop-color="#ff9e4a" stop-opacity="0"/></radialGradient>
+    <radialGradient id="lamp"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.28"/><stop offset="0.5" stop-color="#ff9e4a" stop-opacity="0.12"/><stop offset="1" stop-color="#ff9e4a" stop-opacity="0"/></radialGradient>
   </defs>
   <rect width="${W}" height="${wallTop}" fill="url(#night)"/>
   ${stars(W, 300, 50, 33)}
   <path d="M-20 ${wallTop} L${W / 2} ${wallTop - 170} L${W + 20} ${wallTop} Z" fill="#1f140d"/>
   <path d="M-20 ${wallTop} L${W / 2} ${wallTop - 170} L${W + 20} ${wallTop}" fill="none" stroke="#5a3a22" stroke-width="10"/>
-  <circle cx="${W / 2}" cy="${wallTop - 80}" r="30" fill="#e8dcc0" opacity="0.85"/><circle cx="${W / 2}" cy="${wallTop - 80}" r="30" fill="none" stroke="#5a3a22" stroke-width="6"/>
-  <path d="M${W / 2} ${wallTop - 80} V${wallTop - 100} M${W / 2} ${wallTop - 80} L${W / 2 + 14} ${wallTop - 72}" stroke="#2a1c12" stroke-width="3" stroke-linecap="round"/>
+  <circle cx="${W / 2}" cy="${wallTop - 80}" r="30" fill="#3a2a1e" opacity="0.9"/><circle cx="${W / 2}" cy="${wallTop - 80}" r="30" fill="none" stroke="#5a3a22" stroke-width="6"/>
+  <path d="M${W / 2} ${wallTop - 80} V${wallTop - 100} M${W / 2} ${wallTop - 80} L${W / 2 + 14} ${wallTop - 72}" stroke="#7a5a3a" stroke-width="3" stroke-linecap="round"/>
   <rect y="${wallTop}" width="${W}" height="${floor - wallTop}" fill="url(#wall)"/>
   ${planks}
   ${doors}
@@ -368,6 +372,129 @@ export function footerBackground(): string {
     <rect width="${w}" height="${h}" fill="url(#bar)"/><rect width="${w}" height="${h}" fill="url(#shine)"/>${weave}
     <rect width="${w}" height="3" fill="url(#line)"/>`;
   return svg(w, h, body);
+}
+
+// ----- Wide windows (1600×1000): the same places drawn for a desktop, calm behind the centre column -----
+
+const WW = 1600;
+const WH = 1000;
+
+/**
+ * Darkens the middle where the app's column stands (the centre 600 of 1600 units, 480 px of a
+ * 1280 px window), and the bottom where the footer sits; the sides keep their detail.
+ */
+const wideReadability = (): string =>
+  `<defs><linearGradient id="column" x1="0" y1="0" x2="1" y2="0"><stop offset="0.18" stop-color="#050b14" stop-opacity="0"/><stop offset="0.32" stop-color="#050b14" stop-opacity="0.55"/><stop offset="0.68" stop-color="#050b14" stop-opacity="0.55"/><stop offset="0.82" stop-color="#050b14" stop-opacity="0"/></linearGradient>
+   <linearGradient id="wveil" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#050b14" stop-opacity="0.3"/><stop offset="0.5" stop-color="#050b14" stop-opacity="0.1"/><stop offset="1" stop-color="#050b14" stop-opacity="0.65"/></linearGradient></defs>
+   <rect width="${WW}" height="${WH}" fill="url(#wveil)"/><rect width="${WW}" height="${WH}" fill="url(#column)"/>`;
+
+/** The home's racecourse at dusk, wide: lit stands on both sides, the afterglow low on the right. */
+export function wideHomeBackground(): string {
+  const horizon = 600;
+  const body = `<defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1">
+      <stop offset="0" stop-color="#070f1e"/><stop offset="0.45" stop-color="#14284a"/><stop offset="0.78" stop-color="#3d3a62"/><stop offset="0.93" stop-color="#8a5a6a"/><stop offset="1" stop-color="#c9805a"/>
+    </linearGradient>
+    <radialGradient id="sun" cx="82%" cy="100%" r="45%"><stop offset="0" stop-color="#ffb36b" stop-opacity="0.7"/><stop offset="0.4" stop-color="#e07a5f" stop-opacity="0.22"/><stop offset="1" stop-color="#e07a5f" stop-opacity="0"/></radialGradient>
+    <linearGradient id="turf" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#1d3b2e"/><stop offset="0.3" stop-color="#10271e"/><stop offset="1" stop-color="#07130e"/></linearGradient>
+    <radialGradient id="flood"><stop offset="0" stop-color="#fff4d6" stop-opacity="0.7"/><stop offset="0.35" stop-color="#ffe2a8" stop-opacity="0.2"/><stop offset="1" stop-color="#ffe2a8" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="${WW}" height="${horizon}" fill="url(#sky)"/>
+  <rect y="${horizon - 420}" width="${WW}" height="420" fill="url(#sun)"/>
+  ${stars(WW, 380, 150, 8)}
+  <path d="M0 ${horizon - 36} C260 ${horizon - 64} 560 ${horizon - 46} 820 ${horizon - 58} C1120 ${horizon - 72} 1380 ${horizon - 44} 1600 ${horizon - 54} V${horizon} H0 Z" fill="#2a2b4a" opacity="0.8"/>
+  ${trees(WW, horizon - 42, 36, '#15182c', 4)}
+  ${grandstand({ x: 40, y: horizon - 140, w: 400, h: 110, main: '#1b2a44', accent: GOLD, lit: true, seed: 12 })}
+  ${grandstand({ x: 1180, y: horizon - 120, w: 360, h: 94, main: '#1b2a44', accent: GOLD, lit: true, seed: 13 })}
+  ${[70, 410, 1210, 1510]
+    .map(
+      (x) =>
+        `<rect x="${x - 1.5}" y="${horizon - 250}" width="3" height="220" fill="#0e1424"/><circle cx="${x}" cy="${horizon - 254}" r="64" fill="url(#flood)"/><rect x="${x - 11}" y="${horizon - 259}" width="22" height="9" rx="2" fill="#fff7e0"/>`,
+    )
+    .join('')}
+  <rect y="${horizon}" width="${WW}" height="${WH - horizon}" fill="url(#turf)"/>
+  ${railPath(`M-40 ${WH + 40} C160 ${horizon + 200} 320 ${horizon + 60} 560 ${horizon + 20}`, 2)}
+  ${railPath(`M1640 ${WH + 40} C1440 ${horizon + 200} 1280 ${horizon + 60} 1040 ${horizon + 20}`, 3)}
+  ${rider(1300, horizon + 40, 64, '#0b0f19', '#0b0f19', '#0b0f19')}
+  <ellipse cx="1330" cy="${horizon + 97}" rx="26" ry="2" fill="#000" opacity="0.4"/>
+  ${rider(1420, horizon + 70, 84, '#0b0f19', '#0b0f19', '#0b0f19')}
+  <ellipse cx="1459" cy="${horizon + 117}" rx="34" ry="2.4" fill="#000" opacity="0.4"/>
+  ${wideReadability()}`;
+  return svg(WW, WH, body);
+}
+
+/** The racecourse screens' evening turf, wide: stripes and rails to a vanishing point behind the column. */
+export function wideHippodromeBackground(): string {
+  const vx = 800;
+  const vy = 520;
+  let stripes = '';
+  for (let i = -24; i < 24; i++) {
+    const a = vx + i * 22;
+    const b = vx + (i + 1) * 22;
+    const A = vx + i * 160;
+    const B = vx + (i + 1) * 160;
+    stripes += `<path d="M${a} ${vy} L${b} ${vy} L${B} ${WH} L${A} ${WH} Z" fill="${i % 2 ? '#1a4530' : '#153a28'}"/>`;
+  }
+  const body = `<defs>
+    <linearGradient id="sky" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#081224"/><stop offset="0.6" stop-color="#1a2d55"/><stop offset="0.9" stop-color="#5b4a78"/><stop offset="1" stop-color="#b5736a"/></linearGradient>
+    <linearGradient id="fade" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#0a1a14" stop-opacity="0.55"/><stop offset="0.25" stop-color="#0a1a14" stop-opacity="0"/><stop offset="1" stop-color="#030806" stop-opacity="0.6"/></linearGradient>
+    <radialGradient id="glow" cx="80%" cy="100%" r="50%"><stop offset="0" stop-color="#ffb879" stop-opacity="0.5"/><stop offset="1" stop-color="#ffb879" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="${WW}" height="${vy}" fill="url(#sky)"/>
+  <rect y="${vy - 360}" width="${WW}" height="360" fill="url(#glow)"/>
+  ${stars(WW, 320, 110, 22)}
+  ${trees(WW, vy - 32, 28, '#141a30', 6)}
+  ${grandstand({ x: 1150, y: vy - 80, w: 380, h: 72, main: '#1b2a44', accent: GOLD, lit: true, seed: 5, boxes: true })}
+  ${grandstand({ x: 80, y: vy - 60, w: 300, h: 54, main: '#1b2a44', accent: GOLD, seed: 6 })}
+  <rect y="${vy}" width="${WW}" height="${WH - vy}" fill="#153a28"/>
+  <g>${stripes}</g>
+  <rect y="${vy}" width="${WW}" height="${WH - vy}" fill="url(#fade)"/>
+  <g opacity="0.6">
+  ${railLine(-120, 900, vx - 8, vy + 2, 130, 3, 18, RAIL_DIM)}
+  ${railLine(1720, 900, vx + 8, vy + 2, 130, 3, 18, RAIL_DIM)}</g>
+  ${wideReadability()}`;
+  return svg(WW, WH, body);
+}
+
+/** The stable yard at night, wide: a row of boxes, lanterns and a horse looking out, on the sides. */
+export function widePlayerBackground(): string {
+  const wallTop = 240;
+  const floor = 820;
+  let planks = '';
+  for (let x = 0; x < WW; x += 24)
+    planks += `<rect x="${x}" y="${wallTop}" width="1.5" height="${floor - wallTop}" fill="#000" opacity="0.25"/>`;
+  let doors = '';
+  for (const x of [40, 300, 560, 860, 1120, 1380]) {
+    const dw = 180;
+    const top = wallTop + 130;
+    doors += `<rect x="${x}" y="${top}" width="${dw}" height="${floor - top}" fill="#120b08"/>
+      <rect x="${x + 8}" y="${top + 190}" width="${dw - 16}" height="${floor - top - 198}" fill="#3b2417"/>
+      <path d="M${x + 8} ${top + 190} L${x + dw - 8} ${floor - 8} M${x + dw - 8} ${top + 190} L${x + 8} ${floor - 8}" stroke="#2a190f" stroke-width="12"/>
+      <rect x="${x + 8}" y="${top + 190}" width="${dw - 16}" height="${floor - top - 198}" fill="none" stroke="#2a190f" stroke-width="12"/>
+      <rect x="${x - 10}" y="${top - 16}" width="${dw + 20}" height="18" fill="#5a3a22"/>
+      <rect x="${x + 4}" y="${top + 176}" width="${dw - 8}" height="14" fill="#6b4528"/>`;
+    if (x === 1380) doors += horseFront(x + dw / 2, top + 16, 3, '#5a3822');
+    if (x === 40) doors += horseFront(x + dw / 2, top + 30, 2.8, '#3a2417', '#8a7260');
+  }
+  const lantern = (x: number): string =>
+    `<circle cx="${x}" cy="${wallTop + 70}" r="150" fill="url(#lamp)"/><rect x="${x - 9}" y="${wallTop + 56}" width="18" height="26" rx="4" fill="#ffd88a"/><rect x="${x - 12}" y="${wallTop + 50}" width="24" height="6" rx="2" fill="#2a1c12"/><path d="M${x} ${wallTop + 50} V${wallTop + 20}" stroke="#2a1c12" stroke-width="3"/>`;
+  const body = `<defs>
+    <linearGradient id="night" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#060d1a"/><stop offset="1" stop-color="#162848"/></linearGradient>
+    <linearGradient id="wall" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#4a2f1e"/><stop offset="1" stop-color="#2b1a10"/></linearGradient>
+    <linearGradient id="ground" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#2a241f"/><stop offset="1" stop-color="#0c0a09"/></linearGradient>
+    <radialGradient id="lamp"><stop offset="0" stop-color="#ffcf7a" stop-opacity="0.5"/><stop offset="0.5" stop-color="#ff9e4a" stop-opacity="0.12"/><stop offset="1" stop-color="#ff9e4a" stop-opacity="0"/></radialGradient>
+  </defs>
+  <rect width="${WW}" height="${wallTop}" fill="url(#night)"/>
+  ${stars(WW, 200, 90, 34)}
+  <path d="M-20 ${wallTop} L80 ${wallTop - 90} H${WW - 80} L${WW + 20} ${wallTop} Z" fill="#1f140d"/>
+  <path d="M-20 ${wallTop} L80 ${wallTop - 90} H${WW - 80} L${WW + 20} ${wallTop}" fill="none" stroke="#5a3a22" stroke-width="10"/>
+  <rect y="${wallTop}" width="${WW}" height="${floor - wallTop}" fill="url(#wall)"/>
+  ${planks}
+  ${doors}
+  ${lantern(270)}${lantern(1330)}
+  <rect y="${floor}" width="${WW}" height="${WH - floor}" fill="url(#ground)"/>
+  ${wideReadability()}`;
+  return svg(WW, WH, body);
 }
 
 // ----- Gallery photos (900×340) -----
