@@ -4,7 +4,7 @@ import { directive, type ElementPart, type PartInfo, PartType } from 'lit-html/d
 
 /** Three rows of the runner list: below that a scroll region shows too little to be worth one. */
 export const MIN_LIST_PX = 132;
-const GAP_PX = 8;
+const GAP_PX = 4;
 
 export interface ListRoom {
   /** The top of the lowest fixed bar (the footer's), and the fixed bars' height at the top. */
