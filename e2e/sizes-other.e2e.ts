@@ -3,6 +3,8 @@
  * 12 px, nothing under a fixed bar, the footer spanning the column, no sideways overflow.
  * Pictures of each state go to test-results/sizes/.
  */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from 'vitest';
 import { useBrowser } from './support/browser';
 import { walkEveryScreen } from './support/everyScreen';
@@ -17,3 +19,9 @@ test.each(SIZES.slice(4).map((s) => [s.name, s] as const))(
     expect(await walkEveryScreen(chromium.browser, size)).toEqual({});
   },
 );
+
+test('the wide-window backgrounds are not precached; the phone ones are', () => {
+  const worker = readFileSync(join(process.env.E2E_DIST!, 'sw.js'), 'utf8');
+  expect(worker).toContain('img/hippodrome_background.png');
+  expect(worker).not.toContain('img/wide/');
+});

@@ -4,6 +4,7 @@
  * its picture. What each state breaks is gathered, not thrown, so one run reports them all.
  */
 import type { Browser, Page } from 'playwright-core';
+import { columnSize, listHeight } from '../../src/services/listHeight';
 import {
   button,
   footer,
@@ -74,6 +75,8 @@ export async function walkEveryScreen(browser: Browser, size: Size): Promise<Rep
   await mainButton(page).waitFor({ timeout: 30_000 });
   await page.unroute('**/api/v1/saveDataWhenOffline*');
   await visit('02-home');
+  const background = await page.evaluate(() => getComputedStyle(document.body, '::before').backgroundImage);
+  if (background.includes('/img/wide/') !== size.width >= 900) note('02-home', `page background ${background}`);
 
   await button(page, /^CRACK /).click();
   await shown(page, '/info_page');
@@ -127,6 +130,10 @@ export async function walkEveryScreen(browser: Browser, size: Size): Promise<Rep
   if (size.height >= 600 && list.dotsBottom > list.footerTop + 0.5)
     note('09-participants', `page dots reach ${list.dotsBottom}, footer at ${list.footerTop}`);
   if (list.height > size.height - 64) note('09-participants', `runner list ${list.height} px high`);
+  // The table's height stands unless the room above the footer is short of it, and then the list takes that room.
+  const table = listHeight(columnSize(size));
+  if (size.height >= 500 && list.height < table - 1 && Math.abs(list.dotsBottom + 4 - list.footerTop) > 2)
+    note('09-participants', `runner list ${list.height} px high, the table gives ${table}`);
   await openMenu(page, '.participants .picker__button', 'Choisir un hippodrome');
   await visit('10-participants-picker', { withoutCoverCheck: true });
   await closePopover(page);
