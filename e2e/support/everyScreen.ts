@@ -124,15 +124,16 @@ export async function walkEveryScreen(browser: Browser, size: Size): Promise<Rep
     const runners = document.querySelector('.runners')!.getBoundingClientRect();
     const dots = document.querySelector('.participants .page-dots')!.getBoundingClientRect();
     const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
-    return { height: runners.height, dotsBottom: dots.bottom, footerTop };
+    const panelBottom = document.querySelector('.participants__race')!.getBoundingClientRect().bottom;
+    return { height: runners.height, dotsBottom: dots.bottom, panelBottom, footerTop };
   });
   // Where the window is tall enough for the list's table height, the dots show above the footer at once.
   if (size.height >= 600 && list.dotsBottom > list.footerTop + 0.5)
     note('09-participants', `page dots reach ${list.dotsBottom}, footer at ${list.footerTop}`);
   if (list.height > size.height - 64) note('09-participants', `runner list ${list.height} px high`);
-  // The table's height stands unless the room above the footer is short of it, and then the list takes that room.
+  // The table's height stands unless the room above the footer is short of it, and then the list's panel takes that room.
   const table = listHeight(columnSize(size));
-  if (size.height >= 500 && list.height < table - 1 && Math.abs(list.dotsBottom + 4 - list.footerTop) > 2)
+  if (size.height >= 500 && list.height < table - 1 && Math.abs(list.panelBottom + 4 - list.footerTop) > 2)
     note('09-participants', `runner list ${list.height} px high, the table gives ${table}`);
   await openMenu(page, '.participants .picker__button', 'Choisir un hippodrome');
   await visit('10-participants-picker', { withoutCoverCheck: true });
