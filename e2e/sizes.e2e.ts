@@ -1,0 +1,24 @@
+/**
+ * Every screen at every window size (phones in portrait, landscape, tablet, desktop and the
+ * phone's text at 130 %): no control under 44 px, no text under 12 px, nothing under a fixed bar,
+ * the footer spanning the column, no sideways overflow. Pictures of each state go to
+ * test-results/sizes/. One file, the sizes in turn: a walk is heavy, and the other journeys share the machine.
+ */
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { expect, test } from 'vitest';
+import { useBrowser } from './support/browser';
+import { walkEveryScreen } from './support/everyScreen';
+import { SIZES } from './support/sizes';
+
+const chromium = useBrowser();
+
+test.each(SIZES.map((s) => [s.name, s] as const))('every screen at %s', { timeout: 240_000 }, async (_, size) => {
+  expect(await walkEveryScreen(chromium.browser, size)).toEqual({});
+});
+
+test('the wide-window backgrounds are not precached; the phone ones are', () => {
+  const worker = readFileSync(join(process.env.E2E_DIST!, 'sw.js'), 'utf8');
+  expect(worker).toContain('img/hippodrome_background.png');
+  expect(worker).not.toContain('img/wide/');
+});
