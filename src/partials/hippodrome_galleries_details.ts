@@ -1,5 +1,6 @@
 import '../styles/hippodrome_galleries_details.css';
-import EmblaCarousel, { type EmblaCarouselType } from 'embla-carousel';
+import type EmblaCarousel from 'embla-carousel';
+import type { EmblaCarouselType } from 'embla-carousel';
 import { html, nothing } from 'lit-html';
 import { AsyncDirective } from 'lit-html/async-directive.js';
 import { directive, type ElementPart, type PartInfo, PartType } from 'lit-html/directive.js';
@@ -25,19 +26,37 @@ interface CarouselState {
   onDrag(held: boolean): void;
 }
 
+// Embla serves this screen only: it loads when a strip is first drawn, not with the app.
+let Embla: typeof EmblaCarousel | undefined;
+let loading: Promise<typeof EmblaCarousel> | undefined;
+function loadEmbla(): Promise<typeof EmblaCarousel> {
+  loading ??= import('embla-carousel').then(
+    (m) => (Embla = m.default),
+    (error: unknown) => {
+      loading = undefined; // a later strip tries again
+      throw error;
+    },
+  );
+  return loading;
+}
+
 /**
- * Embla on the element it is put on: created once the carousel is active, moved to the index the
- * controller holds, destroyed when the element leaves the page. The stepping clock stays in the controller.
+ * Embla on the element it is put on: created once the carousel is active (and Embla loaded), moved
+ * to the index the controller holds, destroyed when the element leaves the page. The stepping
+ * clock stays in the controller.
  */
 class CarouselDirective extends AsyncDirective {
   private embla: EmblaCarouselType | undefined;
   private element: HTMLElement | undefined;
+  private state: CarouselState | undefined;
   private onSelect: (index: number) => void = () => {};
   private onDrag: (held: boolean) => void = () => {};
 
   constructor(part: PartInfo) {
     super(part);
     if (part.type !== PartType.ELEMENT) throw new Error('carousel() goes on an element');
+    // The strip is drawn behind the loader: Embla loads while the photos do.
+    loadEmbla().catch(() => {});
   }
 
   render(_state: CarouselState) {
@@ -47,25 +66,41 @@ class CarouselDirective extends AsyncDirective {
   override update(part: ElementPart, [state]: [CarouselState]) {
     this.onSelect = state.onSelect;
     this.onDrag = state.onDrag;
+    this.state = state;
     if (!state.active) {
       this.destroy();
       return nothing;
     }
-    if (!this.embla || this.element !== part.element) {
+    if (this.element !== part.element) {
       this.destroy();
       this.element = part.element as HTMLElement;
-      this.embla = EmblaCarousel(this.element, { loop: false, startIndex: state.index });
+    }
+    if (Embla) this.drive(Embla);
+    // Without Embla (not loaded yet, or unreachable) the strip shows its first photo, unmoved.
+    else
+      loadEmbla().then(
+        (factory) => this.isConnected && this.drive(factory),
+        () => {},
+      );
+    return nothing;
+  }
+
+  /** Moves the strip to the latest state asked for. */
+  private drive(factory: typeof EmblaCarousel) {
+    const { state, element } = this;
+    if (!state?.active || !element) return;
+    if (!this.embla) {
+      this.embla = factory(element, { loop: false, startIndex: state.index });
       this.embla.on('select', (api) => this.onSelect(api.selectedScrollSnap()));
       // Embla's own drag events: it alone knows when a touch or a mouse press is its drag.
       this.embla.on('pointerDown', () => this.onDrag(true));
       this.embla.on('pointerUp', () => this.onDrag(false));
     }
     const shown = this.embla.selectedScrollSnap();
-    if (state.index === shown) return nothing;
+    if (state.index === shown) return;
     if (state.index === 0 || state.instant) this.embla.scrollTo(state.index, true);
     else if (state.index === shown + 1) this.embla.scrollNext();
     else this.embla.scrollTo(state.index);
-    return nothing;
   }
 
   protected override disconnected() {
