@@ -47,15 +47,29 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    rolldownOptions: {
+      output: {
+        // SQLite's glue for the main-thread fallback goes by a name of its own, for the service worker to leave out.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) => id.includes('/@sqlite.org/sqlite-wasm/'))
+            ? 'assets/sqlite3-fallback-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
   },
   plugins: [
     buildStamp(),
     securityMeta(),
     VitePWA({
+      strategies: 'injectManifest',
+      srcDir: 'src',
+      filename: 'sw.ts',
       registerType: 'autoUpdate',
       // Registered by the app once the day's first copy is written (BrowserHost.installForOffline).
       injectRegister: false,
       includeAssets: [],
+      // The icons serve the install, online; no page shows them.
+      includeManifestIcons: false,
       manifest: {
         name: 'Corvanta',
         short_name: 'Corvanta',
@@ -74,16 +88,20 @@ export default defineConfig({
           { src: 'img/app-icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
         ],
       },
-      workbox: {
+      injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
+        // Never run here: the icons (above) and the async proxy of SQLite's "opfs" mode, which the app does not use.
         // Wide-window backgrounds are fetched only by the windows that show them; offline, the phone one stands in.
-        globIgnores: ['**/img/wide/**'],
+        globIgnores: ['img/app-icon-*.png', 'assets/sqlite3-opfs-async-proxy-*.js', '**/img/wide/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
-        navigateFallback: 'index.html',
-        navigateFallbackDenylist: [/^\/api\//, /^\/photos\//, /^\/casaques\//, /^\/maps\//, /^\/matomo/],
-        cleanupOutdatedCaches: true,
-        // The first visit is served by the new worker at once: a connection lost in that visit still finds every picture.
-        clientsClaim: true,
+        // The page is opened as "./": its offline copy is asked for by that name too, so the browser
+        // revalidates the page it has just loaded instead of downloading it again as "index.html".
+        manifestTransforms: [
+          async (entries) => ({
+            manifest: entries.map((entry) => (entry.url === 'index.html' ? { ...entry, url: './' } : entry)),
+            warnings: [],
+          }),
+        ],
       },
     }),
   ],
