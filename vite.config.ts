@@ -89,7 +89,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,svg,woff2}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpg,webp,svg,woff2}'],
         // Never run here: the icons (above) and the async proxy of SQLite's "opfs" mode, which the app does not use.
         // Wide-window backgrounds are fetched only by the windows that show them; offline, the phone one stands in.
         globIgnores: ['img/app-icon-*.png', 'assets/sqlite3-opfs-async-proxy-*.js', '**/img/wide/**'],

@@ -60,9 +60,9 @@ const CATS: [Category, string, string, string, string][] = [
 export function pictures(): Picture[] {
   const icon = (file: string, svg: string): Picture => ({ file: `${file}.png`, svg, kind: 'icon' });
   const list: Picture[] = [
-    { file: 'home_image.png', svg: homeBackground(), kind: 'background' },
-    { file: 'hippodrome_background.png', svg: hippodromeBackground(), kind: 'background' },
-    { file: 'player_background.png', svg: playerBackground(), kind: 'background' },
+    { file: 'home_image.webp', svg: homeBackground(), kind: 'background' },
+    { file: 'hippodrome_background.webp', svg: hippodromeBackground(), kind: 'background' },
+    { file: 'player_background.webp', svg: playerBackground(), kind: 'background' },
     { file: 'footer_background.png', svg: footerBackground(), kind: 'background' },
     { file: 'wide/home_image.jpg', svg: wideHomeBackground(), kind: 'wide' },
     { file: 'wide/hippodrome_background.jpg', svg: wideHippodromeBackground(), kind: 'wide' },
@@ -107,7 +107,11 @@ async function encode(p: Picture): Promise<Buffer> {
   // A photo-like encoding has no palette to dither: smooth skies stay smooth however far they are scaled.
   if (p.kind === 'wide') return img.jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
   if (p.file.endsWith('.jpg')) return img.jpeg({ quality: 86, mozjpeg: true }).toBuffer();
-  // Backgrounds are smooth gradients: fewer colours with dithering keeps them light without banding.
+  // The tall backgrounds are gradients with small details: WebP keeps them closer to their render than
+  // a dithered 192-colour PNG (46–47 dB against 34–40) at a third of the bytes; below quality 90 the
+  // turf's stripes and the rail posts blur.
+  if (p.file.endsWith('.webp')) return img.webp({ quality: 90, effort: 6, smartSubsample: true }).toBuffer();
+  // The footer's faint weave is lost by lossy WebP; fewer colours with dithering keep it light without banding.
   if (p.kind === 'background')
     return img.png({ palette: true, quality: 85, colours: 192, dither: 1, compressionLevel: 9 }).toBuffer();
   return img.png({ palette: true, quality: 90, colours: 128, compressionLevel: 9 }).toBuffer();
@@ -189,9 +193,11 @@ async function contactSheet(items: { label: string; buf: Buffer; kind: Kind | 'p
     const scale = Math.min(w / meta.width!, h / meta.height!, 1);
     const iw = meta.width! * scale;
     const ih = meta.height! * scale;
-    const mime = item.label.endsWith('.jpg') ? 'image/jpeg' : 'image/png';
+    const jpeg = item.label.endsWith('.jpg');
+    // The sheet's SVG renderer reads PNG and JPEG only.
+    const buf = jpeg || item.label.endsWith('.png') ? item.buf : await sharp(item.buf).png().toBuffer();
     parts.push(
-      `<image x="${x + (w - iw) / 2}" y="${yy + (h - ih) / 2}" width="${iw}" height="${ih}" href="data:${mime};base64,${item.buf.toString('base64')}"/>`,
+      `<image x="${x + (w - iw) / 2}" y="${yy + (h - ih) / 2}" width="${iw}" height="${ih}" href="data:${jpeg ? 'image/jpeg' : 'image/png'};base64,${buf.toString('base64')}"/>`,
       label(item.label, x, yy + h + 16, w),
     );
   };
