@@ -8,7 +8,7 @@ export const home_page = (c: Readonly<HomeController>) => html`
   <main class="screen screen--home_page">
     ${loader(c.loading, c.progress)}
     <div class="content home" ?hidden=${c.loading}>
-      <h1 class="home__title">CORVANTA</h1>
+      <h1 class="home__title" elementtiming="home-title">CORVANTA</h1>
       <hr class="home__rule" />
       <div class="home__tiles">
         ${HOME_ORDER.map(
