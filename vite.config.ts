@@ -68,7 +68,7 @@ export default defineConfig({
       // Registered by the app once the day's first copy is written (BrowserHost.installForOffline).
       injectRegister: false,
       includeAssets: [],
-      // The icons serve the install, online; no page shows them.
+      // The large icon serves the install, online; the small one, which pages load, is precached with img/.
       includeManifestIcons: false,
       manifest: {
         name: 'Corvanta',
@@ -90,9 +90,9 @@ export default defineConfig({
       },
       injectManifest: {
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,webp,svg,woff2}'],
-        // Never run here: the icons (above) and the async proxy of SQLite's "opfs" mode, which the app does not use.
+        // Never used by a page: the large icon (above) and the async proxy of SQLite's "opfs" mode, which the app does not use.
         // Wide-window backgrounds are fetched only by the windows that show them; offline, the phone one stands in.
-        globIgnores: ['img/app-icon-*.png', 'assets/sqlite3-opfs-async-proxy-*.js', '**/img/wide/**'],
+        globIgnores: ['img/app-icon-512.png', 'assets/sqlite3-opfs-async-proxy-*.js', '**/img/wide/**'],
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         // The page is opened as "./": its offline copy is asked for by that name too, so the browser
         // revalidates the page it has just loaded instead of downloading it again as "index.html".
