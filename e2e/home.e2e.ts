@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { installed, toast } from './support/app';
+import { backgroundPictures, brokenPictures, installed, mainButton, networkRecorder, toast } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
@@ -173,6 +173,25 @@ describe('home screen and daily synchronisation', () => {
     await fresh.goto('/');
     await fresh.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
     expect(await fresh.locator('.toast').count()).toBe(0);
+    await context.close();
+  });
+
+  test('the installed app starts offline with every picture: those on screen and every background', async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await context.newPage();
+    await openApp(page);
+    await installed(page);
+    await page.close();
+    await context.setOffline(true);
+    const network = networkRecorder(context);
+    const fresh = await context.newPage();
+    await fresh.goto('/');
+    await mainButton(fresh).waitFor();
+    expect(await brokenPictures(fresh)).toEqual([]);
+    const backgrounds = await backgroundPictures(fresh);
+    expect(backgrounds.named).toBeGreaterThanOrEqual(4);
+    expect(backgrounds.broken).toEqual([]);
+    expect(await network.stop()).toEqual([]);
     await context.close();
   });
 

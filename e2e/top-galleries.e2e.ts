@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { accessibilityViolations, brokenPictures, footer, swipe } from './support/app';
+import { accessibilityViolations, brokenPictures, footer, networkRecorder, swipe } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const chromium = useBrowser();
@@ -281,6 +281,44 @@ describe('galleries', () => {
     expect(await texts.nth(2).locator('a').allTextContents()).toEqual(['site']);
     expect(await texts.nth(2).locator('p').textContent()).toBe('Plan des boxes et site');
     await page.screenshot({ path: 'test-results/gallery-blocks.png', fullPage: true });
+    await context.close();
+  });
+
+  test('DOMPurify and Embla load with the gallery screen only, from the installed app’s cache, online and offline', async () => {
+    const lazy = (url: string) => /\/assets\/(sanitize|embla-carousel)[^/]*\.js$/.exec(new URL(url).pathname)?.[1];
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const page = await context.newPage();
+    const loaded: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'script' && lazy(r.url())) loaded.push(r.url());
+    });
+    await openApp(page);
+    await installed(page);
+    expect(loaded).toEqual([]);
+
+    const fromWorker = new Set<string>();
+    page.on('response', (r) => {
+      const name = lazy(r.url());
+      if (name && r.fromServiceWorker()) fromWorker.add(name);
+    });
+    const network = networkRecorder(context);
+    await toDefinition(page);
+    await footer(page, 'Galeries').click();
+    await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    const dots = page.locator('.gallery__dots');
+    await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 10_000 }).toMatch(/^Photo 2 sur \d+$/);
+    expect(fromWorker).toEqual(new Set(['sanitize', 'embla-carousel']));
+    expect((await network.stop()).filter((url) => lazy(url))).toEqual([]);
+
+    // A new page offline loads the sanitizer afresh, from the cache alone, and shows the texts.
+    await context.setOffline(true);
+    const offline = await context.newPage();
+    await openApp(offline);
+    await toDefinition(offline);
+    await footer(offline, 'Galeries').click();
+    await offline.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
+    await offline.getByRole('heading', { name: 'La Piste', exact: true }).waitFor();
+    expect((await offline.locator('.gallery__text').first().innerText()).length).toBeGreaterThan(20);
     await context.close();
   });
 

@@ -118,6 +118,27 @@ export async function brokenPictures(page: Page): Promise<string[]> {
   );
 }
 
+/**
+ * Every picture the page's style sheets name (the backgrounds), decoded as the page would get it
+ * (through the service worker when it has one): how many there are and those that fail.
+ */
+export async function backgroundPictures(page: Page): Promise<{ named: number; broken: string[] }> {
+  return page.evaluate(async () => {
+    const urls = new Set<string>();
+    for (const sheet of document.styleSheets)
+      for (const rule of sheet.cssRules)
+        for (const [, url] of rule.cssText.matchAll(/url\("?([^")]+)"?\)/g))
+          if (/\.(png|jpe?g|webp|avif|svg)$/.test(url!)) urls.add(new URL(url!, sheet.href ?? location.href).href);
+    const broken: string[] = [];
+    for (const url of urls) {
+      const img = new Image();
+      img.src = url;
+      await img.decode().catch(() => broken.push(url));
+    }
+    return { named: urls.size, broken };
+  });
+}
+
 // ── Moving ───────────────────────────────────────────────────────────────────
 
 /** The hardware back button. */
