@@ -1,11 +1,8 @@
 import type { BrowserContext } from 'playwright-core';
-import { phoneProfile, SHOWN_AT, shownAt } from './support/browser';
-import type { BenchContext, Figure } from './support/figures';
-import { median } from './support/figures';
+import { HOME_USABLE, phoneProfile, TITLE_PAINT, usableHomePaint } from './support/browser';
+import { alternated, type BenchContext, type Figure, versus } from './support/figures';
 
 const ROUNDS = 7;
-/** The home content with its controls enabled: the user can go on. */
-const HOME_USABLE = 'main.screen--home_page > .content:not([hidden]) button:not([disabled])';
 const PLAIN_PAGE = '/photos/hippodromeDuMoment/pau-1.jpg';
 
 /** Overwrites kvo.db's SQLite header in the pool (behind the pool's 4096-byte slot header), every app tab closed. */
@@ -35,7 +32,7 @@ async function damageHeader(context: BrowserContext, baseUrl: string): Promise<v
   if (!done) throw new Error('kvo.db could not be damaged');
 }
 
-/** Time from navigation start to a usable home, in a fresh profile, after `prepare`. */
+/** Time from navigation start to a usable home's title painted, in a fresh profile, its copy damaged or not. */
 async function usableHome(ctx: BenchContext, damaged: boolean): Promise<number> {
   const profile = await phoneProfile(ctx.chromiumPath);
   try {
@@ -47,9 +44,9 @@ async function usableHome(ctx: BenchContext, damaged: boolean): Promise<number> 
       await damageHeader(profile.context, ctx.baseUrl);
     }
     const page = await profile.context.newPage();
-    await page.addInitScript(SHOWN_AT(HOME_USABLE));
+    await page.addInitScript(TITLE_PAINT);
     await page.goto(ctx.baseUrl);
-    return await shownAt(page);
+    return await usableHomePaint(page);
   } finally {
     await profile.close();
   }
@@ -57,22 +54,10 @@ async function usableHome(ctx: BenchContext, damaged: boolean): Promise<number> 
 
 /** Online, a damaged copy is repaired and the day written again: measured against a first visit. */
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const normal: number[] = [];
-  const damaged: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    // Alternated order, so that neither side always runs on a warmer machine.
-    for (const side of round % 2 ? [true, false] : [false, true])
-      (side ? damaged : normal).push(await usableHome(ctx, side));
-  }
-  const spread = (xs: number[]) =>
-    `min ${Math.min(...xs).toFixed(0)} / median ${median(xs).toFixed(0)} / max ${Math.max(...xs).toFixed(0)} ms`;
-  return [
-    {
-      name: `Usable home after a damaged copy, online (${spread(damaged)})`,
-      value: median(damaged),
-      unit: 'ms',
-      reference: `first visit ${spread(normal)}, ${ROUNDS} rounds alternated`,
-      ratio: median(damaged) / median(normal),
-    },
-  ];
+  const { a: damaged, b: normal } = await alternated(
+    ROUNDS,
+    () => usableHome(ctx, true),
+    () => usableHome(ctx, false),
+  );
+  return [versus('usable home after a damaged copy, online', 'ms', damaged, normal, 'first visit')];
 }

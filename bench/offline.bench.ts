@@ -1,6 +1,11 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { heapAfterGc, phoneProfile } from './support/browser';
-import type { BenchContext, Figure } from './support/figures';
+import { type BenchContext, type Figure, median, spread } from './support/figures';
+
+const ROUNDS = 7;
+/** Navigations before the first reading: every screen's code has run and been optimised by then. */
+const WARM = 50;
+const NAVIGATIONS = 300;
 
 /** Requests that reached (or tried to reach) the network while `action` ran: not those the service worker answered. */
 async function networkRequests(context: BrowserContext, action: () => Promise<void>): Promise<string[]> {
@@ -56,36 +61,43 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await first.waitForTimeout(1000);
     await first.close();
 
-    // A whole day offline, from the cache and the service worker alone.
+    // Whole days offline, from the cache and the service worker alone: one page a round.
     await context.setOffline(true);
-    const page = await context.newPage();
-    let navigations = 0;
-    let heap10 = 0;
-    let heap150 = 0;
-    const sent = await networkRequests(context, async () => {
-      await page.goto(`${ctx.baseUrl}/`);
-      await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
-      navigations += await round(page);
-      heap10 = await heapAfterGc(page);
-      while (navigations < 300) {
-        navigations += await round(page);
-        if (navigations === 150) heap150 = await heapAfterGc(page);
-      }
-    });
-    const heap300 = await heapAfterGc(page);
+    const warm: number[] = [];
+    const late: number[] = [];
+    const sent: string[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const page = await context.newPage();
+      sent.push(
+        ...(await networkRequests(context, async () => {
+          await page.goto(`${ctx.baseUrl}/`);
+          await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
+          let navigations = 0;
+          while (navigations < WARM) navigations += await round(page);
+          warm.push(await heapAfterGc(page));
+          while (navigations < NAVIGATIONS) navigations += await round(page);
+          late.push(await heapAfterGc(page));
+        })),
+      );
+      await page.close();
+    }
+    const ratios = late.map((h, i) => h / warm[i]!);
+    const kib = (xs: number[]) => xs.map((x) => Math.round(x / 1024));
     return [
       {
-        name: 'requests sent during a full offline day (every kind of screen, 300 navigations)',
+        name: `requests sent during full offline days (every kind of screen, ${ROUNDS} × ${NAVIGATIONS} navigations)`,
         value: sent.length,
         unit: 'requests',
-        reference: sent.length ? `must be 0: ${sent.join(', ')}` : 'must be 0',
+        reference: sent.length ? `must be 0: ${[...new Set(sent)].join(', ')}` : 'must be 0',
       },
       {
-        name: 'JS heap after 300 navigations round the screens',
-        value: Math.round(heap300 / 1024),
+        name: `JS heap after ${NAVIGATIONS} navigations round the screens, against after ${WARM} (warmed)`,
+        value: Math.round(median(late) / 1024),
         unit: 'KiB',
-        reference: `heap after the first 10: ${Math.round(heap10 / 1024)} KiB, after 150: ${Math.round(heap150 / 1024)} KiB`,
-        ratio: heap300 / heap10,
+        reference: `after ${WARM}: ${Math.round(median(warm) / 1024)} KiB (${spread(kib(warm))}); goal: ratio ≤ 1.1; read in the page after a full collection; ratio per round ${spread(ratios.map((x) => Math.round(x * 100) / 100))}`,
+        ratio: median(ratios),
+        rounds: kib(late),
+        referenceRounds: kib(warm),
       },
     ];
   } finally {

@@ -8,7 +8,7 @@ import { requestKey } from '../src/services/GettingKeyService';
 import type { BundleEntry } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { serveInChild } from './support/child';
-import { type BenchContext, type Figure, median } from './support/figures';
+import { alternated, type BenchContext, type Figure, versus } from './support/figures';
 
 const ROUNDS = 7;
 
@@ -25,13 +25,18 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   if (built.status !== 0) throw new Error('the rebuild benchmark page could not be built');
 
   const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
-  const day = (
-    (await (await fetch(`${ctx.baseUrl}/api/v1/saveDataWhenOffline?key=${key}`)).json()) as { data: BundleEntry[] }
-  ).data;
-  const thousand = Array.from({ length: 1000 }, (_, i) => {
-    const e = day[i % day.length]!;
-    return { url: `${e.url}&n=${i}`, response: e.response };
-  });
+  const envelope = (await (await fetch(`${ctx.baseUrl}/api/v1/saveDataWhenOffline?key=${key}`)).json()) as {
+    data: BundleEntry[];
+  };
+  const day = envelope.data;
+  const sized = (n: number) =>
+    JSON.stringify({
+      ...envelope,
+      data: Array.from({ length: n }, (_, i) => {
+        const e = day[i % day.length]!;
+        return { url: `${e.url}&n=${i}`, response: e.response };
+      }),
+    });
 
   const server = await serveInChild(out);
   // A persistent profile, as an installed app has (incognito OPFS is far slower).
@@ -46,34 +51,33 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await page.goto(`${server.url}/index.html`);
     await page.waitForFunction(() => 'bench' in window);
     const figures: Figure[] = [];
-    for (const [label, entries] of [
-      [`demo day (${day.length} entries)`, day],
-      ['1,000 entries', thousand],
+    for (const [label, text, rows] of [
+      [`demo day (${day.length} entries)`, JSON.stringify(envelope), day.length],
+      ['1,000 entries', sized(1000), 1000],
+      ['5,000 entries', sized(5000), 5000],
     ] as const) {
-      const times = { app: [] as number[], bare: [] as number[] };
-      for (let i = 0; i < ROUNDS; i++) {
-        for (const op of ['app', 'bare'] as const) {
-          const { ms, rows } = await page.evaluate(
-            ([o, e]) =>
-              (window as unknown as { bench(o: string, e: unknown): Promise<{ ms: number; rows: number }> }).bench(
-                o,
-                e,
-              ),
-            [op, entries] as const,
-          );
-          if (rows !== entries.length) throw new Error(`${op} wrote ${rows} rows of ${entries.length}`);
-          if (i > 0) times[op].push(ms); // the first round warms the pool and the JIT
-        }
-      }
-      const app = median(times.app);
-      const bare = median(times.bare);
-      figures.push({
-        name: `cache rebuild, ${label}`,
-        value: app,
-        unit: 'ms',
-        reference: `bare insert in one transaction, same worker: ${bare.toFixed(1)} ms`,
-        ratio: app / bare,
-      });
+      const once = (op: 'app' | 'bare') => async () => {
+        const out = await page.evaluate(
+          ([o, t]) =>
+            (window as unknown as { bench(o: string, t: string): Promise<{ ms: number; rows: number }> }).bench(o, t),
+          [op, text] as const,
+        );
+        if (out.rows !== rows) throw new Error(`${op} wrote ${out.rows} rows of ${rows}`);
+        return out.ms;
+      };
+      // A first round of each warms the pools and the JIT.
+      await once('app')();
+      await once('bare')();
+      const { a: app, b: bare } = await alternated(ROUNDS, once('app'), once('bare'));
+      figures.push(
+        versus(
+          `cache rebuild from the bundle's text to committed rows, ${label}`,
+          'ms',
+          app,
+          bare,
+          'parse + bare insert in one transaction, in a worker, same OPFS',
+        ),
+      );
     }
     return figures;
   } finally {

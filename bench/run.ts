@@ -21,9 +21,10 @@ if (spawnSync(process.execPath, build, { stdio: 'inherit' }).status !== 0) {
   process.exit(1);
 }
 
-const { startServer } = await import('../server/serve');
-const server = await startServer({ port: 0, distDir, quiet: true });
-const ctx: BenchContext = { baseUrl: server.url, chromiumPath, distDir };
+// The demo service, counting what it sends: bytes and requests are the service's figures, not the browser's.
+const { startCountingService } = await import('./support/service');
+const service = await startCountingService({ distDir });
+const ctx: BenchContext = { baseUrl: service.url, service, chromiumPath, distDir };
 
 const only = process.argv[2];
 const files = readdirSync('bench')
@@ -45,6 +46,6 @@ for (const file of files) {
     console.error(`bench ${file}: could not measure: ${error instanceof Error ? error.stack : error}`);
   }
 }
-await server.close();
+await service.close();
 rmSync(distDir, { recursive: true, force: true });
 process.exit(failed || all.length === 0 ? 1 : 0);

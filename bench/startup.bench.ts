@@ -1,54 +1,130 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+/**
+ * Start-up: cold starts and first visits against a static page of the same HTML, CSS and pictures,
+ * both read at the home title's paint (Element Timing); what a first visit costs, counted by the
+ * service; the JavaScript a first start runs; the longest main-thread task of a large rebuild.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page } from 'playwright-core';
-import { LONG_TASKS, longestTask, phoneProfile, SHOWN_AT, shownAt } from './support/browser';
-import { serveInChild } from './support/child';
-import { type BenchContext, type Figure, median } from './support/figures';
+import type { Page } from 'playwright-core';
+import {
+  freeTab,
+  LONG_TASKS,
+  longestTask,
+  phoneProfile,
+  slowLink,
+  TITLE_PAINT,
+  titlePaint,
+  usableHomePaint,
+} from './support/browser';
+import { alternated, type BenchContext, type Figure, median, spread, versus } from './support/figures';
+import { type StaticHome, staticHome, staticHtml } from './support/reference';
+import { type Count, type CountingService, type Sent, startCountingService } from './support/service';
 
-const HOME_SHOWN = '.home:not([hidden])';
-const ROUNDS = 5;
+const ROUNDS = 7;
+const COLD_ROUNDS = 9;
+const BIG_BUNDLE = 5000;
+const KiB = 1024;
 
 function files(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, f)).isFile());
 }
 
-/** Bytes that crossed the network (body + headers) for the requests made while `action` ran. */
-async function networkBytes(
-  context: BrowserContext,
-  action: () => Promise<void>,
-): Promise<{ bytes: number; requests: number; jsBytes: number }> {
-  let bytes = 0;
-  let requests = 0;
-  let jsBytes = 0;
-  const pending: Promise<void>[] = [];
-  const onFinished = (request: import('playwright-core').Request) => {
-    pending.push(
-      (async () => {
-        const response = await request.response();
-        if (!response || response.fromServiceWorker()) return;
-        const sizes = await request.sizes();
-        bytes += sizes.responseBodySize + sizes.responseHeadersSize;
-        if (new URL(request.url()).pathname.endsWith('.js')) jsBytes += sizes.responseBodySize;
-        requests++;
-      })().catch(() => {}),
-    );
-  };
-  context.on('requestfinished', onFinished);
-  await action();
-  context.off('requestfinished', onFinished);
-  await Promise.all(pending);
-  return { bytes, requests, jsBytes };
+/** Waits until the service has answered nothing new for a second (with `worker`, once the app's service worker is active: its precache is done). */
+async function quiet(page: Page, service: CountingService, worker = true): Promise<void> {
+  if (worker)
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+  let last = -1;
+  for (;;) {
+    const now = service.count().answers.length;
+    if (now === last) return;
+    last = now;
+    await page.waitForTimeout(1000);
+  }
 }
 
-async function openHome(page: Page, url: string): Promise<number> {
-  await page.goto(url);
-  return shownAt(page);
+interface Visit {
+  painted: number;
+  /** Bytes the service worker's precache had fetched when the home showed. */
+  precachedBeforeUsable: number;
+  longestTask: number;
+  frameGap: number;
+  count: Count;
 }
+
+/**
+ * A first visit in a fresh profile, to the home's paint, then counted until the service has nothing
+ * more to send (with `app`, once the precache is done too).
+ */
+async function firstVisit(
+  ctx: BenchContext,
+  url: string,
+  service: CountingService,
+  { throttled = false, app = true } = {},
+): Promise<Visit> {
+  const profile = await phoneProfile(ctx.chromiumPath);
+  try {
+    await profile.context.addInitScript(TITLE_PAINT);
+    await profile.context.addInitScript(LONG_TASKS);
+    const page = await freeTab(profile.context);
+    if (throttled) await slowLink(page);
+    service.reset();
+    await page.goto(url);
+    const painted = await usableHomePaint(page);
+    const precachedBeforeUsable = precached(service.count().answers);
+    const { task, frameGap } = await longestTask(page);
+    await quiet(page, service, app);
+    return { painted, precachedBeforeUsable, longestTask: task, frameGap, count: service.count() };
+  } finally {
+    await profile.close();
+  }
+}
+
+/** Body bytes of the precache's downloads: the files fetched once the service worker script was. */
+function precached(answers: Sent[]): number {
+  const start = answers.findIndex((a) => a.dest === 'serviceworker');
+  if (start < 0) return 0;
+  return answers
+    .slice(start + 1)
+    .filter((a) => a.dest === 'empty' && !a.url.startsWith('/api/'))
+    .reduce((n, a) => n + a.bytes, 0);
+}
+
+/** The file an answer carried: "/" is index.html; API answers differ by their query. */
+function fileOf(url: string): string {
+  const u = new URL(url, 'http://x');
+  const path = u.pathname === '/' ? '/index.html' : u.pathname;
+  return path.startsWith('/api/') ? path + u.search : path;
+}
+
+/** Files that came with more than one 200 body in one visit. */
+function duplicates(answers: Sent[]): string[] {
+  const bodies = new Map<string, number>();
+  for (const a of answers) if (a.status === 200) bodies.set(fileOf(a.url), (bodies.get(fileOf(a.url)) ?? 0) + 1);
+  return [...bodies].filter(([, n]) => n > 1).map(([f, n]) => `${f} ×${n}`);
+}
+
+/** Gzip bytes of the scripts a visit ran, by who ran them (the fetch destination the browser declared). */
+function scriptsRun(answers: Sent[]): { main: number; worker: number; serviceWorker: number; names: string[] } {
+  const js = answers.filter((a) => a.status === 200 && /\.m?js$/.test(new URL(a.url, 'http://x').pathname));
+  const sum = (dest: string) => js.filter((a) => a.dest === dest).reduce((n, a) => n + a.bytes, 0);
+  return {
+    main: sum('script'),
+    worker: sum('worker'),
+    serviceWorker: sum('serviceworker'),
+    names: js
+      .filter((a) => ['script', 'worker', 'serviceworker'].includes(a.dest))
+      .map((a) => `${a.url.split('/').pop()} (${a.dest}, ${(a.bytes / KiB).toFixed(1)})`),
+  };
+}
+
+const kib = (xs: number[]) => xs.map((x) => Math.round((x / KiB) * 10) / 10);
 
 export async function run(ctx: BenchContext): Promise<Figure[]> {
   const figures: Figure[] = [];
+  const app = `${ctx.baseUrl}/`;
 
   // JavaScript shipped, gzip, without the SQLite wasm.
   const js = files(ctx.distDir).filter((f) => f.endsWith('.js'));
@@ -56,94 +132,196 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const wasm = files(ctx.distDir).find((f) => f.endsWith('.wasm'));
   figures.push({
     name: 'JavaScript shipped (gzip, without the SQLite wasm)',
-    value: Math.round(jsGzip / 1024),
+    value: Math.round(jsGzip / KiB),
     unit: 'KiB',
-    reference: `${js.length} files; the SQLite wasm alone: ${wasm ? Math.round(gzipSync(readFileSync(join(ctx.distDir, wasm))).length / 1024) : '?'} KiB gzip`,
+    reference: `${js.length} files; the SQLite wasm alone: ${wasm ? Math.round(gzipSync(readFileSync(join(ctx.distDir, wasm))).length / KiB) : '?'} KiB gzip`,
   });
 
-  const profile = await phoneProfile(ctx.chromiumPath);
-  try {
-    const { context } = profile;
-    await context.addInitScript(LONG_TASKS);
-    await context.addInitScript(SHOWN_AT(HOME_SHOWN));
-
-    // First load: the app, its service worker's precache and the day's bundle.
-    const page = await context.newPage();
-    const first = await networkBytes(context, async () => {
-      await openHome(page, `${ctx.baseUrl}/`);
-      await page.evaluate(async () => {
-        await navigator.serviceWorker.ready;
-      });
-      await page.waitForTimeout(1500); // let the precache finish
-    });
-    const rebuildTask = await longestTask(page);
-    figures.push({
-      name: 'JavaScript loaded by a first start (gzip as sent)',
-      value: Math.round(first.jsBytes / 1024),
-      unit: 'KiB',
-      reference: `shipped ${Math.round(jsGzip / 1024)} KiB: the fallback database code loads only without OPFS`,
-    });
-    figures.push({
-      name: 'first load: bytes over the network (app, precache, day bundle)',
-      value: Math.round(first.bytes / 1024),
-      unit: 'KiB',
-      reference: `${first.requests} requests`,
-    });
-    figures.push({
-      name: 'longest main-thread task during the first launch and its cache rebuild',
-      value: rebuildTask.frameGap,
-      unit: 'ms (longest gap between frames)',
-      reference: `a frame at 60 Hz, 16.7 ms; long tasks over 50 ms: ${rebuildTask.task ? `${rebuildTask.task.toFixed(0)} ms` : 'none'}`,
-      ratio: rebuildTask.frameGap / (1000 / 60),
-    });
-
-    // Second load, from the service worker with a current cache.
-    const second = await networkBytes(context, async () => {
-      await openHome(page, `${ctx.baseUrl}/`);
-    });
-    figures.push({
-      name: 'second load: bytes over the network',
-      value: Math.round(second.bytes / 1024),
-      unit: 'KiB',
-      reference: `${second.requests} requests (first load ${Math.round(first.bytes / 1024)} KiB)`,
-    });
-
-    // Cold start with a current cache, against a static page with the same HTML, CSS and pictures.
-    const html = await page.evaluate(() =>
-      document.documentElement.outerHTML.replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, ''),
-    );
-    // Only one tab may hold the offline cache: the measured starts must find it free, as a phone does.
-    await page.close();
-    const dir = mkdtempSync(join(tmpdir(), 'corvanta-static-'));
-    cpSync(ctx.distDir, dir, { recursive: true });
-    writeFileSync(join(dir, 'static-home.html'), `<!doctype html>${html}`);
-    const staticServer = await serveInChild(dir);
+  // The home as the app draws it, for the static page to copy.
+  let html = '';
+  {
+    const profile = await phoneProfile(ctx.chromiumPath);
     try {
-      const app: number[] = [];
-      const still: number[] = [];
-      for (let i = 0; i < ROUNDS; i++) {
-        const a = await context.newPage();
-        app.push(await openHome(a, `${ctx.baseUrl}/`));
-        await a.close();
-        const s = await context.newPage();
-        still.push(await openHome(s, `${staticServer.url}/static-home.html`));
-        await s.close();
-      }
-      const appMs = median(app);
-      const staticMs = median(still);
-      figures.push({
-        name: 'cold start to visible home content (current cache)',
-        value: appMs,
-        unit: 'ms',
-        reference: `static page, same HTML/CSS/pictures, no script: ${staticMs.toFixed(0)} ms`,
-        ratio: appMs / staticMs,
-      });
+      const page = await freeTab(profile.context);
+      await profile.context.addInitScript(TITLE_PAINT);
+      await page.goto(app);
+      await usableHomePaint(page);
+      html = await staticHtml(page);
     } finally {
-      await staticServer.stop();
-      rmSync(dir, { recursive: true, force: true });
+      await profile.close();
+    }
+  }
+  const still: StaticHome = await staticHome(ctx.distDir, html);
+  try {
+    // First visits, each in a fresh profile.
+    const first = await alternated(
+      ROUNDS,
+      () => firstVisit(ctx, app, ctx.service),
+      () => firstVisit(ctx, still.url, still.service, { app: false }),
+    );
+    const counts = first.a.map((v) => v.count);
+    const staticWire = first.b.map((v) => v.count.wireBytes);
+    figures.push(
+      versus(
+        'first visit to a usable home (fresh profile)',
+        'ms',
+        first.a.map((v) => v.painted),
+        first.b.map((v) => v.painted),
+        'static page, same HTML/CSS/pictures, fresh profile',
+      ),
+    );
+    const wire = counts.map((c) => c.wireBytes);
+    const bodies = counts.map((c) => c.answers.reduce((n, a) => n + a.bytes, 0));
+    const requests = counts.map((c) => c.answers.length);
+    const dups = counts.map((c) => duplicates(c.answers));
+    figures.push(
+      {
+        name: 'first visit: bytes sent by the service (headers and bodies, precache included)',
+        value: Math.round(median(wire) / KiB),
+        unit: 'KiB',
+        reference: `goal ≤ 1100 KiB; bodies alone ${spread(kib(bodies))} KiB; the static page ${spread(kib(staticWire))} KiB`,
+        rounds: kib(wire),
+      },
+      {
+        name: 'first visit: requests answered by the service',
+        value: median(requests),
+        unit: 'requests',
+        reference: `304 answers (no body) ${spread(counts.map((c) => c.answers.filter((a) => a.status === 304).length))}`,
+        rounds: requests,
+      },
+      {
+        name: 'first visit: files sent with more than one 200 body',
+        value: Math.max(...dups.map((d) => d.length)),
+        unit: 'files',
+        reference: `must be 0${dups.some((d) => d.length) ? `: ${[...new Set(dups.flat())].join(', ')}` : ''}`,
+        rounds: dups.map((d) => d.length),
+      },
+    );
+    const scripts = counts.map((c) => scriptsRun(c.answers));
+    const main = scripts.map((s) => s.main);
+    const total = scripts.map((s) => s.main + s.worker + s.serviceWorker);
+    figures.push(
+      {
+        name: 'JavaScript run at first start, main thread (gzip as sent)',
+        value: Math.round((median(main) / KiB) * 10) / 10,
+        unit: 'KiB',
+        reference: `goal ≤ 30 KiB; ${scripts[0]!.names.filter((n) => n.includes('(script')).join(', ')}`,
+        rounds: kib(main),
+      },
+      {
+        name: 'JavaScript run at first start, in all (main thread, database worker, service worker)',
+        value: Math.round((median(total) / KiB) * 10) / 10,
+        unit: 'KiB',
+        reference: `goal ≤ 100 KiB; database worker ${(median(scripts.map((s) => s.worker)) / KiB).toFixed(1)} KiB, service worker ${(median(scripts.map((s) => s.serviceWorker)) / KiB).toFixed(1)} KiB`,
+        rounds: kib(total),
+      },
+      {
+        name: `first visit (demo day): longest main-thread task`,
+        value: median(first.a.map((v) => v.longestTask)),
+        unit: 'ms',
+        reference: `long-task threshold 50 ms (0: none reached it); longest gap between frames ${spread(first.a.map((v) => Math.round(v.frameGap)))} ms`,
+        rounds: first.a.map((v) => v.longestTask),
+      },
+    );
+
+    // The same on a slow mobile link.
+    const slow = await alternated(
+      ROUNDS,
+      () => firstVisit(ctx, app, ctx.service, { throttled: true }),
+      () => firstVisit(ctx, still.url, still.service, { throttled: true, app: false }),
+    );
+    figures.push(
+      versus(
+        'first visit to a usable home, 1.6 Mbit/s and 150 ms round trip (fresh profile)',
+        'ms',
+        slow.a.map((v) => v.painted),
+        slow.b.map((v) => v.painted),
+        `static page on the same link (the service worker is outside it: its precache had fetched ${spread(kib(slow.a.map((v) => v.precachedBeforeUsable)))} KiB when the home showed)`,
+      ),
+    );
+
+    // Cold starts with today's copy, the app installed and the static page under its own service worker.
+    const profile = await phoneProfile(ctx.chromiumPath);
+    try {
+      await profile.context.addInitScript(TITLE_PAINT);
+      const install = await freeTab(profile.context);
+      await install.goto(app);
+      await usableHomePaint(install);
+      await quiet(install, ctx.service);
+      // Only one tab may hold the offline copy: every measured start must find it free, as a phone does.
+      await install.close();
+      await still.install(profile.context);
+
+      ctx.service.reset();
+      const second = await profile.context.newPage();
+      await second.goto(app);
+      await usableHomePaint(second);
+      await second.waitForTimeout(500);
+      await second.close();
+      const again = ctx.service.count();
+      figures.push({
+        name: 'second visit: bytes sent by the service',
+        value: Math.round(again.wireBytes / KiB),
+        unit: 'KiB',
+        reference: `${again.answers.length} answers${again.answers.length ? `: ${again.answers.map((a) => `${a.url.split('?')[0]} ${a.status}`).join(', ')}` : ''}`,
+      });
+
+      const newTab = (url: string) => async () => {
+        const page = await profile.context.newPage();
+        await page.goto(url);
+        const painted = await titlePaint(page);
+        await page.close();
+        return painted;
+      };
+      const tabs = await alternated(COLD_ROUNDS, newTab(app), newTab(still.url));
+      figures.push(
+        versus(
+          'cold start in a new tab to the home title painted (current copy)',
+          'ms',
+          tabs.a,
+          tabs.b,
+          'static page, same HTML/CSS/pictures, from its service worker',
+        ),
+      );
+
+      const relaunched = (url: string) => async () => {
+        const context = await profile.relaunch();
+        await context.addInitScript(TITLE_PAINT);
+        const page = await freeTab(context);
+        await page.goto(url);
+        return titlePaint(page);
+      };
+      const launches = await alternated(COLD_ROUNDS, relaunched(app), relaunched(still.url));
+      figures.push(
+        versus(
+          'cold start after a browser relaunch to the home title painted (current copy)',
+          'ms',
+          launches.a,
+          launches.b,
+          'static page, same HTML/CSS/pictures, from its service worker',
+        ),
+      );
+    } finally {
+      await profile.close();
     }
   } finally {
-    await profile.close();
+    await still.close();
+  }
+
+  // A busy day: the first visit's rebuild of a 5,000-entry bundle.
+  const busy = await startCountingService({ distDir: ctx.distDir, bundleEntries: BIG_BUNDLE });
+  try {
+    const visits: Visit[] = [];
+    for (let i = 0; i < ROUNDS; i++) visits.push(await firstVisit(ctx, `${busy.url}/`, busy));
+    figures.push({
+      name: `first visit with a ${BIG_BUNDLE.toLocaleString('en')}-entry bundle: longest main-thread task`,
+      value: median(visits.map((v) => v.longestTask)),
+      unit: 'ms',
+      reference: `goal: none over 50 ms (0: none reached it); longest gap between frames ${spread(visits.map((v) => Math.round(v.frameGap)))} ms; usable home at ${spread(visits.map((v) => v.painted))} ms`,
+      rounds: visits.map((v) => v.longestTask),
+    });
+  } finally {
+    await busy.close();
   }
   return figures;
 }

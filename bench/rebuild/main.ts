@@ -1,14 +1,42 @@
-import type { BundleEntry } from '../../src/services/records';
+import type { Host } from '../../src/host/Host';
+import { CorvantaService } from '../../src/services/CorvantaService';
+import { openCacheDatabase } from '../../src/services/cache/WorkerCacheDatabase';
+import { saveDataWhenOnline } from '../../src/services/DailySynchronisation';
 
-// The page side: hands the rows to the benchmark worker and reports its timings.
-const worker = new Worker(new URL('./rebuild.worker.ts', import.meta.url), { type: 'module' });
-const replies = new Map<number, (v: unknown) => void>();
+/**
+ * Both sides start from the bundle's text in the page and end once the rows are committed:
+ * - "app": the app's own rebuild (its database worker, its download step answered from memory);
+ * - "bare": the text posted to a worker that parses it and inserts the rows in one transaction.
+ */
+let text = '';
+const host = {
+  http: async () => ({ status: 200, text: async () => text }),
+  connectionType: () => 'wifi',
+  toast: () => {},
+} as unknown as Host;
+const { db } = openCacheDatabase();
+const corvanta = new CorvantaService(host, '', db);
+let day = 0;
+
+const bare = new Worker(new URL('./rebuild.worker.ts', import.meta.url), { type: 'module' });
+const replies = new Map<number, (v: number) => void>();
 let next = 1;
-worker.onmessage = (e: MessageEvent<{ id: number; value: unknown }>) => replies.get(e.data.id)?.(e.data.value);
+bare.onmessage = (e: MessageEvent<{ id: number; rows: number }>) => replies.get(e.data.id)?.(e.data.rows);
 
-(window as unknown as { bench: unknown }).bench = (op: string, entries: BundleEntry[]) =>
-  new Promise((resolve) => {
+(window as unknown as { bench: unknown }).bench = async (op: 'app' | 'bare', bundle: string) => {
+  text = bundle;
+  const start = performance.now();
+  let rows: number;
+  if (op === 'app') {
+    // Another day's stamp at each round, so that every round rebuilds.
+    const outcome = await saveDataWhenOnline(corvanta, 'key', `${++day}-0-2000`, () => {});
+    rows = outcome.kind === 'written' ? outcome.written : -1;
+  } else {
     const id = next++;
-    replies.set(id, resolve);
-    worker.postMessage({ id, op, entries });
-  });
+    rows = await new Promise<number>((resolve) => {
+      replies.set(id, resolve);
+      bare.postMessage({ id, text: bundle });
+    });
+  }
+  return { ms: performance.now() - start, rows };
+};

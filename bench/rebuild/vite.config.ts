@@ -5,6 +5,7 @@ export default defineConfig({
   root: 'bench/rebuild',
   base: './',
   logLevel: 'warn',
+  define: { __CORVANTA_VERSION__: JSON.stringify('bench') },
   worker: { format: 'es' },
   build: { outDir: process.env.BENCH_OUT ?? '/tmp/corvanta-bench-rebuild', emptyOutDir: true },
 });

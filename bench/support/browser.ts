@@ -4,30 +4,50 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, PHONE } from '../../e2e/support/browser';
 
+export interface PhoneProfile {
+  context: BrowserContext;
+  /** Closes the browser and starts it again on the same profile: a phone whose browser was closed. */
+  relaunch(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
 /** A persistent profile, as an installed app has (OPFS in incognito is far slower). */
 export async function phoneProfile(
   chromiumPath: string,
   extra: Parameters<typeof chromium.launchPersistentContext>[1] = {},
-): Promise<{ context: BrowserContext; close(): Promise<void> }> {
+): Promise<PhoneProfile> {
   const dir = mkdtempSync(join(tmpdir(), 'corvanta-profile-'));
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: chromiumPath,
-    headless: true,
-    args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
-    viewport: PHONE,
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'fr-FR',
-    ...extra,
-  });
-  return {
-    context,
-    close: async () => {
-      await context.close();
+  const launch = () =>
+    chromium.launchPersistentContext(dir, {
+      executablePath: chromiumPath,
+      headless: true,
+      args: [...CHROMIUM_ARGS, '--js-flags=--expose-gc', '--enable-precise-memory-info'],
+      viewport: PHONE,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+      ...extra,
+    });
+  const profile: PhoneProfile = {
+    context: await launch(),
+    async relaunch() {
+      await profile.context.close();
+      profile.context = await launch();
+      return profile.context;
+    },
+    async close() {
+      await profile.context.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };
+  return profile;
+}
+
+/** A tab of the profile: the one a relaunched browser opens with, else a new one. */
+export async function freeTab(context: BrowserContext): Promise<Page> {
+  const blank = context.pages().find((p) => p.url() === 'about:blank');
+  return blank ?? context.newPage();
 }
 
 /** Watches the page's main thread from its first script on: the longest task, from the Long Tasks API. */
@@ -59,20 +79,33 @@ export async function longestTask(page: Page, reset = false): Promise<{ task: nu
   }, reset);
 }
 
-/** Resolves, inside the page, with the time since navigation start at which `selector` first showed. */
-export const SHOWN_AT = (selector: string) => `
-  (function probe() {
-    const el = document.querySelector(${JSON.stringify(selector)});
-    if (el && el.checkVisibility && el.checkVisibility()) window.__shownAt = performance.now();
-    else requestAnimationFrame(probe);
-  })();
+/**
+ * Records, inside the page, when the home title (elementtiming="home-title") is first painted: its
+ * Element Timing render time, from navigation start. The app and the static page are read alike.
+ */
+export const TITLE_PAINT = `
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.identifier === 'home-title' && window.__titlePaint === undefined) window.__titlePaint = e.renderTime || e.loadTime;
+  }).observe({ type: 'element', buffered: true });
 `;
 
-export async function shownAt(page: Page): Promise<number> {
-  await page.waitForFunction(() => (window as unknown as { __shownAt?: number }).__shownAt !== undefined, null, {
-    timeout: 30_000,
+/** The home content with its controls enabled: the user can go on. */
+export const HOME_USABLE = 'main.screen--home_page > .content:not([hidden]) button:not([disabled])';
+
+/** The paint time of the home title, once it has been painted. */
+export async function titlePaint(page: Page, timeout = 60_000): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __titlePaint?: number }).__titlePaint !== undefined, null, {
+    timeout,
   });
-  return page.evaluate(() => (window as unknown as { __shownAt: number }).__shownAt);
+  return page.evaluate(() => (window as unknown as { __titlePaint: number }).__titlePaint);
+}
+
+/** The paint time of the home title, which must show with its controls enabled (the home is usable). */
+export async function usableHomePaint(page: Page, timeout = 60_000): Promise<number> {
+  const painted = await titlePaint(page, timeout);
+  if (!(await page.locator(HOME_USABLE).count())) throw new Error('the home title showed without usable controls');
+  return painted;
 }
 
 /**
@@ -84,4 +117,16 @@ export async function heapAfterGc(page: Page): Promise<number> {
     (globalThis as unknown as { gc(): void }).gc();
     return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
   });
+}
+
+/**
+ * The slow mobile link of the figures (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up), emulated
+ * for the page and the workers it starts, which share it. A service worker is outside it: Chromium
+ * applies a page's emulation to its dedicated workers only.
+ */
+export const SLOW_LINK = { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 750e3 / 8 };
+
+export async function slowLink(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.emulateNetworkConditions', SLOW_LINK);
 }
