@@ -71,11 +71,11 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const { a: app, b: bare } = await alternated(ROUNDS, once('app'), once('bare'));
       figures.push(
         versus(
-          `cache rebuild from the bundle's text to committed rows, ${label}`,
+          `cache rebuild from the bundle's body to committed rows, ${label}`,
           'ms',
           app,
           bare,
-          'parse + bare insert in one transaction, in a worker, same OPFS',
+          'decode + parse + bare insert in one transaction, in a worker, same OPFS',
         ),
       );
     }

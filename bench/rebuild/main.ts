@@ -4,13 +4,18 @@ import { openCacheDatabase } from '../../src/services/cache/WorkerCacheDatabase'
 import { saveDataWhenOnline } from '../../src/services/DailySynchronisation';
 
 /**
- * Both sides start from the bundle's text in the page and end once the rows are committed:
- * - "app": the app's own rebuild (its database worker, its download step answered from memory);
- * - "bare": the text posted to a worker that parses it and inserts the rows in one transaction.
+ * Both sides start from the bundle's body as the network hands it over (bytes in the page) and end
+ * once the rows are committed:
+ * - "app": the app's own rebuild (its database worker; its download answered from memory);
+ * - "bare": the bytes handed to a worker that decodes and parses them and inserts the rows in one transaction.
  */
-let text = '';
+let body = new ArrayBuffer(0);
 const host = {
-  http: async () => ({ status: 200, text: async () => text }),
+  http: async () => ({
+    status: 200,
+    text: async () => new TextDecoder().decode(body),
+    bytes: async () => body,
+  }),
   connectionType: () => 'wifi',
   toast: () => {},
 } as unknown as Host;
@@ -23,8 +28,8 @@ const replies = new Map<number, (v: number) => void>();
 let next = 1;
 bare.onmessage = (e: MessageEvent<{ id: number; rows: number }>) => replies.get(e.data.id)?.(e.data.rows);
 
-(window as unknown as { bench: unknown }).bench = async (op: 'app' | 'bare', bundle: string) => {
-  text = bundle;
+(window as unknown as { bench: unknown }).bench = async (op: 'app' | 'bare', text: string) => {
+  body = new TextEncoder().encode(text).buffer as ArrayBuffer;
   const start = performance.now();
   let rows: number;
   if (op === 'app') {
@@ -35,7 +40,7 @@ bare.onmessage = (e: MessageEvent<{ id: number; rows: number }>) => replies.get(
     const id = next++;
     rows = await new Promise<number>((resolve) => {
       replies.set(id, resolve);
-      bare.postMessage({ id, text: bundle });
+      bare.postMessage({ id, body }, [body]);
     });
   }
   return { ms: performance.now() - start, rows };
