@@ -108,9 +108,9 @@ async function encode(p: Picture): Promise<Buffer> {
   if (p.kind === 'wide') return img.jpeg({ quality: 80, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
   if (p.file.endsWith('.jpg')) return img.jpeg({ quality: 86, mozjpeg: true }).toBuffer();
   // The tall backgrounds are gradients with small details: WebP keeps them closer to their render than
-  // a dithered 192-colour PNG (46–47 dB against 34–40) at a third of the bytes; below quality 90 the
-  // turf's stripes and the rail posts blur.
-  if (p.file.endsWith('.webp')) return img.webp({ quality: 90, effort: 6, smartSubsample: true }).toBuffer();
+  // a dithered 192-colour PNG (43.7–45.1 dB against 34–40) at a fifth of the bytes. Compared at the size a
+  // phone shows them, below quality 80 the stable's planks and the stands' lights fade.
+  if (p.file.endsWith('.webp')) return img.webp({ quality: 80, effort: 6, smartSubsample: true }).toBuffer();
   // The footer's faint weave is lost by lossy WebP; fewer colours with dithering keep it light without banding.
   if (p.kind === 'background')
     return img.png({ palette: true, quality: 85, colours: 192, dither: 1, compressionLevel: 9 }).toBuffer();
