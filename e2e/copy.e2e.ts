@@ -183,6 +183,8 @@ describe('many tabs, one copy', () => {
       }
       await context.close();
     },
+    // Forty page loads in a row: a loaded machine needs more than one test's usual minute.
+    180_000,
   );
 
   test('reloads in the middle of a 5,000-entry rebuild never lose the copy; the last one completes it', async () => {
