@@ -19,6 +19,6 @@ test.each(SIZES.map((s) => [s.name, s] as const))('every screen at %s', { timeou
 
 test('the wide-window backgrounds are not precached; the phone ones are', () => {
   const worker = readFileSync(join(process.env.E2E_DIST!, 'sw.js'), 'utf8');
-  expect(worker).toContain('img/hippodrome_background.png');
+  expect(worker).toContain('img/hippodrome_background.webp');
   expect(worker).not.toContain('img/wide/');
 });

@@ -125,10 +125,18 @@ export async function brokenPictures(page: Page): Promise<string[]> {
 export async function backgroundPictures(page: Page): Promise<{ named: number; broken: string[] }> {
   return page.evaluate(async () => {
     const urls = new Set<string>();
-    for (const sheet of document.styleSheets)
-      for (const rule of sheet.cssRules)
+    // Rules of media this window does not match (the wide windows' pictures) name nothing it shows.
+    const walk = (rules: CSSRuleList, base: string) => {
+      for (const rule of rules) {
+        if (rule instanceof CSSMediaRule) {
+          if (matchMedia(rule.media.mediaText).matches) walk(rule.cssRules, base);
+          continue;
+        }
         for (const [, url] of rule.cssText.matchAll(/url\("?([^")]+)"?\)/g))
-          if (/\.(png|jpe?g|webp|avif|svg)$/.test(url!)) urls.add(new URL(url!, sheet.href ?? location.href).href);
+          if (/\.(png|jpe?g|webp|avif|svg)$/.test(url!)) urls.add(new URL(url!, base).href);
+      }
+    };
+    for (const sheet of document.styleSheets) walk(sheet.cssRules, sheet.href ?? location.href);
     const broken: string[] = [];
     for (const url of urls) {
       const img = new Image();
