@@ -47,7 +47,8 @@ async function quiet(page: Page, service: CountingService, worker = true): Promi
 
 interface Visit {
   painted: number;
-  /** Bytes the service worker's precache had fetched when the home showed. */
+  /** Body bytes the service had sent when the home showed, and of those the service worker's precache. */
+  bytesBeforeUsable: number;
   precachedBeforeUsable: number;
   longestTask: number;
   frameGap: number;
@@ -73,10 +74,12 @@ async function firstVisit(
     service.reset();
     await page.goto(url);
     const painted = await usableHomePaint(page);
-    const precachedBeforeUsable = precached(service.count().answers);
+    const sent = service.count().answers;
+    const bytesBeforeUsable = sent.reduce((n, a) => n + a.bytes, 0);
+    const precachedBeforeUsable = precached(sent);
     const { task, frameGap } = await longestTask(page);
     await quiet(page, service, app);
-    return { painted, precachedBeforeUsable, longestTask: task, frameGap, count: service.count() };
+    return { painted, bytesBeforeUsable, precachedBeforeUsable, longestTask: task, frameGap, count: service.count() };
   } finally {
     await profile.close();
   }
@@ -236,7 +239,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         'ms',
         slow.a.map((v) => v.painted),
         slow.b.map((v) => v.painted),
-        `static page on the same link (the service worker is outside it: its precache had fetched ${spread(kib(slow.a.map((v) => v.precachedBeforeUsable)))} KiB when the home showed)`,
+        `static page on the same link (sent before the home showed: app ${spread(kib(slow.a.map((v) => v.bytesBeforeUsable)))} KiB, of which the service worker's precache, outside the link, ${spread(kib(slow.a.map((v) => v.precachedBeforeUsable)))} KiB; static page ${spread(kib(slow.b.map((v) => v.bytesBeforeUsable)))} KiB)`,
       ),
     );
 
