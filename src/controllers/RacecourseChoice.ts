@@ -1,6 +1,5 @@
 import type { Position } from '../host/Host';
 import type { Continuation, FetchOptions } from '../services/CorvantaService';
-import { nextRace } from '../services/countdown';
 import { type LatLng, latLng } from '../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
 import { locateNearest, nearestIndex, requestPosition } from '../services/locating';
