@@ -111,8 +111,24 @@ const oneLine = (s: string | null) => (s ?? '').replace(/[ \t\n\r]+/g, ' ').trim
 const textOf = async (page: Page, selector: string) => oneLine(await page.locator(selector).first().textContent());
 const textsOf = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).map(oneLine);
 
-/** The race view on race `page` of `name`: its racecourse picked, then its race. */
-async function showRace(page: Page, race: { name: string; page: number }) {
+/** The race picker's entries as drawn, whether it is open or not. */
+const raceEntries = async (page: Page) =>
+  (await page.locator('#race-picker .picker__entry').allTextContents()).map(oneLine);
+
+/**
+ * Race `index` (at `time`) from the race picker. Its entries must be those of the racecourse shown
+ * first: the answers of a racecourse pick, drawn while the list is open, would move it under the finger.
+ */
+async function pickRace(page: Page, index: number, time: string) {
+  await expect.poll(async () => (await raceEntries(page))[index]).toMatch(new RegExp(`^Course ${index + 1} - ${time}`));
+  await page.locator('.picker__button--race').click();
+  await page.getByRole('menuitem', { name: new RegExp(`^Course ${index + 1} - `) }).click();
+  await expect.poll(() => textOf(page, '.picker__button--race')).toBe(`COURSE ${index + 1} - ${time}`);
+  await settled(page);
+}
+
+/** The race view on race `page` (at `time`) of `name`: its racecourse picked, then its race. */
+async function showRace(page: Page, race: { name: string; page: number; time: string }) {
   await openRacecourseScreen(page);
   if ((await textOf(page, '.race-page .picker__title')) !== race.name) {
     await page.locator('.race-page .picker__button').first().click();
@@ -120,10 +136,7 @@ async function showRace(page: Page, race: { name: string; page: number }) {
     await expect.poll(() => textOf(page, '.race-page .picker__title')).toBe(race.name);
     await settled(page);
   }
-  await page.locator('.picker__button--race').click();
-  await page.getByRole('menuitem', { name: new RegExp(`^Course ${race.page + 1} - `) }).click();
-  await expect.poll(() => textOf(page, '.picker__button--race')).toMatch(new RegExp(`^COURSE ${race.page + 1} - `));
-  await settled(page);
+  await pickRace(page, race.page, race.time);
 }
 
 /** Above the fixed footer: the screen's last line is not hidden behind it. */
@@ -278,7 +291,7 @@ describe('results, 360 px wide', () => {
     await passTime(page, 30 * 60_000);
     await context.setOffline(true);
 
-    await showRace(page, { name, page: since });
+    await showRace(page, { name, page: since, time: hours[since]! });
     expect(await textOf(page, '.race-countdown')).toBe('La course est terminée');
     expect(await textOf(page, '.race-result')).toBe('Résultat disponible en ligne');
     expect(await page.locator('.race-tile__place').count()).toBe(0);
@@ -286,8 +299,7 @@ describe('results, 360 px wide', () => {
     await axeClean(page, 'offline race view without its result');
     await shot(page, 'results-race-offline-later-360');
 
-    await page.locator('.picker__button--race').click();
-    await page.getByRole('menuitem', { name: new RegExp(`^Course ${before + 1} - `) }).click();
+    await pickRace(page, before, hours[before]!);
     const run = await raceOf(name, hours[before]!);
     await expect.poll(() => textOf(page, '.race-result')).toBe(arrivalText(run.arrivee!));
     expect(await page.locator('.race-tile__place').count()).toBe(4);
