@@ -1228,9 +1228,9 @@ describe('the result of a run race', () => {
   const recordOf = (answers: Map<string, unknown>, name: string, time: string) =>
     (answers.get(race(name, time)) as { allRaces: { courses: Record[] }[] }).allRaces[0]!.courses[0]!;
   /** Every race names itself, as a service with the optional members does; `run` races also have their result. */
-  function withResults(run: Record = {}, at: [string, string][] = []) {
-    const answers = payloads(DAY);
-    for (const r of DAY) for (const time of r.hours) recordOf(answers, r.name, time).libelle = `Prix ${r.name} ${time}`;
+  function withResults(run: Record = {}, at: [string, string][] = [], day: readonly FakeRacecourse[] = DAY) {
+    const answers = payloads(day);
+    for (const r of day) for (const time of r.hours) recordOf(answers, r.name, time).libelle = `Prix ${r.name} ${time}`;
     for (const [name, time] of at) Object.assign(recordOf(answers, name, time), run);
     return answers;
   }
@@ -1318,6 +1318,21 @@ describe('the result of a run race', () => {
     expect(asked(h)).toBe(11);
     await h.host.advance(60 * 60_000);
     expect([asked(h), h.host.pendingTimers, c.result]).toEqual([11, 1, undefined]);
+  });
+
+  test('a late race shown past midnight is still asked for on the minute, by its countdown’s day', async () => {
+    const night: FakeRacecourse = { name: 'Nocturne', at: { lat: 49, lng: 2 }, hours: ['23:50'] };
+    const h = await racingDay({
+      now: at(23, 54),
+      position: 'none',
+      day: [night],
+      answers: withResults({}, [], [night]),
+    });
+    await open(h);
+    const late = () => sent(h).filter((u) => u === race('Nocturne', '23:50')).length;
+    // Due at 23:55, then each minute: the tenth falls on 00:04 of the next day.
+    await h.host.advance(10 * 60_000 + 1);
+    expect(late()).toBe(1 + 10);
   });
 
   test.each([

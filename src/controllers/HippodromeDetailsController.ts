@@ -270,7 +270,8 @@ export class HippodromeDetailsController extends RacecourseChoice {
     if (!race || race.arrivee || !reportsResults(race) || left === 0) return;
     if (this.shared.CorvantaService.isOffline()) return;
     const now = this.host.now();
-    const due = resultDue(time, now);
+    // The countdown's own start: past midnight, a late race is still the screen's day's.
+    const due = resultDue(time, now, this.raceDay.startOf);
     if (!due) return;
     const wait = due > now ? due.getTime() - now.getTime() : RESULT_POLL_MS;
     const again = () => this.askForResult(change, hippodrome, time, left - 1);

@@ -15,9 +15,16 @@ export const RESULT_POLL_MS = 60_000;
 /** …and this many times at most for a race shown. */
 export const RESULT_POLLS = 10;
 
-/** When the arrival of the race starting at `time` ("HH:mm") is due, by the same clock as its countdown. */
-export function resultDue(time: string, now: Date): Date | undefined {
-  const start = raceStart(time, now);
+/**
+ * When the arrival of the race starting at `time` ("HH:mm") is due; `startOf` is the start its
+ * countdown counts to (the screen's race day), today's in Paris unless given.
+ */
+export function resultDue(
+  time: string,
+  now: Date,
+  startOf: (time: string, now: Date) => Date | undefined = raceStart,
+): Date | undefined {
+  const start = startOf(time, now);
   return start && new Date(start.getTime() + RESULT_DELAY_MS);
 }
 
