@@ -1,6 +1,6 @@
 import type { BrowserContext } from 'playwright-core';
-import { HOME_USABLE, phoneProfile, TITLE_PAINT, usableHomePaint } from './support/browser';
-import { alternated, type BenchContext, type Figure, versus } from './support/figures';
+import { HOME_USABLE, phoneProfile, USABLE_FRAMES, usableForGood } from './support/browser';
+import { alternated, type BenchContext, type Figure, spread, versus } from './support/figures';
 
 const ROUNDS = 7;
 const PLAIN_PAGE = '/photos/hippodromeDuMoment/pau-1.jpg';
@@ -32,8 +32,12 @@ async function damageHeader(context: BrowserContext, baseUrl: string): Promise<v
   if (!done) throw new Error('kvo.db could not be damaged');
 }
 
-/** Time from navigation start to a usable home's title painted, in a fresh profile, its copy damaged or not. */
-async function usableHome(ctx: BenchContext, damaged: boolean): Promise<number> {
+/**
+ * Time from navigation start to the frame from which the home stays usable, in a fresh profile, its
+ * copy damaged or not: a damaged copy may first show the home from its start-up record, then take it
+ * away while it is repaired.
+ */
+async function usableHome(ctx: BenchContext, damaged: boolean): Promise<{ at: number; appeared: number }> {
   const profile = await phoneProfile(ctx.chromiumPath);
   try {
     if (damaged) {
@@ -44,9 +48,9 @@ async function usableHome(ctx: BenchContext, damaged: boolean): Promise<number> 
       await damageHeader(profile.context, ctx.baseUrl);
     }
     const page = await profile.context.newPage();
-    await page.addInitScript(TITLE_PAINT);
+    await page.addInitScript(USABLE_FRAMES);
     await page.goto(ctx.baseUrl);
-    return await usableHomePaint(page);
+    return await usableForGood(page);
   } finally {
     await profile.close();
   }
@@ -59,5 +63,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     () => usableHome(ctx, true),
     () => usableHome(ctx, false),
   );
-  return [versus('usable home after a damaged copy, online', 'ms', damaged, normal, 'first visit')];
+  const figure = versus(
+    'usable home for good after a damaged copy, online',
+    'ms',
+    damaged.map((d) => d.at),
+    normal.map((d) => d.at),
+    'first visit',
+  );
+  figure.reference += `; times the home appeared: damaged ${spread(damaged.map((d) => d.appeared))}, first visit ${spread(normal.map((d) => d.appeared))}`;
+  return [figure];
 }

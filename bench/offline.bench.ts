@@ -1,5 +1,5 @@
 import type { BrowserContext, Page, Request } from 'playwright-core';
-import { heapAfterGc, phoneProfile } from './support/browser';
+import { phoneProfile, settledHeap } from './support/browser';
 import { type BenchContext, type Figure, median, spread } from './support/figures';
 
 const ROUNDS = 7;
@@ -74,9 +74,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
           let navigations = 0;
           while (navigations < WARM) navigations += await round(page);
-          warm.push(await heapAfterGc(page));
+          warm.push(await settledHeap(page));
           while (navigations < NAVIGATIONS) navigations += await round(page);
-          late.push(await heapAfterGc(page));
+          late.push(await settledHeap(page));
         })),
       );
       await page.close();
@@ -94,7 +94,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         name: `JS heap after ${NAVIGATIONS} navigations round the screens, against after ${WARM} (warmed)`,
         value: Math.round(median(late) / 1024),
         unit: 'KiB',
-        reference: `after ${WARM}: ${Math.round(median(warm) / 1024)} KiB (${spread(kib(warm))}); goal: ratio ≤ 1.1; read in the page after a full collection; ratio per round ${spread(ratios.map((x) => Math.round(x * 100) / 100))}`,
+        reference: `after ${WARM}: ${Math.round(median(warm) / 1024)} KiB (${spread(kib(warm))}); goal: ratio ≤ 1.1; read in the page, the least of three full collections; ratio per round ${spread(ratios.map((x) => Math.round(x * 100) / 100))}`,
         ratio: median(ratios),
         rounds: kib(late),
         referenceRounds: kib(warm),

@@ -101,6 +101,35 @@ export async function titlePaint(page: Page, timeout = 60_000): Promise<number> 
   return page.evaluate(() => (window as unknown as { __titlePaint: number }).__titlePaint);
 }
 
+/**
+ * Records, inside the page, the frame at which the usable home appears, each time it does: a start
+ * decided from the start-up record may show it, take it away when the table disagrees, and show it again.
+ */
+export const USABLE_FRAMES = `
+  window.__usableAt = [];
+  let usable = false;
+  (function frame(t) {
+    const now = document.querySelector(${JSON.stringify(HOME_USABLE)}) !== null;
+    if (now && !usable) window.__usableAt.push(t);
+    usable = now;
+    requestAnimationFrame(frame);
+  })(performance.now());
+`;
+
+/** The frame from which the home has stayed usable (for `quietMs` at least), from navigation start, and how often it appeared. */
+export async function usableForGood(page: Page, quietMs = 1500): Promise<{ at: number; appeared: number }> {
+  await page.locator(HOME_USABLE).first().waitFor({ timeout: 60_000 });
+  const frames = () => page.evaluate(() => (window as unknown as { __usableAt: number[] }).__usableAt.length);
+  for (let seen = await frames(); ; ) {
+    await page.waitForTimeout(quietMs);
+    const now = await frames();
+    if (now === seen && (await page.locator(HOME_USABLE).count())) break;
+    seen = now;
+  }
+  const at = await page.evaluate(() => (window as unknown as { __usableAt: number[] }).__usableAt);
+  return { at: at.at(-1)!, appeared: at.length };
+}
+
 /** The paint time of the home title, which must show with its controls enabled (the home is usable). */
 export async function usableHomePaint(page: Page, timeout = 60_000): Promise<number> {
   const painted = await titlePaint(page, timeout);
@@ -117,6 +146,19 @@ export async function heapAfterGc(page: Page): Promise<number> {
     (globalThis as unknown as { gc(): void }).gc();
     return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
   });
+}
+
+/**
+ * The least of three readings after a full collection, a quarter of a second apart: one reading may
+ * still hold what the engine frees a moment later (it varies by a few hundred KiB from one to the next).
+ */
+export async function settledHeap(page: Page): Promise<number> {
+  const readings: number[] = [];
+  for (let i = 0; i < 3; i++) {
+    if (i) await page.waitForTimeout(250);
+    readings.push(await heapAfterGc(page));
+  }
+  return Math.min(...readings);
 }
 
 /**
