@@ -3,62 +3,22 @@
  * The screens drawn against the demo service as it is, and against the same service stripped of
  * every optional member: the evidence shows in the first, and nothing of it in the second.
  */
-import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
-import { type Harness, screenOf, startApp } from '../../test/support/harness';
+import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
+import { screenOf, startApp } from '../../test/support/harness';
 import { settle } from '../../test/support/SimulatedHost';
 import { serviceHttp } from '../../test/support/service';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
 import { PlayerDetailsController } from '../controllers/PlayerDetailsController';
-import type { HttpAnswer } from '../host/Host';
 import { SLIDE_MS } from '../shell/frame/slides';
 
 const NOW = new Date(2026, 4, 17, 10, 0);
-const OPTIONAL = new Set([
-  'libelle',
-  'discipline',
-  'distance',
-  'best_jockey_score',
-  'best_cheval_score',
-  'best_entraineur_score',
-  'best_proprietaire_score',
-  'runnerUp',
-  'arrivee',
-  'nonPartants',
-  'musique',
-  'scores',
-  'bilan',
-  'bilan7',
-]);
-
-const strip = (v: unknown): unknown =>
-  Array.isArray(v)
-    ? v.map(strip)
-    : typeof v === 'object' && v !== null
-      ? Object.fromEntries(Object.entries(v).flatMap(([k, x]) => (OPTIONAL.has(k) ? [] : [[k, strip(x)]])))
-      : v;
 
 /** The demo service, or the same answers with only the base records. */
-function service(base: boolean): (url: string) => Promise<HttpAnswer> {
-  const real = serviceHttp(NOW);
-  if (!base) return real;
-  return async (url) => {
-    const answer = await real(url);
-    const body = JSON.parse(await answer.text()) as { success: unknown; data: unknown };
-    return { status: answer.status, text: async () => JSON.stringify({ ...body, data: strip(body.data) }) };
-  };
-}
+const service = (base: boolean) => (base ? baseRecordsOnly(serviceHttp(NOW)) : serviceHttp(NOW));
 
 const EVIDENCE = '.race-conditions, .race-why, .runner--evidence, .musique, .player__section, .player__numero';
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/[ \t\n\r]+/g, ' ').trim();
-
-/** The screen shown, drawn as the shell would draw it. */
-function drawn(h: Harness): HTMLElement {
-  const view = document.createElement('div');
-  render(h.app.current!.definition.layout(h.screen), view);
-  return view;
-}
 
 async function racecourseScreen(base: boolean) {
   const h = await startApp({ now: NOW, position: 'none', http: service(base) });

@@ -4,10 +4,10 @@
  * record, and against the same service stripped of every optional member: the results show in
  * the first, nothing of them in the second.
  */
-import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import { createService } from '../../server/app';
-import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
+import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
+import { keyFor, screenOf, startApp } from '../../test/support/harness';
 import { settle } from '../../test/support/SimulatedHost';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
@@ -19,41 +19,17 @@ import { HOME_ORDER } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/frame/slides';
 
 const NOW = new Date(2026, 4, 17, 16, 0);
-const OPTIONAL = new Set([
-  'libelle',
-  'discipline',
-  'distance',
-  'best_jockey_score',
-  'best_cheval_score',
-  'best_entraineur_score',
-  'best_proprietaire_score',
-  'runnerUp',
-  'arrivee',
-  'nonPartants',
-  'musique',
-  'scores',
-  'bilan',
-  'bilan7',
-]);
 const RESULTS = '.race-result, .race-tile__place, .runner__place, .player__place, .top-block__record';
-
-const strip = (v: unknown): unknown =>
-  Array.isArray(v)
-    ? v.map(strip)
-    : typeof v === 'object' && v !== null
-      ? Object.fromEntries(Object.entries(v).flatMap(([k, x]) => (OPTIONAL.has(k) ? [] : [[k, strip(x)]])))
-      : v;
 
 /** The demo service on a clock of the test's (or the same answers with only the base records). */
 function service(clock: () => Date, base: boolean): (url: string) => Promise<HttpAnswer> {
   const app = createService({ now: clock, photosDir: 'server/photos' });
-  return async (url) => {
+  const http = async (url: string): Promise<HttpAnswer> => {
     const answer = await app.fetch(new Request(new URL(url, 'http://service.test')));
-    const text = await answer.text();
-    if (!base) return { status: answer.status, text: async () => text };
-    const body = JSON.parse(text) as { success: unknown; data: unknown };
-    return { status: answer.status, text: async () => JSON.stringify({ ...body, data: strip(body.data) }) };
+    const body = await answer.text();
+    return { status: answer.status, text: async () => body };
   };
+  return base ? baseRecordsOnly(http) : http;
 }
 
 /** The demo service's `data` for an API path at `now`. */
@@ -74,14 +50,7 @@ async function raceWhere(now: Date, pick: (start: Date) => boolean) {
   throw new Error('no such race on the demo day');
 }
 
-const text = (el: Element | null) => (el?.textContent ?? '').replace(/[ \t\n\r]+/g, ' ').trim();
 const texts = (view: Element, selector: string) => [...view.querySelectorAll(selector)].map(text);
-
-function drawn(h: Harness): HTMLElement {
-  const view = document.createElement('div');
-  render(h.app.current!.definition.layout(h.screen), view);
-  return view;
-}
 
 /** The racecourse screen on `race`, as its return hint leaves it. */
 async function raceView(now: Date, race: { name: string; time: string; page: number }, base = false) {
