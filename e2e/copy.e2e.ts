@@ -17,12 +17,11 @@ import {
   toast,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { damageCopy } from './support/pool';
 
 const DAMAGED = 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE = "Vous n'êtes pas connecté à internet.";
-/** A same-origin page that the service worker does not answer with the app: no app code runs there. */
-const PLAIN_PAGE = '/photos/hippodromeDuMoment/pau-1.jpg';
 
 const chromium = useBrowser();
 
@@ -50,46 +49,6 @@ async function yesterdaysCopy(context: BrowserContext): Promise<void> {
   await setDay(context, 0);
 }
 
-type Damage = 'header' | 'truncated' | 'middle page' | 'slot header';
-
-/**
- * Damages kvo.db in the pool, every app tab closed. The pool keeps each file behind a 4096-byte
- * slot header that names it; the database itself starts at 4096.
- */
-async function damage(context: BrowserContext, how: Damage): Promise<void> {
-  const page = await context.newPage();
-  await page.goto(PLAIN_PAGE);
-  const done = await page.evaluate(async (how) => {
-    const root = await navigator.storage.getDirectory();
-    const opaque = await (await root.getDirectoryHandle('.kvo-pool')).getDirectoryHandle('.opaque');
-    for await (const handle of (opaque as unknown as { values(): AsyncIterable<FileSystemFileHandle> }).values()) {
-      const file = await handle.getFile();
-      const name = new TextDecoder().decode(new Uint8Array(await file.slice(0, 7).arrayBuffer()));
-      if (name !== '/kvo.db') continue;
-      // The closing worker may hold the file a moment longer.
-      let writable: FileSystemWritableFileStream | undefined;
-      for (let i = 0; i < 50 && !writable; i++)
-        writable = await handle.createWritable({ keepExistingData: true }).catch(async () => {
-          await new Promise((r) => setTimeout(r, 100));
-          return undefined;
-        });
-      if (!writable) return 'held';
-      const junk = new Uint8Array(512).fill(0x5a);
-      const pages = Math.floor((file.size - 4096) / 4096);
-      if (how === 'header') await writable.write({ type: 'write', position: 4096, data: junk });
-      if (how === 'truncated') await writable.truncate(4096 + 2048);
-      if (how === 'middle page')
-        await writable.write({ type: 'write', position: 4096 + 4096 * Math.max(2, Math.floor(pages / 2)), data: junk });
-      if (how === 'slot header') await writable.write({ type: 'write', position: 0, data: new Uint8Array(512) });
-      await writable.close();
-      return `${how} of ${pages} pages`;
-    }
-    return 'no kvo.db';
-  }, how);
-  expect(done).toMatch(how);
-  await page.close();
-}
-
 /** The racecourse screen opens on content: the copy (or the service) answers. */
 async function racecourseShows(page: Page): Promise<void> {
   await mainButton(page).click();
@@ -105,7 +64,7 @@ describe('a damaged copy', () => {
       const bundles = bundleRequests(context);
       // Yesterday's copy, so that every launch today needs the day's rows.
       await yesterdaysCopy(context);
-      await damage(context, how);
+      await damageCopy(context, how);
 
       await context.setOffline(true);
       const offline = await context.newPage();
@@ -141,7 +100,7 @@ describe('a damaged copy', () => {
     const context = await newPhone(chromium.browser, serviceUrl());
     await installed(await appPage(context));
     await Promise.all(context.pages().map((p) => p.close()));
-    await damage(context, 'slot header');
+    await damageCopy(context, 'slot header');
     await context.setOffline(true);
     const offline = await context.newPage();
     await offline.goto('/');

@@ -3,6 +3,7 @@ import type { BrowserContext, Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { button, footer, installed, mainButton, setDay, shown, toast } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { PLAIN_PAGE } from './support/pool';
 
 const FULL = 'Espace de stockage insuffisant\u00a0: les données du jour ne sont pas enregistrées hors connexion.';
 const STALE = "Vous n'êtes pas connecté à internet.";
@@ -29,7 +30,7 @@ describe('a nearly full disk', () => {
       await openApp(first);
       await installed(first);
       // The quota holds while its DevTools session lives: a page without the app keeps it open.
-      await first.goto('/photos/hippodromeDuMoment/pau-1.jpg');
+      await first.goto(PLAIN_PAGE);
       const devtools = await context.newCDPSession(first);
       const { usage } = await first.evaluate(() => navigator.storage.estimate());
       await devtools.send('Storage.overrideQuotaForOrigin', {
