@@ -3,6 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
+import { leanSqlite } from './scripts/leanSqlite.ts';
 import { withSecurityMeta } from './scripts/securityMeta.ts';
 import { settingsFromEnv } from './src/settingsFromEnv.ts';
 
@@ -42,7 +43,8 @@ export default defineConfig({
     __CORVANTA_SETTINGS__: JSON.stringify(settingsFromEnv(process.env)),
     __CORVANTA_VERSION__: JSON.stringify(version),
   },
-  worker: { format: 'es' },
+  // The database worker's SQLite without the parts it never runs (the main-thread fallback keeps them).
+  worker: { format: 'es', plugins: () => [leanSqlite()] },
   build: {
     outDir: 'dist',
     target: 'es2022',

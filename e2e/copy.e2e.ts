@@ -17,7 +17,7 @@ import {
   toast,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
-import { damageCopy } from './support/pool';
+import { damageCopy, poolSlots } from './support/pool';
 
 const DAMAGED = 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
@@ -181,6 +181,27 @@ describe('many tabs, one copy', () => {
     await mainButton(page).waitFor();
     await racecourseShows(page);
     expect(await page.getByText(NO_CONNECTION).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a first visit', () => {
+  test("SQLite's wasm comes once, and the pool has its six slots once the day is written", async () => {
+    const context = await newPhone(chromium.browser, serviceUrl());
+    const wasm: string[] = [];
+    // The page's and its workers' downloads (the precache re-reads it from the HTTP cache).
+    context.on('request', (r) => {
+      if (r.url().endsWith('.wasm') && !r.serviceWorker()) wasm.push(r.url());
+    });
+    const page = await appPage(context);
+    await installed(page);
+    await racecourseShows(page);
+    await page.close();
+    expect(wasm).toHaveLength(1);
+    expect(await poolSlots(context)).toBe(6);
+    // The grown pool holds the day's copy as before.
+    await context.setOffline(true);
+    await racecourseShows(await appPage(context));
     await context.close();
   });
 });

@@ -43,3 +43,18 @@ export async function damageCopy(context: BrowserContext, how: Damage, origin = 
   await page.close();
   if (!done.startsWith(how)) throw new Error(`kvo.db could not be damaged (${how}): ${done}`);
 }
+
+/** How many files the pool holds (its slots, used or free), read from a page where no app code runs. */
+export async function poolSlots(context: BrowserContext, origin = ''): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(`${origin}${PLAIN_PAGE}`);
+  const slots = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const opaque = await (await root.getDirectoryHandle('.kvo-pool')).getDirectoryHandle('.opaque');
+    let n = 0;
+    for await (const _ of (opaque as unknown as { keys(): AsyncIterable<string> }).keys()) n++;
+    return n;
+  });
+  await page.close();
+  return slots;
+}

@@ -139,10 +139,7 @@ export class HomeController extends ScreenController {
    */
   private probeCopy(): Promise<Probe> {
     const db = this.shared.CorvantaService.database;
-    const read = (async () => {
-      await db.ensureTable();
-      return db.firstRow();
-    })().then(
+    const read = db.firstRow().then(
       (first) => ({ state: 'read' as const, first }),
       (error: unknown) => {
         const kind = kindOf(error);

@@ -61,7 +61,6 @@ export function saveDataWhenOnline(
   const download = early ? corvanta.getBundleBody(Resources.bundle(), key) : undefined;
   return db
     .oneAtATime(async (): Promise<RebuildOutcome> => {
-      await db.ensureTable().catch(() => {});
       if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
       const body = await (download ?? corvanta.getBundleBody(Resources.bundle(), key));
       if (body === NOTHING) return { kind: 'kept' };

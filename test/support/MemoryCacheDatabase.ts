@@ -8,8 +8,10 @@ export class MemoryCacheDatabase extends SqliteCacheDatabase {
     return new MemoryCacheDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
   }
 
-  /** Every row in table order. */
+  /** Every row in table order; none while no write has made the table (the app reads it so too). */
   rows(): { id: number; url: string; date: string; response: string }[] {
+    const table = this.db.selectValue("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'kvo_table'");
+    if (table === undefined) return [];
     return this.db.selectObjects('SELECT id, url, date, response FROM kvo_table ORDER BY id') as never;
   }
 

@@ -4,18 +4,43 @@ import { writeBundle } from './bundleBody';
 import type { CopyStore } from './CopyKeeper';
 import * as sql from './cacheSql';
 import { isBusyPool, whileBusy } from './retry';
+import { SQLITE_WASM_URL } from './sqliteWasm';
 import type { StoreOp } from './workerProtocol';
 
 const DB_FILE = '/kvo.db';
+// A new pool starts with room for the copy, its journal and a spare, which a first visit makes
+// quickly; it grows to its full size once the first copy is written.
+const FIRST_CAPACITY = 3;
+const CAPACITY = 6;
 const POOL_OPTIONS = {
   name: 'kvo-pool',
-  initialCapacity: 6,
+  initialCapacity: FIRST_CAPACITY,
   preserveOnInitFailure: true,
   // A failed install is remembered per name; without this, every try would repeat the first failure
   // (an option the library reads but its types do not list).
   forceReinitIfPreviouslyFailed: true,
 } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type InitOptions = {
+  instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void): void;
+};
+
+/** SQLite started from the page's compiled wasm, else from its own download. */
+function startSqlite(compiled: () => Promise<WebAssembly.Module | undefined>): Promise<Sqlite3Static> {
+  // The library takes this option although its types do not list it.
+  const init = sqlite3InitModule as unknown as (options: InitOptions) => Promise<Sqlite3Static>;
+  const instance = async (imports: WebAssembly.Imports) => {
+    const module = await compiled();
+    if (module) return WebAssembly.instantiate(module, imports);
+    const fetched = fetch(SQLITE_WASM_URL, { credentials: 'same-origin' });
+    return (await WebAssembly.instantiateStreaming(fetched, imports)).instance;
+  };
+  // The library never hears of a failed instantiation: it is reported here instead of waited for.
+  return new Promise((resolve, reject) => {
+    init({ instantiateWasm: (imports, done) => void instance(imports).then(done, reject) }).then(resolve, reject);
+  });
+}
 
 const SYNC_CHECK = '.opfs-sahpool-sync-check-';
 
@@ -78,9 +103,14 @@ export class PoolStore implements CopyStore {
   private db: Database | undefined;
   /** SQLite starts only in the tab that owns the copy: the others never need it. */
   private sqlite3: Promise<Sqlite3Static> | undefined;
+  /** The pool growing after a write: what comes next waits for it. */
+  private growing: Promise<unknown> = Promise.resolve();
+
+  /** `compiled`: SQLite's wasm from the page, when it sends one. */
+  constructor(private readonly compiled: () => Promise<WebAssembly.Module | undefined> = async () => undefined) {}
 
   async open(): Promise<void> {
-    this.sqlite3 ??= sqlite3InitModule();
+    this.sqlite3 ??= startSqlite(this.compiled);
     const sqlite3 = await this.sqlite3;
     await whileBusy(
       async () => {
@@ -94,12 +124,14 @@ export class PoolStore implements CopyStore {
   }
 
   async close(): Promise<void> {
+    await this.growing;
     this.db?.close();
     this.db = undefined;
     this.pool?.pauseVfs();
   }
 
   async run(op: StoreOp, onProgress: (done: number, total: number) => void): Promise<unknown> {
+    await this.growing;
     if (op.op === 'repair') return this.repair();
     const db = this.db ?? this.openFile();
     switch (op.op) {
@@ -110,14 +142,24 @@ export class PoolStore implements CopyStore {
       case 'find':
         return sql.find(db, op.url);
       case 'replaceAll':
-        return sql.replaceAll(db, op.entries, op.stamp, onProgress);
+        return this.grownAfter(sql.replaceAll(db, op.entries, op.stamp, onProgress));
       case 'replaceFromBundle':
-        return writeBundle(
-          op.body,
-          async (entries) => sql.replaceAll(this.db ?? this.openFile(), entries, op.stamp, onProgress),
-          async () => this.repair(),
+        return this.grownAfter(
+          await writeBundle(
+            op.body,
+            async (entries) => sql.replaceAll(this.db ?? this.openFile(), entries, op.stamp, onProgress),
+            async () => this.repair(),
+          ),
         );
     }
+  }
+
+  /** Answers with the write's outcome at once, and grows the pool behind it. */
+  private grownAfter<T>(outcome: T): T {
+    const pool = this.pool;
+    if (pool && Number(pool.getCapacity()) < CAPACITY)
+      this.growing = pool.reserveMinimumCapacity(CAPACITY).catch(() => undefined);
+    return outcome;
   }
 
   private openFile(): Database {

@@ -3,6 +3,7 @@ import type { BundleWrite } from './bundleBody';
 import type { CacheDatabase, KeptBeside } from './CacheDatabase';
 import { CacheError } from './failures';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
+import { compileSqliteWasm } from './sqliteWasm';
 import { RecordedCopy, type RecordStore } from './startupRecord';
 import type { StoreOp, WorkerReply, WorkerRequest } from './workerProtocol';
 
@@ -177,7 +178,15 @@ async function mainThreadFallback(): Promise<CacheDatabase> {
  * in local storage on this thread, else in memory. `ready` settles when it is usable.
  */
 export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> } {
+  // Asked before the worker exists, so that the folder it makes is never taken for an earlier visit's.
+  let atStart: Promise<boolean> | undefined = poolFolderExists();
+  const folderExists = () => {
+    const asked = atStart ?? poolFolderExists();
+    atStart = undefined;
+    return asked;
+  };
   const worker = new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'kvo-db' });
+  void compileSqliteWasm().then((module) => worker.postMessage({ op: 'wasm', module } satisfies WorkerRequest));
   const bridge = new WorkerBridge(worker);
   const target = new Promise<CacheDatabase>((resolve) => {
     let settled = false;
@@ -204,6 +213,6 @@ export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> }
       resolve(mainThreadFallback());
     });
   });
-  const db = new RecordedCopy(new DeferredDatabase(target), localRecord, poolFolderExists);
+  const db = new RecordedCopy(new DeferredDatabase(target), localRecord, folderExists);
   return { db, ready: target.then(() => undefined) };
 }

@@ -20,12 +20,17 @@ const hasOpfs =
   typeof navigator.locks?.request === 'function' &&
   typeof BroadcastChannel === 'function';
 
+let pageCompiled: (module: WebAssembly.Module | undefined) => void = () => {};
+const wasm = new Promise<WebAssembly.Module | undefined>((resolve) => {
+  pageCompiled = resolve;
+});
+
 const keeper = hasOpfs
   ? new CopyKeeper({
       locks: navigator.locks,
       // Tabs of another version may speak another language: they never share a channel.
       channel: new BroadcastChannel(`corvanta-kvo-${__CORVANTA_VERSION__}`),
-      store: new PoolStore(),
+      store: new PoolStore(() => wasm),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as number),
     })
@@ -36,6 +41,7 @@ else self.postMessage({ kind: 'ready', storage: 'none', reason: 'missing' } sati
 
 self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
+  if (request.op === 'wasm') return pageCompiled(request.module);
   if (!keeper) return;
   if (request.op === 'visibility') return keeper.setVisible(request.visible);
   const { id } = request;

@@ -14,7 +14,9 @@ export type StoreOp =
 export type WorkerRequest =
   | ({ id: number } & StoreOp)
   /** The page's visibility: the visible tab owns the copy. */
-  | { op: 'visibility'; visible: boolean };
+  | { op: 'visibility'; visible: boolean }
+  /** SQLite's wasm as the page compiled it; none when it could not, and the worker fetches it itself. */
+  | { op: 'wasm'; module?: WebAssembly.Module };
 
 export type WorkerReply =
   | { kind: 'ready'; storage: 'opfs' | 'none'; reason?: string }
