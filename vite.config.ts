@@ -37,6 +37,28 @@ function securityMeta(): Plugin {
   };
 }
 
+/**
+ * The other screens' chunk is fetched (not run) as the page opens: they then open offline even before
+ * the service worker has its copy, as on a first visit cut off right after the day was written.
+ */
+function prefetchMoreScreens(): Plugin {
+  return {
+    name: 'corvanta-prefetch-more-screens',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find(
+          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/moreScreens.ts'),
+        );
+        if (chunk?.type !== 'chunk') throw new Error("the other screens' chunk is missing from the build");
+        const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
+        return files.map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   define: {
@@ -62,6 +84,7 @@ export default defineConfig({
   plugins: [
     buildStamp(),
     securityMeta(),
+    prefetchMoreScreens(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',

@@ -1,41 +1,37 @@
-import { AllParticipantsController } from './controllers/AllParticipantsController';
-import { HippodromeDetailsController } from './controllers/HippodromeDetailsController';
-import { HippodromesGalleriesDetailsController } from './controllers/HippodromesGalleriesDetailsController';
 import { HomeController } from './controllers/HomeController';
-import { InfoPageController } from './controllers/InfoPageController';
-import { ListHippodromesGalleriesController } from './controllers/ListHippodromesGalleriesController';
-import { PlayerDetailsController } from './controllers/PlayerDetailsController';
-import { TopWinnersController } from './controllers/TopWinnersController';
-import { all_participants_page } from './partials/all_participants_page';
-import { hippodrome_details_page } from './partials/hippodrome_details_page';
-import { hippodrome_galleries } from './partials/hippodrome_galleries';
-import { hippodrome_galleries_details } from './partials/hippodrome_galleries_details';
 import { home_page } from './partials/home_page';
-import { info_page } from './partials/info_page';
-import { player_details_page } from './partials/player_details_page';
-import { top_page } from './partials/top_page';
-import { type ScreenTable, type ScreenTheme, screen } from './shell/App';
+import { type LaterScreen, type ScreenDefinition, type ScreenTable, type ScreenTheme, screen } from './shell/App';
+import type { Route } from './shell/routes';
 
 const HOME_THEME: ScreenTheme = { shows: 'home_page', hides: ['hippodrome_page_background', 'player_page_background'] };
-// Home's theme is left in place under these: the style sheet ranks it lowest.
-const RACECOURSE: ScreenTheme = { shows: 'hippodrome_page_background', hides: ['player_page_background'] };
-const STABLE: ScreenTheme = { shows: 'player_page_background', hides: ['hippodrome_page_background'] };
 
-/** The route table: every route with its controller, its layout and the page theme it opens with. */
+export const HOME_SCREEN: ScreenDefinition = screen(HomeController, home_page, HOME_THEME);
+
+export type LaterRoute = Exclude<Route, '/home_page'>;
+
+// Asked for again after a failure: a failed download is not kept.
+let more: Promise<typeof import('./moreScreens')> | undefined;
+const later = (route: LaterRoute): LaterScreen => ({
+  load: () => {
+    more ??= import('./moreScreens').catch((error: unknown) => {
+      more = undefined;
+      throw error;
+    });
+    return more.then((m) => m.MORE_SCREENS[route]);
+  },
+});
+
+/**
+ * The route table: every route with its controller, its layout and the page theme it opens with
+ * (see moreScreens). A start runs the home's code only; the others come when the user first leaves it.
+ */
 export const SCREENS: ScreenTable = {
-  '/home_page': screen(HomeController, home_page, HOME_THEME),
-  '/info_page': screen(InfoPageController, info_page, STABLE),
-  '/player_details_page': screen(PlayerDetailsController, player_details_page, STABLE),
-  '/hippodrome_details_page': screen(HippodromeDetailsController, hippodrome_details_page, {
-    shows: 'hippodrome_page_background',
-    hides: ['home_page', 'player_page_background'],
-  }),
-  '/top_page': screen(TopWinnersController, top_page, RACECOURSE),
-  '/all_participants_page': screen(AllParticipantsController, all_participants_page, RACECOURSE),
-  '/hippodrome_galleries': screen(ListHippodromesGalleriesController, hippodrome_galleries, RACECOURSE),
-  '/hippodrome_galleries_details': screen(
-    HippodromesGalleriesDetailsController,
-    hippodrome_galleries_details,
-    RACECOURSE,
-  ),
+  '/home_page': HOME_SCREEN,
+  '/info_page': later('/info_page'),
+  '/player_details_page': later('/player_details_page'),
+  '/hippodrome_details_page': later('/hippodrome_details_page'),
+  '/top_page': later('/top_page'),
+  '/all_participants_page': later('/all_participants_page'),
+  '/hippodrome_galleries': later('/hippodrome_galleries'),
+  '/hippodrome_galleries_details': later('/hippodrome_galleries_details'),
 };

@@ -1,8 +1,14 @@
 import { describe, expect, test } from 'vitest';
-import { screenOf, startApp } from '../../test/support/harness';
+import { type Harness, screenOf, startApp } from '../../test/support/harness';
+import { LOADED_SCREENS } from '../../test/support/loadedScreens';
 import { settle } from '../../test/support/SimulatedHost';
 import { HomeController } from '../controllers/HomeController';
 import { InfoPageController } from '../controllers/InfoPageController';
+import { TopWinnersController } from '../controllers/TopWinnersController';
+import { MORE_SCREENS } from '../moreScreens';
+import { SCREENS } from '../screens';
+import { SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
+import { ROUTE_NAMES } from './routes';
 
 describe('the shell', () => {
   test('every run starts on the home screen, whatever the fragment held', async () => {
@@ -144,5 +150,77 @@ describe('the winner definition screen', () => {
     expect(c.highlight).toBe(true);
     await h.host.advance(1);
     expect(c.highlight).toBe(false);
+  });
+});
+
+describe('screens whose code comes when they first open', () => {
+  /** The loaded table, with the info screen's code held until `release`, or refused by `refuse`. */
+  function heldInfo() {
+    let release!: () => void;
+    let refuse!: () => void;
+    let loads = 0;
+    const screens: ScreenTable = {
+      ...LOADED_SCREENS,
+      '/info_page': {
+        load: () => {
+          loads++;
+          return new Promise<ScreenDefinition>((resolve, reject) => {
+            release = () => resolve(MORE_SCREENS['/info_page']);
+            refuse = () => reject(new Error('offline'));
+          });
+        },
+      },
+    };
+    return { screens, release: () => release(), refuse: () => refuse(), loads: () => loads };
+  }
+
+  test('the screen in view stays and answers until the code has come, then the new one shows', async () => {
+    const held = heldInfo();
+    const h = await startApp({ screens: held.screens });
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    expect([h.screen, h.host.fragment.get()]).toEqual([expect.any(HomeController), '#/home_page']);
+    held.release();
+    await settle();
+    expect([h.screen, h.host.fragment.get()]).toEqual([expect.any(InfoPageController), '#/info_page']);
+  });
+
+  test.each([
+    ['another screen', (h: Harness) => h.app.navigate('/top_page'), TopWinnersController],
+    ['the screen in view', (h: Harness) => h.app.navigate('/home_page'), HomeController],
+  ])('%s asked for during the load wins over it', async (_, ask, shown) => {
+    const held = heldInfo();
+    const h = await startApp({ screens: held.screens });
+    screenOf(h, HomeController).goToInfoPage('crack');
+    await settle();
+    ask(h);
+    await settle();
+    held.release();
+    await settle();
+    expect(h.screen).toBeInstanceOf(shown);
+  });
+
+  test('code that cannot come keeps the screen in view, says so, and is asked for again at the next try', async () => {
+    const held = heldInfo();
+    const h = await startApp({ screens: held.screens });
+    h.app.navigate('/info_page');
+    await settle();
+    held.refuse();
+    await settle();
+    expect([h.screen, h.host.fragment.get()]).toEqual([expect.any(HomeController), '#/home_page']);
+    expect(h.host.toasts.map((t) => t.text)).toEqual([SCREEN_NOT_LOADED]);
+    h.app.navigate('/info_page');
+    await settle();
+    held.release();
+    await settle();
+    expect([h.screen, held.loads()]).toEqual([expect.any(InfoPageController), 2]);
+  });
+
+  test('every route of the table leads to its own screen', async () => {
+    for (const route of ROUTE_NAMES) {
+      const entry = SCREENS[route];
+      const definition = 'load' in entry ? await entry.load() : entry;
+      expect(definition).toBe(LOADED_SCREENS[route]);
+    }
   });
 });

@@ -35,7 +35,14 @@ export function screen<C extends ScreenController, K extends readonly SharedName
   };
 }
 
-export type ScreenTable = Record<Route, ScreenDefinition>;
+/** A screen whose code is fetched when it first opens, so that a start runs the home's code only. */
+export interface LaterScreen {
+  load(): Promise<ScreenDefinition>;
+}
+
+export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
+
+export const SCREEN_NOT_LOADED = "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.";
 
 const OPEN_BY_ADDRESS: readonly Route[] = [HOME, '/hippodrome_details_page', '/top_page', '/hippodrome_galleries'];
 
@@ -63,6 +70,9 @@ export class App {
   private drawQueued = false;
   /** Once the app is closed, nothing but the user's restart (a new run) opens it again. */
   private closed = false;
+  private readonly loaded = new Map<Route, ScreenDefinition>();
+  /** Counts the screens asked for: a screen still loading is shown only if nothing was asked since. */
+  private asked = 0;
 
   constructor(private readonly options: AppOptions) {
     this.shared = new SharedObjects(options);
@@ -107,8 +117,10 @@ export class App {
     if (this.closed) return;
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
-    if (route === this.current?.route) this.options.host.fragment.set(`#${route}`);
-    else this.navigate(route);
+    if (route === this.current?.route) {
+      this.asked++;
+      this.options.host.fragment.set(`#${route}`);
+    } else this.navigate(route);
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */
@@ -120,13 +132,35 @@ export class App {
       const target = this.pendingRoute!;
       this.pendingRoute = undefined;
       if (target !== this.current?.route) this.show(target);
+      // Back where it is: a screen still loading is no longer wanted.
+      else this.asked++;
     });
   }
 
   private show(route: Route): void {
+    const asked = ++this.asked;
+    const entry = this.loaded.get(route) ?? this.options.screens[route];
+    if (!('load' in entry)) {
+      this.open(route, entry);
+      return;
+    }
+    // The screen in view stays, and answers, until the next one's code has come.
+    entry.load().then(
+      (definition) => {
+        this.loaded.set(route, definition);
+        if (asked === this.asked && !this.closed) this.open(route, definition);
+      },
+      () => {
+        if (asked !== this.asked || this.closed) return;
+        if (this.current) this.options.host.fragment.set(`#${this.current.route}`);
+        this.options.host.toast(SCREEN_NOT_LOADED, 'long');
+      },
+    );
+  }
+
+  private open(route: Route, definition: ScreenDefinition): void {
     this.current?.controller.discard();
     this.options.host.fragment.set(`#${route}`);
-    const definition = this.options.screens[route];
     this.options.themes.add(definition.theme.shows);
     this.options.themes.remove(...definition.theme.hides);
     const env: ScreenEnv = {

@@ -1,9 +1,9 @@
-import { SCREENS } from '../../src/screens';
 import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
+import { LOADED_SCREENS } from './loadedScreens';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
 import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
@@ -30,7 +30,13 @@ export async function startApp(
   const host = new SimulatedHost(opts);
   const db = opts.db ?? (await MemoryCacheDatabase.create());
   const themes = new SetThemes();
-  const app = new App({ host, settings, database: opts.database ?? db, themes, screens: opts.screens ?? SCREENS });
+  const app = new App({
+    host,
+    settings,
+    database: opts.database ?? db,
+    themes,
+    screens: opts.screens ?? LOADED_SCREENS,
+  });
   app.start();
   await settle();
   return {

@@ -3,10 +3,10 @@ import { render } from 'lit-html';
 import { describe, expect, test } from 'vitest';
 import { settings } from '../../../test/support/harness';
 import { envelope, json } from '../../../test/support/http';
+import { LOADED_SCREENS } from '../../../test/support/loadedScreens';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 import { SetThemes } from '../../../test/support/SetThemes';
 import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
-import { SCREENS } from '../../screens';
 import { App } from '../App';
 import { freshnessText } from './freshness';
 
@@ -44,7 +44,7 @@ test('one strip for the run: its words come once when the connection goes, stay 
     settings,
     database: await MemoryCacheDatabase.create(),
     themes: new SetThemes(),
-    screens: SCREENS,
+    screens: LOADED_SCREENS,
     draw: (template) => render(template, view),
   });
   app.start();
