@@ -6,13 +6,13 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Page } from 'playwright-core';
+import { bareBrowser } from './support/bare';
 import {
   freeTab,
+  HOME_USABLE,
   LONG_TASKS,
-  longestTask,
   phoneProfile,
-  slowLink,
+  SLOW_LINK,
   TITLE_PAINT,
   titlePaint,
   usableHomePaint,
@@ -30,18 +30,13 @@ function files(dir: string): string[] {
   return readdirSync(dir, { recursive: true, encoding: 'utf8' }).filter((f) => statSync(join(dir, f)).isFile());
 }
 
-/** Waits until the service has answered nothing new for a second (with `worker`, once the app's service worker is active: its precache is done). */
-async function quiet(page: Page, service: CountingService, worker = true): Promise<void> {
-  if (worker)
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-  let last = -1;
-  for (;;) {
+/** Waits until the service has answered nothing new for a second. */
+async function quiet(service: CountingService): Promise<void> {
+  for (let last = -1; ; ) {
     const now = service.count().answers.length;
     if (now === last) return;
     last = now;
-    await page.waitForTimeout(1000);
+    await new Promise((r) => setTimeout(r, 1000));
   }
 }
 
@@ -57,7 +52,8 @@ interface Visit {
 
 /**
  * A first visit in a fresh profile, to the home's paint, then counted until the service has nothing
- * more to send (with `app`, once the precache is done too).
+ * more to send (with `app`, once the precache is done too). Read in a browser with no network
+ * domain open (see bare.ts): what it would cost the main thread is no part of the visit.
  */
 async function firstVisit(
   ctx: BenchContext,
@@ -65,23 +61,29 @@ async function firstVisit(
   service: CountingService,
   { throttled = false, app = true } = {},
 ): Promise<Visit> {
-  const profile = await phoneProfile(ctx.chromiumPath);
+  const browser = await bareBrowser(ctx.chromiumPath, TITLE_PAINT + LONG_TASKS);
   try {
-    await profile.context.addInitScript(TITLE_PAINT);
-    await profile.context.addInitScript(LONG_TASKS);
-    const page = await freeTab(profile.context);
-    if (throttled) await slowLink(page);
+    const { tab } = browser;
+    if (throttled) await tab.throttle(SLOW_LINK);
     service.reset();
-    await page.goto(url);
-    const painted = await usableHomePaint(page);
+    await tab.navigate(url);
+    await tab.waitFor('window.__titlePaint !== undefined');
+    const painted = await tab.evaluate<number>('window.__titlePaint');
+    if (!(await tab.evaluate<boolean>(`document.querySelector(${JSON.stringify(HOME_USABLE)}) !== null`)))
+      throw new Error('the home title showed without usable controls');
     const sent = service.count().answers;
     const bytesBeforeUsable = sent.reduce((n, a) => n + a.bytes, 0);
     const precachedBeforeUsable = precached(sent);
-    const { task, frameGap } = await longestTask(page);
-    await quiet(page, service, app);
+    // Long tasks are reported a moment after they end.
+    await new Promise((r) => setTimeout(r, 200));
+    const { task, frameGap } = await tab.evaluate<{ task: number; frameGap: number }>(
+      '({ task: window.__longest ?? 0, frameGap: window.__longestFrameGap ?? 0 })',
+    );
+    if (app) await tab.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    await quiet(service);
     return { painted, bytesBeforeUsable, precachedBeforeUsable, longestTask: task, frameGap, count: service.count() };
   } finally {
-    await profile.close();
+    await browser.close();
   }
 }
 
@@ -250,7 +252,8 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       const install = await freeTab(profile.context);
       await install.goto(app);
       await usableHomePaint(install);
-      await quiet(install, ctx.service);
+      await install.evaluate(() => navigator.serviceWorker.ready.then(() => true));
+      await quiet(ctx.service);
       // Only one tab may hold the offline copy: every measured start must find it free, as a phone does.
       await install.close();
       await still.install(profile.context);
