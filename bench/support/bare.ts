@@ -15,7 +15,10 @@ export interface BareTab {
   /** The value of an expression in the page; a promise is awaited. */
   evaluate<T>(expression: string): Promise<T>;
   navigate(url: string): Promise<void>;
-  /** Throttles the page's link (its dedicated workers share the budget). */
+  /**
+   * Throttles the page's link (its dedicated workers share the budget). Emulation needs the network
+   * domain: with it, the bodies DevTools keeps are held to a few bytes.
+   */
   throttle(conditions: { latency: number; downloadThroughput: number; uploadThroughput: number }): Promise<void>;
   /** Polls `expression` until it is truthy. */
   waitFor(expression: string, timeout?: number): Promise<void>;
@@ -100,6 +103,7 @@ export async function bareBrowser(chromiumPath: string, initScript: string): Pro
       await on('Page.navigate', { url });
     },
     async throttle(conditions) {
+      await on('Network.enable', { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 });
       await on('Network.emulateNetworkConditions', { offline: false, ...conditions });
     },
     async waitFor(expression, timeout = 60_000) {
