@@ -238,4 +238,25 @@ describe.each([
     await bundles[0]!.abort().catch(() => {});
     await context.close();
   });
+
+  test("the other screens' code that cannot come: home stays and says so, and the next tap opens the racecourse", async () => {
+    const context = await newPhone(chromium.browser, serviceUrl(), { viewport });
+    let refused = 0;
+    await context.route(/\/assets\/moreScreens-/, (route) => {
+      refused++;
+      return route.abort('internetdisconnected');
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await mainButton(page).click();
+    await toast(page, "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.").waitFor();
+    expect(new URL(page.url()).hash).toBe('#/home_page');
+    expect(await mainButton(page).isEnabled()).toBe(true);
+    await shot(page, `journey-screen-not-loaded-${width}`);
+    await context.unrouteAll();
+    expect(refused).toBeGreaterThan(0);
+    await mainButton(page).click();
+    await shown(page, '/hippodrome_details_page');
+    await context.close();
+  });
 });
