@@ -22,8 +22,6 @@ export interface KeptBeside {
  * `CacheError`s when their kind is known (damage above all); see failures.ts.
  */
 export interface CacheDatabase {
-  /** Creates `kvo_table` when it is missing. */
-  ensureTable(): Promise<void>;
   /** The first row in table order (lowest id), or null when the table is empty or missing. */
   firstRow(): Promise<{ id: number; date: string } | null>;
   /** The `response` of the first row whose `url` is exactly this text, or null. */

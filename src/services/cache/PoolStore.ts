@@ -135,8 +135,6 @@ export class PoolStore implements CopyStore {
     if (op.op === 'repair') return this.repair();
     const db = this.db ?? this.openFile();
     switch (op.op) {
-      case 'ensureTable':
-        return sql.ensureTable(db);
       case 'firstRow':
         return sql.firstRow(db);
       case 'find':

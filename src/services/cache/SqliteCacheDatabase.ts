@@ -11,10 +11,6 @@ import * as sql from './cacheSql';
 export class SqliteCacheDatabase implements CacheDatabase {
   constructor(protected readonly db: Database) {}
 
-  async ensureTable(): Promise<void> {
-    sql.ensureTable(this.db);
-  }
-
   async firstRow(): Promise<{ id: number; date: string } | null> {
     return sql.firstRow(this.db);
   }

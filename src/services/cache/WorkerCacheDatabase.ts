@@ -63,9 +63,6 @@ class WorkerBridge implements CacheDatabase {
     });
   }
 
-  ensureTable(): Promise<void> {
-    return this.call({ op: 'ensureTable' });
-  }
   firstRow(): Promise<{ id: number; date: string } | null> {
     return this.call({ op: 'firstRow' });
   }
@@ -108,9 +105,6 @@ class WorkerBridge implements CacheDatabase {
 /** Resolves once a database is usable; calls made before then wait for it. */
 class DeferredDatabase implements CacheDatabase {
   constructor(private readonly target: Promise<CacheDatabase>) {}
-  ensureTable() {
-    return this.target.then((db) => db.ensureTable());
-  }
   firstRow() {
     return this.target.then((db) => db.firstRow());
   }

@@ -132,10 +132,6 @@ export class RecordedCopy implements CacheDatabase {
       : [{ copy: false, day: null }, undefined];
   }
 
-  ensureTable(): Promise<void> {
-    return this.inner.ensureTable();
-  }
-
   async firstRow(): Promise<{ id: number; date: string } | null> {
     const first = await this.inner.firstRow();
     this.keep({ copy: first !== null, day: first?.date ?? null });

@@ -3,7 +3,6 @@ import type { CacheFailureKind } from './failures';
 
 /** What can be asked of the copy, by this tab's page or by another tab over the channel. */
 export type StoreOp =
-  | { op: 'ensureTable' }
   | { op: 'firstRow' }
   | { op: 'find'; url: string }
   | { op: 'replaceAll'; entries: (BundleEntry | undefined)[]; stamp: string }
