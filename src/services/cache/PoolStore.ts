@@ -4,7 +4,7 @@ import { writeBundle } from './bundleBody';
 import type { CopyStore } from './CopyKeeper';
 import * as sql from './cacheSql';
 import { isBusyPool, whileBusy } from './retry';
-import { SQLITE_WASM_URL } from './sqliteWasm';
+import { fetchSqliteWasm } from './sqliteWasm';
 import type { StoreOp } from './workerProtocol';
 
 const DB_FILE = '/kvo.db';
@@ -33,8 +33,7 @@ function startSqlite(compiled: () => Promise<WebAssembly.Module | undefined>): P
   const instance = async (imports: WebAssembly.Imports) => {
     const module = await compiled();
     if (module) return WebAssembly.instantiate(module, imports);
-    const fetched = fetch(SQLITE_WASM_URL, { credentials: 'same-origin' });
-    return (await WebAssembly.instantiateStreaming(fetched, imports)).instance;
+    return (await WebAssembly.instantiateStreaming(fetchSqliteWasm(), imports)).instance;
   };
   // The library never hears of a failed instantiation: it is reported here instead of waited for.
   return new Promise((resolve, reject) => {
@@ -107,7 +106,7 @@ export class PoolStore implements CopyStore {
   private growing: Promise<unknown> = Promise.resolve();
 
   /** `compiled`: SQLite's wasm from the page, when it sends one. */
-  constructor(private readonly compiled: () => Promise<WebAssembly.Module | undefined> = async () => undefined) {}
+  constructor(private readonly compiled: () => Promise<WebAssembly.Module | undefined>) {}
 
   async open(): Promise<void> {
     this.sqlite3 ??= startSqlite(this.compiled);

@@ -5,12 +5,13 @@
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 
-export const SQLITE_WASM_URL = wasmUrl;
+/** The wasm's download, for the page's compilation or, without it, the worker's. */
+export const fetchSqliteWasm = () => fetch(wasmUrl, { credentials: 'same-origin' });
 
 /** The compiled module, or undefined when this browser could not compile it here. */
 export async function compileSqliteWasm(): Promise<WebAssembly.Module | undefined> {
   try {
-    return await WebAssembly.compileStreaming(fetch(SQLITE_WASM_URL, { credentials: 'same-origin' }));
+    return await WebAssembly.compileStreaming(fetchSqliteWasm());
   } catch {
     return undefined;
   }
