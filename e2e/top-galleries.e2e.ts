@@ -158,18 +158,22 @@ describe('galleries', () => {
       photos: await chantilly(page).locator('img').count(),
       background: await chantilly(page).evaluate((c) => getComputedStyle(c).backgroundColor),
     });
+    /** The galleries screen, from the home: Chantilly's card grey, the others with their photo. */
+    const galleriesWithGreyChantilly = async (page: Page) => {
+      await toDefinition(page);
+      await footer(page, 'Galeries').click();
+      await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
+      await expect.poll(() => cardView(page)).toEqual({ photos: 0, background: GREY });
+      expect(await page.locator('.gallery-card__photo').count()).toBeGreaterThan(3);
+      expect(await brokenPictures(page)).toEqual([]);
+    };
 
     // Online: the service's first photo of Chantilly does not come.
     const online = await newPhone(chromium.browser, serviceUrl());
     const page = await online.newPage();
     await page.route('**/photos/hippodromeDuMoment/chantilly-1.jpg', (route) => route.abort());
     await openApp(page);
-    await toDefinition(page);
-    await footer(page, 'Galeries').click();
-    await page.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
-    await expect.poll(() => cardView(page)).toEqual({ photos: 0, background: GREY });
-    expect(await page.locator('.gallery-card__photo').count()).toBeGreaterThan(3);
-    expect(await brokenPictures(page)).toEqual([]);
+    await galleriesWithGreyChantilly(page);
     await page.screenshot({ path: 'test-results/galleries-photo-failed.png' });
 
     await page.getByRole('button', { name: 'Voir la galerie Chantilly' }).click();
@@ -198,12 +202,7 @@ describe('galleries', () => {
     await openApp(phone);
     await installed(phone);
     await offline.setOffline(true);
-    await toDefinition(phone);
-    await footer(phone, 'Galeries').click();
-    await phone.getByRole('heading', { name: "GALERIE D'HIPPODROMES" }).waitFor();
-    await expect.poll(() => cardView(phone)).toEqual({ photos: 0, background: GREY });
-    expect(await phone.locator('.gallery-card__photo').count()).toBeGreaterThan(3);
-    expect(await brokenPictures(phone)).toEqual([]);
+    await galleriesWithGreyChantilly(phone);
     await phone.screenshot({ path: 'test-results/galleries-offline-photo-failed.png' });
     await offline.close();
   });
