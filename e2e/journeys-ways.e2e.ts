@@ -21,6 +21,7 @@ import {
   swipeRunners,
 } from './support/app';
 import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
+import { todayAt } from './support/clock';
 
 const chromium = useBrowser();
 
@@ -28,12 +29,7 @@ const racecourseNames = async () =>
   ((await serviceData('/api/v1/hippodromes')) as { name: string }[]).map((r) => r.name);
 
 /** Today at a race time, one minute later: that race counts as begun. */
-function justAfter(time: string): Date {
-  const [h, m] = time.split(':').map(Number);
-  const d = new Date();
-  d.setHours(h!, m! + 1, 0, 0);
-  return d;
-}
+const justAfter = (time: string): Date => todayAt(time, 1);
 
 /** The end of a journey: every picture on screen loaded; a picture of it under test-results/. */
 async function endsWell(page: Page, name: string): Promise<void> {

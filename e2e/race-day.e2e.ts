@@ -22,6 +22,7 @@ import {
   toast,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { todayAt } from './support/clock';
 
 const chromium = useBrowser();
 
@@ -32,12 +33,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 /** DD/MM/YYYY of a moment, as this run's clock (French time) reads it. */
 const dayOf = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
 /** Today at a race time (French time: this run's clock), moved by some minutes. */
-function at(time: string, minutes = 0): Date {
-  const [h, m] = time.split(':').map(Number);
-  const d = new Date();
-  d.setHours(h!, m! + minutes, 0, 0);
-  return d;
-}
+const at = todayAt;
 const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 const strip = (page: Page) => page.locator('.freshness');

@@ -6,6 +6,7 @@ import { readHippodromes, readSummary } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { swipe as swipeAcross } from './support/app';
 import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
+import { todayAt } from './support/clock';
 
 const chromium = useBrowser();
 
@@ -24,12 +25,7 @@ const hoursOf = async (name: string) =>
   readSummary(await service(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!.hours;
 
 /** Today at a race time, moved by some minutes. */
-function today(time: string, minutes = 0): Date {
-  const [h, m] = time.split(':').map(Number);
-  const d = new Date();
-  d.setHours(h!, m! + minutes, 0, 0);
-  return d;
-}
+const today = todayAt;
 
 // ── Reading and driving the screen ───────────────────────────────────────────
 

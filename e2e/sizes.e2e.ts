@@ -6,15 +6,33 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test } from 'vitest';
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import { type RunningServer, startServer } from '../server/serve';
+import { readHippodromes } from '../src/services/records';
+import { hoursOf, serviceData } from './support/app';
 import { useBrowser } from './support/browser';
+import { runningFrom, todayAt } from './support/clock';
 import { walkEveryScreen } from './support/everyScreen';
 import { SIZES } from './support/sizes';
 
 const chromium = useBrowser();
 
+// The walk's own service, its clock just past the first race's arrival at the first racecourse
+// (arrivals show five minutes after the start): the same screens at any hour the run starts.
+let service: RunningServer;
+let now: () => Date;
+beforeAll(async () => {
+  const [first] = readHippodromes(await serviceData('/api/v1/hippodromes'))!;
+  const [start] = await hoursOf(first!.name);
+  now = runningFrom(todayAt(start!, 6));
+  service = await startServer({ port: 0, distDir: process.env.E2E_DIST!, quiet: true, now });
+});
+afterAll(async () => {
+  await service?.close();
+});
+
 test.each(SIZES.map((s) => [s.name, s] as const))('every screen at %s', { timeout: 240_000 }, async (_, size) => {
-  expect(await walkEveryScreen(chromium.browser, size)).toEqual({});
+  expect(await walkEveryScreen(chromium.browser, size, { url: service.url, now })).toEqual({});
 });
 
 test('the wide-window backgrounds are not precached; the phone ones are', () => {

@@ -15,9 +15,10 @@ import {
   retour,
   settled,
   shown,
+  swipeRaces,
   swipeRunners,
 } from './app';
-import { newPhone, serviceUrl } from './browser';
+import { newPhone } from './browser';
 import { clearShots, type Findings, measure, type Size, sizeShot } from './sizes';
 
 export type Report = Record<string, Partial<Findings> & { notes?: string[] }>;
@@ -39,11 +40,22 @@ function faults(f: Findings): Partial<Findings> {
   return out;
 }
 
-export async function walkEveryScreen(browser: Browser, size: Size): Promise<Report> {
+/** The service walked, and its clock, which the phone's follows. */
+export interface WalkedService {
+  url: string;
+  now: () => Date;
+}
+
+/**
+ * At `size`. The service's clock should read between the first race's arrival and the second
+ * race's start at the first racecourse: the screen opens on a run race, with one counting down next.
+ */
+export async function walkEveryScreen(browser: Browser, size: Size, service: WalkedService): Promise<Report> {
   const report: Report = {};
   clearShots(size);
-  const context = await newPhone(browser, serviceUrl(), { viewport: { width: size.width, height: size.height } });
+  const context = await newPhone(browser, service.url, { viewport: { width: size.width, height: size.height } });
   const page = await context.newPage();
+  await page.clock.install({ time: service.now() });
   if (size.textScale) {
     // The phone's text size: the browser's default font size, which every rem of the app follows.
     const cdp = await context.newCDPSession(page);
@@ -84,20 +96,39 @@ export async function walkEveryScreen(browser: Browser, size: Size): Promise<Rep
   await pressBack(page);
   await mainButton(page).waitFor();
 
+  // The four Winners show at once, above the footer; in one row on a short window.
+  const tilesInView = async (state: string) => {
+    const tiles = await page.locator('.race-tile').evaluateAll((els) => {
+      const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
+      const boxes = els.map((e) => e.getBoundingClientRect());
+      return {
+        rows: new Set(boxes.map((b) => Math.round(b.top))).size,
+        lowest: Math.max(...boxes.map((b) => b.bottom)),
+        footerTop,
+      };
+    });
+    if (size.height < 500 && tiles.rows !== 1) note(state, `Winner tiles in ${tiles.rows} rows`);
+    if (tiles.lowest > tiles.footerTop + 0.5)
+      note(state, `Winner tiles reach ${tiles.lowest}, footer at ${tiles.footerTop}`);
+  };
+  // The first race, run: its arrival under the countdown's end, a placing on every tile.
   await openRacecourseScreen(page);
+  await page
+    .locator('.race-result')
+    .getByText(/^Arrivée/)
+    .waitFor();
   await visit('04-racecourse');
-  const tiles = await page.locator('.race-tile').evaluateAll((els) => {
-    const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
-    const boxes = els.map((e) => e.getBoundingClientRect());
-    return {
-      rows: new Set(boxes.map((b) => Math.round(b.top))).size,
-      lowest: Math.max(...boxes.map((b) => b.bottom)),
-      footerTop,
-    };
-  });
-  if (size.height < 500 && tiles.rows !== 1) note('04-racecourse', `Winner tiles in ${tiles.rows} rows`);
-  if (tiles.lowest > tiles.footerTop + 0.5)
-    note('04-racecourse', `Winner tiles reach ${tiles.lowest}, footer at ${tiles.footerTop}`);
+  await tilesInView('04-racecourse');
+  // The next one, counting down.
+  await swipeRaces(page, 'left');
+  await page.getByRole('timer').getByText('départ dans').waitFor();
+  await visit('04-racecourse-next');
+  await tilesInView('04-racecourse-next');
+  await swipeRaces(page, 'right');
+  await page
+    .locator('.race-result')
+    .getByText(/^Arrivée/)
+    .waitFor();
 
   await button(page, 'Pourquoi ces Winners\u00a0?').click();
   await page.locator('.race-why__lines li').first().waitFor();
