@@ -240,6 +240,9 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     await page.locator('.race-page .picker__button').first().click();
     await page.getByRole('menuitem', { name: over.name, exact: true }).click();
     await offer.waitFor();
+    // Left open a second first: the screen reads every racecourse's races from the copy as it opens,
+    // and a clock jumping over a read still on its way would fire its 10 s silence first.
+    await page.waitForTimeout(1000);
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.fastForward(at('23:58').getTime() - pageNow);
     await page.getByText("Plus aucune course aujourd'hui.", { exact: true }).waitFor();
