@@ -32,8 +32,6 @@ const FINISHED = 'La course est terminée';
 const two = (n: number) => String(n).padStart(2, '0');
 /** DD/MM/YYYY of a moment, as this run's clock (French time) reads it. */
 const dayOf = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-/** Today at a race time (French time: this run's clock), moved by some minutes. */
-const at = todayAt;
 const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
 
 const strip = (page: Page) => page.locator('.freshness');
@@ -153,7 +151,7 @@ describe('the nearest racecourse offline', () => {
     expect(list[0]!.name).not.toBe('Chantilly');
     const k = Math.min(1, chantilly.length - 1);
     const { context, page } = await startPhone(chromium.browser, {
-      clock: at(chantilly[k]!, -10),
+      clock: todayAt(chantilly[k]!, -10),
       position: { latitude: 49.19, longitude: 2.47 },
     });
     // Installed, so that its pictures come from its own copy too.
@@ -187,7 +185,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     const over = races
       .filter((r) => r.hours.length > 0 && r.hours.at(-1)! >= '17:00' && r.hours.at(-1)! < latest)
       .sort((a, b) => (a.hours.at(-1)! < b.hours.at(-1)! ? -1 : 1))[0]!;
-    const clock = at(over.hours.at(-1)!, 5);
+    const clock = todayAt(over.hours.at(-1)!, 5);
     const now = hhmm(clock);
     const next = races
       .flatMap((r) => r.hours.map((time, i) => ({ name: r.name, numero: i + 1, time })))
@@ -244,7 +242,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     // and a clock jumping over a read still on its way would fire its 10 s silence first.
     await page.waitForTimeout(1000);
     const pageNow = await page.evaluate(() => Date.now());
-    await page.clock.fastForward(at('23:58').getTime() - pageNow);
+    await page.clock.fastForward(todayAt('23:58').getTime() - pageNow);
     await page.getByText("Plus aucune course aujourd'hui.", { exact: true }).waitFor();
     await shot(page, 'race-day-no-race-left');
     await context.close();

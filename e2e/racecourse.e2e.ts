@@ -1,10 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { requestKey } from '../src/services/GettingKeyService';
 import { readHippodromes, readSummary } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
-import { swipe as swipeAcross } from './support/app';
+import { serviceData, swipe as swipeAcross } from './support/app';
 import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
 
@@ -15,17 +13,9 @@ const FINISHED = 'La course est terminée';
 
 // ── The demo service's day, read the way the app reads it ────────────────────
 
-async function service(path: string): Promise<unknown> {
-  const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
-  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
-  return ((await answer.json()) as { data: unknown }).data;
-}
-const racecourses = async () => readHippodromes(await service('/api/v1/hippodromes'))!.map((r) => r.name);
+const racecourses = async () => readHippodromes(await serviceData('/api/v1/hippodromes'))!.map((r) => r.name);
 const hoursOf = async (name: string) =>
-  readSummary(await service(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!.hours;
-
-/** Today at a race time, moved by some minutes. */
-const today = todayAt;
+  readSummary(await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!.hours;
 
 // ── Reading and driving the screen ───────────────────────────────────────────
 
@@ -65,7 +55,7 @@ describe('racecourse screen', () => {
   ])('a position near Chantilly opens Chantilly on its next race, counting down (%s px)', async (width, viewport) => {
     const hours = await hoursOf('Chantilly');
     const k = Math.min(2, hours.length - 1);
-    const { context, page } = await phone(today(hours[k]!, -5), { position: CHANTILLY, viewport });
+    const { context, page } = await phone(todayAt(hours[k]!, -5), { position: CHANTILLY, viewport });
     await openRacecourse(page);
 
     expect(await racecourseTitle(page)).toBe('Chantilly');
@@ -85,7 +75,7 @@ describe('racecourse screen', () => {
   test('with the position refused: the first racecourse on its first race; swipes change race and page dot', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
-    const { context, page } = await phone(today(hours[0]!, 1));
+    const { context, page } = await phone(todayAt(hours[0]!, 1));
     await openRacecourse(page);
 
     expect(await racecourseTitle(page)).toBe(first);
@@ -110,7 +100,7 @@ describe('racecourse screen', () => {
   test('mid-slide: the tile bodies leave, wait for the answer, and come back in; the headers stay', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
-    const { context, page } = await phone(today(hours[0]!, -30));
+    const { context, page } = await phone(todayAt(hours[0]!, -30));
     await openRacecourse(page);
     let release = () => {};
     const held = new Promise<void>((r) => {
@@ -151,7 +141,7 @@ describe('racecourse screen', () => {
   test('both pickers pick: another racecourse on its next race, then a race by its entry', async () => {
     const [first] = await racecourses();
     const pau = await hoursOf('Pau');
-    const { context, page } = await phone(today(pau[0]!, -20));
+    const { context, page } = await phone(todayAt(pau[0]!, -20));
     await openRacecourse(page);
     expect(await racecourseTitle(page)).toBe(first);
 
@@ -180,7 +170,7 @@ describe('racecourse screen', () => {
   test('a winner tile opens its participant; RETOUR brings back the same race', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
-    const { context, page } = await phone(today(hours[0]!, -30));
+    const { context, page } = await phone(todayAt(hours[0]!, -30));
     await openRacecourse(page);
     await swipe(page, 'left');
     await settled(page);
@@ -202,7 +192,7 @@ describe('racecourse screen', () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
     // With a position the nearest racecourse opens, offline too (race-day.e2e.ts).
-    const { context, page } = await phone(today(hours[0]!, -30));
+    const { context, page } = await phone(todayAt(hours[0]!, -30));
     await context.setOffline(true);
     const sent: string[] = [];
     page.on('request', (r) => {
@@ -224,7 +214,7 @@ describe('racecourse screen', () => {
 describe('racecourse screen: the newest choice wins, with real timings', () => {
   const winnerOf = async (hippodrome: string, time: string) => {
     const q = `hippodrome=${encodeURIComponent(hippodrome)}&heure=${time}`;
-    const race = readSummary(await service(`/api/v1/corvantasummary?${q}`))!.race!;
+    const race = readSummary(await serviceData(`/api/v1/corvantasummary?${q}`))!.race!;
     return { numero: race.best_jockey_numero, name: race.best_jockey };
   };
   const championTile = (page: Page) => page.getByRole('button', { name: /^CHAMPION : n° \d+, / });
@@ -234,7 +224,7 @@ describe('racecourse screen: the newest choice wins, with real timings', () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
     const last = hours.length - 1;
-    const { context, page } = await phone(today(hours[0]!, -30));
+    const { context, page } = await phone(todayAt(hours[0]!, -30));
     await openRacecourse(page);
     await swipe(page, 'left');
     await page.waitForTimeout(150);
@@ -259,7 +249,7 @@ describe('racecourse screen: the newest choice wins, with real timings', () => {
   test('a racecourse pick whose race is held 3 s: a tile tapped meanwhile opens the Winner it shows', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
-    const { context, page } = await phone(today(hours[0]!, -30));
+    const { context, page } = await phone(todayAt(hours[0]!, -30));
     await openRacecourse(page);
     const shownWinner = await winnerOf(first!, hours[0]!);
     await page.route('**/api/v1/corvantasummary?hippodrome=Pau&heure=*', async (route) => {

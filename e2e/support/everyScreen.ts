@@ -111,12 +111,14 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
     if (tiles.lowest > tiles.footerTop + 0.5)
       note(state, `Winner tiles reach ${tiles.lowest}, footer at ${tiles.footerTop}`);
   };
+  const arrivalShown = () =>
+    page
+      .locator('.race-result')
+      .getByText(/^Arrivée/)
+      .waitFor();
   // The first race, run: its arrival under the countdown's end, a placing on every tile.
   await openRacecourseScreen(page);
-  await page
-    .locator('.race-result')
-    .getByText(/^Arrivée/)
-    .waitFor();
+  await arrivalShown();
   await visit('04-racecourse');
   await tilesInView('04-racecourse');
   // The next one, counting down.
@@ -125,10 +127,7 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await visit('04-racecourse-next');
   await tilesInView('04-racecourse-next');
   await swipeRaces(page, 'right');
-  await page
-    .locator('.race-result')
-    .getByText(/^Arrivée/)
-    .waitFor();
+  await arrivalShown();
 
   await button(page, 'Pourquoi ces Winners\u00a0?').click();
   await page.locator('.race-why__lines li').first().waitFor();
