@@ -1,4 +1,4 @@
-import { ensureTable } from '../../src/services/cache/cacheSql';
+import { ensureTable, unlessNoTable } from '../../src/services/cache/cacheSql';
 import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
 
 /** The cache in memory, as Node tests keep it, with a look at its rows. */
@@ -16,9 +16,10 @@ export class MemoryCacheDatabase extends SqliteCacheDatabase {
 
   /** Every row in table order; none while no write has made the table (the app reads it so too). */
   rows(): { id: number; url: string; date: string; response: string }[] {
-    const table = this.db.selectValue("SELECT name FROM sqlite_master WHERE type = 'table' AND name = 'kvo_table'");
-    if (table === undefined) return [];
-    return this.db.selectObjects('SELECT id, url, date, response FROM kvo_table ORDER BY id') as never;
+    return unlessNoTable(
+      () => this.db.selectObjects('SELECT id, url, date, response FROM kvo_table ORDER BY id') as never,
+      [],
+    );
   }
 
   /** Raw SQL, to set up a table as an earlier version or another day left it. */

@@ -17,7 +17,7 @@ export function ensureTable(db: Database): void {
 }
 
 /** A missing table reads as an empty one; every other failure (damage above all) is the caller's to see. */
-function unlessNoTable<T>(read: () => T, empty: T): T {
+export function unlessNoTable<T>(read: () => T, empty: T): T {
   try {
     return read();
   } catch (error) {
