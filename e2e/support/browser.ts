@@ -10,6 +10,9 @@ export const CHROMIUM_ARGS = [
   '--disable-component-update',
   '--disable-sync',
   '--disable-dev-shm-usage',
+  // Chromium 150: with RenderDocument each reload gets a new frame host that loses DevTools' offline
+  // emulation, so a page reloaded offline reads navigator.onLine true while its requests still fail.
+  '--disable-features=RenderDocument',
 ];
 
 export const PHONE = { width: 360, height: 740 };
