@@ -3,7 +3,8 @@ import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { requestKey as keyOfDate, localDate, shiftDays } from '../server/key';
+import { requestKey as keyOfDate } from '../server/key';
+import { addDays, parisInstant } from '../server/parisClock';
 import { generateDay } from '../server/programme/day';
 import { requestKey } from '../src/services/GettingKeyService';
 import { settingsFromEnv } from '../src/settingsFromEnv';
@@ -39,7 +40,7 @@ function generation(): Figure[] {
   generateDay('2025-01-01', { scale: 16 }); // the JIT, and the people of the larger pools
   for (let i = 0; i < ROUNDS; i++) {
     for (const scale of i % 2 ? ([16, 1] as const) : ([1, 16] as const)) {
-      const date = localDate(new Date(2025, 1, 1 + i, 12));
+      const date = addDays('2025-02-01', i);
       const start = performance.now();
       generateDay(date, { scale });
       times[scale].push(performance.now() - start);
@@ -69,21 +70,21 @@ async function firstOfDay(ctx: BenchContext): Promise<Figure> {
   const first: number[] = [];
   const warm: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    const midnight = new Date(2026, 2, 3 + i);
+    const today = addDays('2026-03-03', i);
+    const midnight = parisInstant(today, 0);
     const server = await serveInChild(ctx.distDir, { clock: new Date(midnight.getTime() - 5500) });
     try {
       // The child's clock started before it answered: from here, midnight is less than 5.5 s away.
       const started = performance.now();
-      const bundleOf = (date: Date) =>
-        `${server.url}/api/v1/saveDataWhenOffline?key=${keyOfDate(localDate(date), secret)}`;
-      const eve = bundleOf(shiftDays(midnight, -1));
+      const bundleOf = (date: string) => `${server.url}/api/v1/saveDataWhenOffline?key=${keyOfDate(date, secret)}`;
+      const eve = bundleOf(addDays(today, -1));
       for (let n = 0; n < 10; n++) await timedGet(eve); // the evening's phones
       const pause = performance.now() - started;
       if (pause > 1500) throw new Error('the evening took too long to keep the day before apart from midnight');
       await sleep(PAUSE);
       warm.push(await timedGet(eve));
       await sleep(PAUSE);
-      first.push(await timedGet(bundleOf(midnight)));
+      first.push(await timedGet(bundleOf(today)));
     } finally {
       await server.stop();
     }

@@ -1,9 +1,10 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from './app';
 import { requestKey } from './key';
+import { parisInstant } from './parisClock';
 
 const SECRET = 'test-secret-123';
-const AT = new Date(2025, 5, 14, 15, 30);
+const AT = parisInstant('2025-06-14', 15 * 60 + 30);
 const KEY = requestKey('2025-06-14', SECRET);
 const FAILURE = '{"success":0,"data":null}';
 const MAPS_KEY = 'maps-test-key';
@@ -82,9 +83,9 @@ describe('offline bundle', () => {
 
   test('the same date and minute give the same bundle; a later hour, with more results, or another date another one', async () => {
     const a = await text(service(), wire('/api/v1/saveDataWhenOffline'));
-    const b = await text(service(new Date(2025, 5, 14, 15, 30, 59)), wire('/api/v1/saveDataWhenOffline'));
-    const later = await text(service(new Date(2025, 5, 14, 18, 30)), wire('/api/v1/saveDataWhenOffline'));
-    const next = new Date(2025, 5, 15, 9, 0);
+    const b = await text(service(new Date(AT.getTime() + 59_000)), wire('/api/v1/saveDataWhenOffline'));
+    const later = await text(service(parisInstant('2025-06-14', 18 * 60 + 30)), wire('/api/v1/saveDataWhenOffline'));
+    const next = parisInstant('2025-06-15', 9 * 60);
     const c = await text(service(next), wire('/api/v1/saveDataWhenOffline', requestKey('2025-06-15', SECRET)));
     expect(b.body).toBe(a.body);
     expect(later.body).not.toBe(a.body);
@@ -150,7 +151,7 @@ describe('request key', () => {
   });
 
   test("just after midnight, the evening's key still works", async () => {
-    const app = service(new Date(2025, 5, 15, 0, 5));
+    const app = service(parisInstant('2025-06-15', 5));
     expect(JSON.parse((await text(app, `/api/v1/hippodromes?key=${KEY}`)).body).success).toBe(1);
   });
 });

@@ -16,15 +16,16 @@ import { acceptsGzip } from './encoding';
 import { fileResponse, plainSegments } from './files';
 import { geocode } from './geocode';
 import { INDEX_PAGE_POLICY, indexPage } from './indexPage';
-import { acceptedDates, localDate, requestKey } from './key';
+import { acceptedDates, requestKey } from './key';
 import { defaultLimits } from './limits';
+import { missingZoneNotice, parisDate } from './parisClock';
 import { type DayResources, FAILURE, PATHS, type ResourceRef } from './resources';
 import { OWNERS_BY_SILKS_ID, silksSvg } from './silks';
 
 export interface ServiceOptions {
   /** The settings the app was built with; from the environment, like the build's, by default. */
   settings?: Settings;
-  /** The service's clock; its local date is the racing day. */
+  /** The service's clock: the racing day is its date in Paris, whatever this machine's zone. */
   now?: () => Date;
   secret?: string;
   mapsApiKey?: string;
@@ -110,6 +111,8 @@ export function createService(options: ServiceOptions = {}): Hono {
   const distDir = options.distDir;
   const analytics = options.analytics ?? new AnalyticsLog();
   const log = options.log ?? ((message: string) => console.error(message));
+  const missingZone = missingZoneNotice();
+  if (missingZone) log(missingZone);
 
   // Building a day's answers takes tens of milliseconds: once per date and reveal, ahead of time when allowed.
   const days = new Days({ base });
@@ -167,7 +170,7 @@ export function createService(options: ServiceOptions = {}): Hono {
       const url = new URL(c.req.url);
       if (url.search.length > MAX_QUERY) return json(FAILURE);
       const clock = now();
-      const today = localDate(clock);
+      const today = parisDate(clock);
       const q = url.searchParams;
       if (!keysOf(today, clock).has(q.get('key') ?? '')) return json(FAILURE);
       const day = days.at(clock);
@@ -282,7 +285,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     }
     if (pathname === '/') {
       const clock = now();
-      return c.html(indexPage(requestKey(localDate(clock), secret), mapsApiKey), 200, {
+      return c.html(indexPage(requestKey(parisDate(clock), secret), mapsApiKey), 200, {
         'Content-Security-Policy': INDEX_PAGE_POLICY,
       });
     }

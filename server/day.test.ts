@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from './app';
 import { requestKey } from './key';
+import { parisInstant } from './parisClock';
 import { formScore, SCORE_UNIT } from './programme/musique';
 
 const SECRET = 's3cret';
@@ -13,8 +14,7 @@ const dayOf = (date: string) => {
 
 /** The day as the app sees it: every answer of the offline bundle, by plain URL. */
 async function readDay(date: string) {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  const app = createService({ now: () => new Date(y, m - 1, d, 12), secret: SECRET });
+  const app = createService({ now: () => parisInstant(date, 12 * 60), secret: SECRET });
   const res = await app.request(`/api/v1/saveDataWhenOffline?key=${requestKey(date, SECRET)}`);
   const entries: { url: string; response: string }[] = JSON.parse(await res.text()).data;
   const answers = new Map(entries.map((e) => [e.url, JSON.parse(e.response).data]));

@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { createService } from './app';
 import { buildAhead, Days } from './days';
+import { parisInstant } from './parisClock';
 import { hhmm, minutesOf } from './programme/clock';
 import { generateDay } from './programme/day';
 import { REVEAL_DELAY } from './programme/results';
 
 const DATE = '2025-06-14';
 const NEXT = '2025-06-15';
-const at = (date: string, heure: string, seconds = 0) => {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 0, minutesOf(heure), seconds);
-};
+const at = (date: string, heure: string, seconds = 0) =>
+  new Date(parisInstant(date, minutesOf(heure)).getTime() + seconds * 1000);
 const starts = (date: string) =>
   [...new Set(generateDay(date).meetings.flatMap((m) => m.races.map((r) => minutesOf(r.heure))))].sort((a, b) => a - b);
 const reveals = starts(DATE).map((m) => hhmm(m + REVEAL_DELAY));

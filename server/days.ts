@@ -3,8 +3,7 @@
  * race's result shows from five minutes after its start), so that two services agree for the same
  * date and minute, and, when asked, built before the clock gets there so that no request waits.
  */
-import { localDate, shiftDays } from './key';
-import { minuteOfDay } from './programme/clock';
+import { addDays, parisInstant, parisTime } from './parisClock';
 import { type Day, generateDay } from './programme/day';
 import { revealMinute, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
 import { buildDayResources, type DayResources } from './resources';
@@ -13,16 +12,6 @@ import { buildDayResources, type DayResources } from './resources';
 const WEEK_BEFORE = 6;
 /** Before its first reveal, a day's answers are those of minute −1: nothing run yet. */
 const NOTHING_RUN = -1;
-
-const dateOf = (date: string): Date => {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 12);
-};
-const atMinute = (date: string, minute: number): Date => {
-  const d = dateOf(date);
-  d.setHours(0, minute, 0, 0);
-  return d;
-};
 
 // A past day's record never changes and is the same for every service: kept for all, a few weeks' worth.
 const pastRecords = new Map<string, ScopedBilan>();
@@ -52,11 +41,11 @@ export class Days {
     this.#options = options;
   }
 
-  /** The answers the clock shows: its date's, with the results revealed by its minute. */
+  /** The answers the clock shows: its Paris date's, with the results revealed by its Paris minute. */
   at(clock: Date): DayResources {
-    const date = localDate(clock);
+    const { date, minute: now } = parisTime(clock);
     const { day, reveals } = this.#day(date);
-    const minute = reveals.findLast((m) => m <= minuteOfDay(clock)) ?? NOTHING_RUN;
+    const minute = reveals.findLast((m) => m <= now) ?? NOTHING_RUN;
     const id = `${date} ${minute}`;
     let answers = this.#answers.get(id);
     if (!answers) {
@@ -69,11 +58,11 @@ export class Days {
     return answers;
   }
 
-  /** When the answers change next: the day's next reveal, else the next midnight. */
+  /** When the answers change next: the day's next reveal, else the next Paris midnight. */
   next(clock: Date): Date {
-    const date = localDate(clock);
-    const minute = this.#day(date).reveals.find((m) => m > minuteOfDay(clock));
-    return minute === undefined ? atMinute(localDate(shiftDays(clock, 1)), 0) : atMinute(date, minute);
+    const { date, minute: now } = parisTime(clock);
+    const minute = this.#day(date).reveals.find((m) => m > now);
+    return minute === undefined ? parisInstant(addDays(date, 1), 0) : parisInstant(date, minute);
   }
 
   #day(date: string) {
@@ -90,7 +79,7 @@ export class Days {
   }
 
   #weekBefore(date: string): ScopedBilan {
-    const dates = Array.from({ length: WEEK_BEFORE }, (_, i) => localDate(shiftDays(dateOf(date), -1 - i)));
+    const dates = Array.from({ length: WEEK_BEFORE }, (_, i) => addDays(date, -1 - i));
     return sumScoped(dates.map((d) => pastRecord(d, this.#days.get(d)?.day)));
   }
 }

@@ -6,10 +6,11 @@ import { appPolicy } from '../src/securityPolicy';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import { createService, SERVICE_POLICY } from './app';
 import { INDEX_PAGE_POLICY } from './indexPage';
-import { localDate, requestKey } from './key';
+import { requestKey } from './key';
+import { parisInstant } from './parisClock';
 
-const AT = new Date(2026, 2, 14, 15);
-const KEY = requestKey(localDate(AT), settingsFromEnv(process.env).requestKeySecret);
+const AT = parisInstant('2026-03-14', 15 * 60);
+const KEY = requestKey('2026-03-14', settingsFromEnv(process.env).requestKeySecret);
 const APP = appPolicy(settingsFromEnv(process.env), 'header');
 
 let dist: string;

@@ -1,22 +1,16 @@
 /**
- * The request key: MD5 of the local date ("yyyy-MM-dd") and the shared secret. The service takes
- * yesterday's and tomorrow's keys too, so a phone whose run crossed midnight keeps working.
+ * The request key: MD5 of a date ("yyyy-MM-dd") and the shared secret. A device keys its own date;
+ * the service takes the keys of the Paris day, the day before and the day after, so that a device in
+ * any zone (none is more than a day from Paris) and one whose run crossed midnight keep working.
  */
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex } from '@noble/hashes/utils.js';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-export function localDate(d: Date): string {
-  if (Number.isNaN(d.getTime())) throw new Error('The clock gave an invalid date');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+import { addDays, parisDate } from './parisClock';
 
 export const requestKey = (date: string, secret: string): string =>
   bytesToHex(md5(new TextEncoder().encode(`${date} ${secret}`)));
 
-/** Local dates `days` away from `d`, by the calendar (a DST day is not 24 hours). */
-export const shiftDays = (d: Date, days: number): Date =>
-  new Date(d.getFullYear(), d.getMonth(), d.getDate() + days, 12);
+export const acceptedDates = (now: Date): string[] => [-1, 0, 1].map((n) => addDays(parisDate(now), n));
 
-export const acceptedDates = (now: Date): string[] => [-1, 0, 1].map((n) => localDate(shiftDays(now, n)));
+/** The date the service keys: Paris's. Under its former name for the callers that still use it. */
+export const localDate = parisDate;

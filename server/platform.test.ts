@@ -5,10 +5,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { requestKey } from './key';
+import { parisInstant } from './parisClock';
 import { GALLERIES } from './programme/galleries';
 
 const SECRET = 'platform-secret';
-const AT = new Date(2025, 9, 5, 16, 0);
+const AT = parisInstant('2025-10-05', 16 * 60);
 const KEY = requestKey('2025-10-05', SECRET);
 const MAPS_KEY = 'maps-test-key';
 

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
-import { localDate } from './key';
+import { addDays } from './parisClock';
 import { minutesOf } from './programme/clock';
 import { type Day, generateDay, TRAVEL } from './programme/day';
 
 /** 60 dates, one every six days from January 2025: every weekday and season. */
-const DAYS = Array.from({ length: 60 }, (_, i) => generateDay(localDate(new Date(2025, 0, 1 + 6 * i, 12))));
+const DAYS = Array.from({ length: 60 }, (_, i) => generateDay(addDays('2025-01-01', 6 * i)));
 
 /** Every ride of each jockey or driver on a day. */
 function rides(day: Day) {

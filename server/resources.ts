@@ -98,7 +98,7 @@ function raceRecord(at: Moment, race: Race) {
 
 const summary = (at: Moment, meeting: Meeting, race: Race) => ({
   hours: meeting.races.map((r) => r.heure),
-  allRaces: [{ courses: [raceRecord(at, race)] }],
+  allRaces: [{ courses: [{ ...raceRecord(at, race), date: at.day.date }] }],
 });
 
 function dayDetails(at: Moment, race: Race) {

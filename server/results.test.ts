@@ -1,21 +1,20 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from './app';
-import { localDate, requestKey, shiftDays } from './key';
+import { requestKey } from './key';
+import { addDays, parisDate, parisInstant } from './parisClock';
 import { minutesOf } from './programme/clock';
 import { CATEGORIES, generateDay, type Race } from './programme/day';
 
 const SECRET = 'results-secret';
 const DATE = '2025-06-14';
 
-const clockAt = (date: string, minutes: number, seconds = 0) => {
-  const [y, m, d] = date.split('-').map(Number) as [number, number, number];
-  return new Date(y, m - 1, d, 0, minutes, seconds);
-};
+const clockAt = (date: string, minutes: number, seconds = 0) =>
+  new Date(parisInstant(date, minutes).getTime() + seconds * 1000);
 
 /** Every answer of the offline bundle by plain URL, and the live answer of any of them, at `clock`. */
 async function serviceAt(clock: Date) {
   const app = createService({ now: () => clock, secret: SECRET });
-  const key = requestKey(localDate(clock), SECRET);
+  const key = requestKey(parisDate(clock), SECRET);
   const bundle: { url: string; response: string }[] = JSON.parse(
     await (await app.request(`/api/v1/saveDataWhenOffline?key=${key}`)).text(),
   ).data;
@@ -35,7 +34,7 @@ const DAY = generateDay(DATE);
 const RACES = DAY.meetings.flatMap((m) => m.races);
 
 /** 60 dates, one every six days from January 2025. */
-const DAYS = Array.from({ length: 60 }, (_, i) => generateDay(localDate(new Date(2025, 0, 1 + 6 * i, 12))));
+const DAYS = Array.from({ length: 60 }, (_, i) => generateDay(addDays('2025-01-01', 6 * i)));
 const ALL_RACES = DAYS.flatMap((d) => d.meetings.flatMap((m) => m.races));
 
 describe('arrivals', () => {
@@ -145,7 +144,7 @@ describe('the Winners’ record', () => {
     const names: string[] = data(today.bundle.get('/api/v1/hippodromes')).map((r: { name: string }) => r.name);
     const before = await Promise.all(
       [1, 2, 3, 4, 5, 6].map(async (n) => {
-        const date = localDate(shiftDays(clockAt(DATE, 12 * 60), -n));
+        const date = addDays(DATE, -n);
         return (await serviceAt(clockAt(date, 23 * 60 + 59))).bundle;
       }),
     );

@@ -2,12 +2,13 @@ import { Agent, request } from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { requestKey } from './key';
+import { parisInstant } from './parisClock';
 import { type RunningServer, startServer } from './serve';
 
 let server: RunningServer;
 const agent = new Agent({ keepAlive: true, maxSockets: 50 });
 beforeAll(async () => {
-  server = await startServer({ port: 0, quiet: true, now: () => new Date(2026, 11, 23, 15) });
+  server = await startServer({ port: 0, quiet: true, now: () => parisInstant('2026-12-23', 15 * 60) });
 });
 afterAll(async () => {
   agent.destroy();

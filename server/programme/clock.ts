@@ -5,6 +5,3 @@ export const hhmm = (minutes: number): string =>
   `${String(Math.floor(minutes / 60)).padStart(2, '0')}:${String(minutes % 60).padStart(2, '0')}`;
 
 export const minutesOf = (heure: string): number => Number(heure.slice(0, 2)) * 60 + Number(heure.slice(3, 5));
-
-/** Minutes since local midnight by a clock. */
-export const minuteOfDay = (d: Date): number => d.getHours() * 60 + d.getMinutes();

@@ -3,6 +3,7 @@
  * Winners of each race and the tops are computed from the runners' form (SCORING.md).
  */
 
+import { clockChange } from '../parisClock';
 import { hhmm, hm, minutesOf } from './clock';
 import { formScore, makeMusique, type RunLetter, SCORE_UNIT } from './musique';
 import {
@@ -128,6 +129,17 @@ function startTimes(random: Random, slot: Slot, count: number): number[] {
   const times = [first];
   for (const gap of gaps) times.push(times[times.length - 1]! + gap);
   return times;
+}
+
+/**
+ * On the two days the clocks change, no race starts in the hour they skip or repeat (02:00 to
+ * 03:00), so that every start is one instant: a meeting that reaches that hour goes on an hour
+ * later, its gaps kept (by the clock that goes forward, its real intervals too).
+ */
+function clearOfChange(times: number[], change: { from: number; to: number } | undefined): number[] {
+  const reached = change ? times.findIndex((t) => t >= change.from) : -1;
+  if (!change || reached < 0 || times[reached]! >= change.to) return times;
+  return times.map((t, i) => (i < reached ? t : t + change.to - change.from));
 }
 
 // ── What each race is ────────────────────────────────────────────────────────
@@ -360,13 +372,14 @@ export function generateDay(date: string, options: DayOptions = {}): Day {
   const horseNames = new UniqueNames();
   const raceTitles = new UniqueNames();
   const book = new RiderBook(scale);
+  const change = clockChange(date);
   // In list order: the great racecourses, listed first, get the pick of the riders.
   const meetings: Meeting[] = racecoursesOf(scale).map((racecourse, index) => {
     const random = new Random(`${date} ${racecourse.name}`);
     const family = meetingFamily(random, racecourse);
     const count = random.weightedNumber(RACE_COUNTS);
     const slot = SLOTS[RACECOURSES[index % RACECOURSES.length]!.name] ?? DEFAULT_SLOT;
-    const times = startTimes(random, slot, count);
+    const times = clearOfChange(startTimes(random, slot, count), change);
     const names = raceNames(random, count, { town: racecourse.ville, racecourse: racecourse.name }, raceTitles);
     const disciplines = times.map(() => raceDiscipline(random, racecourse, family));
     const r = rosters(random, family, new Set(disciplines.map(riderKind)), times, book);
