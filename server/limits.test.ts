@@ -167,6 +167,29 @@ describe('connections', () => {
     agent.destroy();
   });
 
+  test('a client that reads only once its oversized body is sent still gets its 413, and the connection then closes', async () => {
+    const server = await serve();
+    // More than loopback buffers hold: the client is still sending when its 413 comes.
+    const body = 16 * 1024 * 1024;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, '127.0.0.1');
+      let got = '';
+      socket.pause();
+      socket.on('data', (d: Buffer) => {
+        got += d.toString('latin1');
+      });
+      socket.on('error', (err) => {
+        got += `[${err.message}]`;
+      });
+      socket.on('close', () => resolve(got));
+      socket.write(`POST /matomo.php HTTP/1.1\r\nHost: x\r\nContent-Length: ${body}\r\n\r\n`);
+      // Sent whole before a byte is read: the 413 has come long before, and waits in the client's buffer.
+      socket.end(Buffer.alloc(body, 0x61), () => socket.resume());
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 .*\r\nconnection: close\r\n/is);
+    expect(answer).not.toContain('[');
+  });
+
   const timeouts = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 100, idleTimeoutMs: 900 };
   test.concurrent.each([
     ['a silent connection', '', /^HTTP\/1\.1 408 /, timeouts.headersTimeoutMs],

@@ -50,6 +50,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     maxBodyBytes: limits.maxBodyBytes,
     log,
   });
+  const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
@@ -58,9 +59,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive its time-out by as much.
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
-    answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses),
+    connections.listener,
   );
   server.maxConnections = limits.maxConnections;
+  server.on('connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
