@@ -4,7 +4,8 @@
  * Pipelining without a flood: Node parses every request a client sends ahead and builds each
  * answer at once, so a client that sends thousands and never reads makes the service hold
  * thousands of answers. Here each connection has at most `limit` answers in the making or waiting
- * to be written; the requests read beyond wait their turn, in order, with no answer built. Node's parser takes a whole read
+ * to be written, and at most `limit` requests read beyond those, which wait their turn, in order,
+ * with no answer built; one more and the connection is closed. Node's parser takes a whole read
  * (up to 64 KB, hundreds of requests) at once, so the bytes read are handed to it a slice at a time
  * and no further once the connection is paused or closed: the rest stays unparsed until the
  * client takes its answers.
@@ -109,6 +110,7 @@ export function answerInTurn(listener: RequestListener, limit: number): Connecti
       // Requests parsed from the slice that closed the connection.
       if (socket.destroyed || line.lingering) return;
       if (line.open < limit) return start(socket, line, req, res);
+      if (line.waiting.length >= limit) return void socket.destroy();
       line.waiting.push([req, res]);
       socket.pause();
     },

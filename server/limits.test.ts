@@ -126,8 +126,9 @@ describe('request bodies', () => {
 });
 
 describe('connections', () => {
-  test('requests pipelined beyond the queue are all answered, in order', async () => {
-    const server = await serve({ limits: { maxQueuedResponses: 2 } });
+  test('requests pipelined beyond the queue, up to as many again, are all answered, in order', async () => {
+    // 16 answers in the making, the 15 requests beyond them waiting.
+    const server = await serve({ limits: { maxQueuedResponses: 16 } });
     const paths = Array.from({ length: 30 }, (_, i) =>
       i % 3 === 2
         ? `/nothing-${i}`
@@ -140,6 +141,17 @@ describe('connections', () => {
       return { status: res.status, body: await res.text() };
     };
     expect(answersIn(answer).slice(0, paths.length)).toEqual(await Promise.all(paths.map(one)));
+  });
+
+  test('a client that sends more than twice the queue ahead is cut off at once, the requests past it never answered', async () => {
+    const server = await serve({ limits: { maxQueuedResponses: 2 } });
+    const ask = (n: number) => `GET /nothing-${n} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const { answer, ms } = await rawExchange(server.port, Array.from({ length: 50 }, (_, n) => ask(n)).join(''));
+    const answered = answersIn(answer);
+    expect(answered.length).toBeLessThanOrEqual(4);
+    expect(answered.every((a) => a.status === 404)).toBe(true);
+    // Closed by the service, long before any time-out.
+    expect(ms).toBeLessThan(defaultLimits().headersTimeoutMs);
   });
 
   test('past the connection limit new connections are closed at once; established ones keep being served', async () => {
