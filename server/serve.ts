@@ -56,8 +56,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
-      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive its time-out by as much.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive
+      // its time-out by as much. Here each fires at most a quarter late, before the idle time-out
+      // (which sends nothing) can take its place.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4)),
     },
     connections.listener,
   );
