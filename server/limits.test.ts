@@ -4,7 +4,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { AnalyticsLog } from './analytics';
 import { createService } from './app';
+import { LINGER_MS } from './connections';
 import { localDate, requestKey } from './key';
 import { defaultLimits, descriptorLimit, limitsFromEnv } from './limits';
 import { RACECOURSES } from './programme/racecourses';
@@ -122,6 +124,61 @@ describe('request bodies', () => {
     expect(answer.status).toBe(status);
     // Past the cap the connection closes: the rest of the body is never read.
     expect(answer.headers.get('connection')).toBe(status === 413 ? 'close' : null);
+  });
+});
+
+describe('bounded work per request', () => {
+  const params = (n: number, prefix = 'p') => Array.from({ length: n }, (_, i) => `${prefix}${i}=${i}`).join('&');
+  const bulk = (entries: string[]) => JSON.stringify({ requests: entries });
+  const hits = (n: number) => Array.from({ length: n }, (_, i) => `?idsite=1&rec=1&n=${i}`);
+
+  test.each([
+    ['a bulk body of 100 entries', '/matomo.php?idsite=9&copied=1', bulk(hits(100)), 204, 100],
+    ['a bulk body of 101 entries', '/matomo.php', bulk(hits(101)), 413, 0],
+    ['the 21,000 empty entries of a 64 KB bulk body', '/matomo.php', bulk(Array(21_000).fill('')), 413, 0],
+    ['a bulk entry of 64 parameters', '/matomo.php', bulk([`?${params(64)}`]), 204, 1],
+    ['a bulk entry of 65 parameters', '/matomo.php', bulk(['?idsite=1', `?${params(65)}`]), 413, 0],
+    ['a form body of 64 parameters', '/matomo.php', params(64), 204, 1],
+    ['a form body of 65 parameters', '/matomo.php', params(65), 413, 0],
+    ['a form body of 30,000 empty parameters', '/matomo.php', '&a'.repeat(30_000), 413, 0],
+    ['a query of 64 parameters', `/matomo.php?${params(64)}`, undefined, 204, 1],
+    ['a query of 65 parameters', `/matomo.php?${params(65)}`, undefined, 400, 0],
+    ['a query of 64 parameters and empty ones', `/matomo.php?${params(64)}&&&`, undefined, 204, 1],
+    ['a query of 65 parameters anywhere else', `/api/v1/hippodromes?${params(65)}`, undefined, 400, 0],
+    ['a query of 65 parameters with a body', `/matomo.php?${params(65)}`, bulk(hits(1)), 400, 0],
+  ] as const)('%s → %i, %i hits kept', async (_, url, body, status, kept) => {
+    const analytics = new AnalyticsLog();
+    const answer = await createService({ now: () => AT, analytics }).request(
+      url,
+      body === undefined ? {} : { method: 'POST', body },
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('connection')).toBe(status >= 400 ? 'close' : null);
+    expect(analytics.hits.length).toBe(kept);
+    // Each entry of a bulk body has its own parameters only: the query is not copied into it.
+    for (const hit of analytics.hits) expect(hit.params.copied).toBeUndefined();
+  });
+
+  test.each([
+    ['GET', 'Content-Length: 5\r\n\r\nabcde'],
+    ['GET', 'Transfer-Encoding: chunked\r\n\r\n5\r\nabcde\r\n0\r\n\r\n'],
+    ['HEAD', 'Content-Length: 5\r\n\r\nabcde'],
+  ])('a %s with a body (%j) → 400 and the connection closed', async (method, rest) => {
+    const server = await serve();
+    const { answer } = await rawExchange(
+      server.port,
+      `${method} /api/v1/hippodromes?key=${KEY} HTTP/1.1\r\nHost: x\r\n${rest}`,
+    );
+    expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 400 .*\r\nconnection: close\r\n/is);
+  });
+
+  test('a chunked GET body that never ends is refused at its headers, not read to its time-out', async () => {
+    const server = await serve({ limits: { requestTimeoutMs: 60_000 } });
+    const head = `GET / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n`;
+    const { answer, ms } = await rawExchange(server.port, head + `10000\r\n${'a'.repeat(0x10000)}\r\n`.repeat(40));
+    expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 400 /);
+    // The connection lingers at most a little after its answer.
+    expect(ms).toBeLessThan(LINGER_MS + 1000);
   });
 });
 
