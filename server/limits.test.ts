@@ -63,6 +63,13 @@ describe('limits from the environment', () => {
       maxQueuedResponses: 4,
       idleTimeoutMs: 90_000,
     });
+    expect(
+      limitsFromEnv({ MAX_CONNECTIONS_PER_ADDRESS: '32', PROXY_ADDRESSES: ' 10.0.0.5, ::ffff:10.0.0.6 fd00::1 ' }),
+    ).toEqual({
+      ...defaultLimits(),
+      maxConnectionsPerAddress: 32,
+      proxyAddresses: ['10.0.0.5', '::ffff:10.0.0.6', 'fd00::1'],
+    });
   });
 
   test.each([
@@ -72,6 +79,9 @@ describe('limits from the environment', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '1e3'],
     ['REQUEST_TIMEOUT_MS', '99999999999'],
     ['HEADERS_TIMEOUT_MS', '40000'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['PROXY_ADDRESSES', '10.0.0.5, proxy.example.fr'],
+    ['PROXY_ADDRESSES', '10.0.0.0/8'],
   ])('%s=%s is refused with its name', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });

@@ -9,6 +9,7 @@ import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { answerInTurn } from './connections';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
+import { fairShare } from './share';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -64,6 +65,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     connections.listener,
   );
   server.maxConnections = limits.maxConnections;
+  fairShare(server, limits.maxConnectionsPerAddress, limits.proxyAddresses);
   server.on('connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
