@@ -51,9 +51,10 @@ async function settledRss(server: ChildServer, target: number, ms = 5000): Promi
   return lowest;
 }
 
-const opened = (port: number) =>
+/** A connection from `from`, one of the loopback network's addresses (127.0.0.1 by default). */
+const opened = (port: number, from = '127.0.0.1') =>
   new Promise<Socket>((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1');
+    const socket = connect({ port, host: '127.0.0.1', localAddress: from });
     socket.once('connect', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -154,7 +155,8 @@ export async function chunkedPost(
 }
 
 /**
- * `count` connections opened and left silent, then one ordinary client asking for the racecourse
+ * `count` connections opened and left silent, 250 from each address from 127.0.0.2 on (as many
+ * phones would, within the share of each), then one ordinary client asking for the racecourse
  * list on a fresh connection: its status and time to the end of the answer, and how many of the
  * silent connections were still open.
  */
@@ -167,7 +169,8 @@ export async function idleSockets(
   try {
     // In batches: the listen backlog would drop a burst of thousands of handshakes and retry them a second later.
     for (let i = 0; i < count; i += 250) {
-      idle.push(...(await Promise.all(Array.from({ length: Math.min(250, count - i) }, () => opened(port)))));
+      const from = `127.0.0.${2 + i / 250}`;
+      idle.push(...(await Promise.all(Array.from({ length: Math.min(250, count - i) }, () => opened(port, from)))));
     }
     for (const socket of idle) socket.on('error', () => {});
     const path = bundlePath().replace('saveDataWhenOffline', 'hippodromes');
