@@ -2,7 +2,6 @@
  * The demo service: the app's service API over a generated racing day, plus the platform services
  * the app calls (geocoding, analytics, photos, silks) and, when built, the app itself.
  */
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -287,7 +286,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     const pathname = new URL(c.req.url).pathname;
     const segments = pathname === '/' ? ['index.html'] : plainSegments(pathname);
     if (!segments) return c.notFound();
-    if (distDir && existsSync(distDir)) {
+    if (distDir) {
       const hashed = segments.length > 1 && segments[0] === 'assets';
       const answer = await fileResponse(
         distDir,
