@@ -210,6 +210,27 @@ describe('connections', () => {
     expect(answersIn(answer).slice(0, paths.length)).toEqual(await Promise.all(paths.map(one)));
   });
 
+  test('a client that pipelines large answers and reads them late gets them all, in order', async () => {
+    const server = await serve({ limits: { maxQueuedResponses: 16 } });
+    const ask = (close: boolean) =>
+      `GET /api/v1/saveDataWhenOffline?key=${KEY} HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+    const one = answersIn((await rawExchange(server.port, ask(true))).answer)[0]!;
+    // Each answer fills the socket's buffers, so Node itself stops reading between them; the
+    // requests come in three sends while none is read.
+    const socket = connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.pause();
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    for (const last of [false, false, true]) {
+      socket.write(ask(false).repeat(9) + ask(last));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    socket.resume();
+    await closed;
+    expect(answersIn(Buffer.concat(chunks))).toEqual(Array(30).fill(one));
+  });
+
   test('a client that sends more than twice the queue ahead is cut off at once, the requests past it never answered', async () => {
     const server = await serve({ limits: { maxQueuedResponses: 2 } });
     const ask = (n: number) => `GET /nothing-${n} HTTP/1.1\r\nHost: x\r\n\r\n`;

@@ -70,7 +70,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port ?? 8080, opts.host || undefined, () => {
+    // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
+    // and the clients behind it, whoever they are, try again only a second later.
+    server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
       server.off('error', reject);
       // Once listening, an error is a connection that could not be accepted (descriptors ran out): the others go on.
       server.on('error', (err) => log(`Corvanta service: ${err.message}`));
