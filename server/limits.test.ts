@@ -309,13 +309,15 @@ describe('connections', () => {
   });
 
   test('a client that stops reading is cut off once nothing has moved for the idle time-out', async () => {
-    const server = await serve({ limits: timeouts });
+    // A queue that lets the client send all of its requests ahead.
+    const server = await serve({ limits: { ...timeouts, maxQueuedResponses: 50 } });
     const ask = (close = false) =>
       `GET /api/v1/saveDataWhenOffline?key=${KEY} HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
     const one = (await rawExchange(server.port, ask(true))).answer.length;
     // Far more than loopback buffers hold (they grow to tens of MB), so the service has to wait for the client.
     const bundles = 100;
     const { answer } = await rawExchange(server.port, ask().repeat(bundles), timeouts.idleTimeoutMs + 1500);
+    expect(answer.length).toBeGreaterThan(0);
     expect(answer.length).toBeLessThan((bundles * one) / 2);
   });
 

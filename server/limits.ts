@@ -56,7 +56,9 @@ export function defaultLimits(descriptors = descriptorLimit()): ServiceLimits {
     // fails and every client is locked out until sockets close.
     maxConnections: Math.max(64, Math.min(10_000, (descriptors ?? Number.POSITIVE_INFINITY) - 256)),
     maxConnectionsPerAddress: 256,
-    maxQueuedResponses: 16,
+    // Browsers never pipeline. What a connection can hold grows with this (README), and
+    // MAX_CONNECTIONS times it must stay well within Node's heap.
+    maxQueuedResponses: 4,
     maxBodyBytes: 64 * 1024,
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
