@@ -13,18 +13,28 @@
  * Lingering close: when the service closes a connection after an early answer (a 413 or a 400
  * while the client is still sending), closing it outright with bytes unread makes the kernel reset
  * it, and a client still writing then loses the answer it was sent. So the service ends its side,
- * reads and drops what still comes, and lets go once the client has closed too or after
- * `LINGER_MS`: a client that reads only once it has sent its whole body (many do) gets its answer.
+ * reads and drops what still comes (a megabyte at most), and lets go once the client has closed
+ * too or after `LINGER_MS`: a client that reads only once it has sent its whole body (many do)
+ * gets its answer.
  */
 import type { IncomingMessage, RequestListener, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 
-/** Bytes handed to the parser at once: a few requests. */
+/**
+ * Bytes handed to the parser at once: a few requests. A slice that brought no new request (a
+ * body, most likely) is followed by one twice as large, up to a whole read: a body in 1 KB pieces
+ * cost the request's stream a turn for each.
+ */
 const SLICE = 1024;
+const LARGEST_SLICE = 64 * 1024;
 /** Long enough for a client to send what it has in flight and read its answer; short enough to hold nothing. */
 export const LINGER_MS = 2000;
-/** Far more than a client has in flight: past it a closing connection is read no further. */
-const LINGER_BYTES = 64 * 1024 * 1024;
+/**
+ * Past this a closing connection is read no further, and the kernel's buffers take what a client
+ * still sends: reading a fast client's hundreds of megabytes to drop them cost the service more
+ * than any answer.
+ */
+const LINGER_BYTES = 1024 * 1024;
 
 interface Line {
   /** Answers started and not yet written out (or abandoned). */
@@ -33,6 +43,8 @@ interface Line {
   waiting: [IncomingMessage, ServerResponse][];
   /** Bytes are being handed to the parser: the requests it reads are started once it is done. */
   feeding: boolean;
+  /** Requests read so far. */
+  read: number;
   /** Closing after a last answer: what comes is dropped, unparsed. */
   lingering: boolean;
 }
@@ -107,7 +119,7 @@ export function answerInTurn(listener: RequestListener, limit: number): Connecti
   return {
     connection(socket) {
       if (socket.destroyed) return;
-      const line: Line = { open: 0, waiting: [], feeding: false, lingering: false };
+      const line: Line = { open: 0, waiting: [], feeding: false, read: 0, lingering: false };
       lines.set(socket, line);
       // Node's own reader of this socket: its parser, which from here on gets the bytes through `parse`.
       const [parse] = socket.listeners('data') as ((chunk: Buffer) => void)[];
@@ -129,14 +141,17 @@ export function answerInTurn(listener: RequestListener, limit: number): Connecti
           return void socket.destroy();
         }
         line.feeding = true;
-        for (let at = 0; at < chunk.length && !socket.destroyed && !line.lingering; at += SLICE) {
+        for (let at = 0, slice = SLICE; at < chunk.length && !socket.destroyed && !line.lingering; ) {
           // Back in front of what comes next, read again once the socket resumes.
           if (socket.isPaused() || pausedByNode(socket)) {
             socket.pause();
             socket.unshift(chunk.subarray(at));
             break;
           }
-          parse(chunk.subarray(at, at + SLICE));
+          const read = line.read;
+          parse(chunk.subarray(at, at + slice));
+          at += slice;
+          slice = line.read === read ? Math.min(2 * slice, LARGEST_SLICE) : SLICE;
         }
         line.feeding = false;
         // Only now, so that a client that sent more than the line holds is closed before any
@@ -159,6 +174,7 @@ export function answerInTurn(listener: RequestListener, limit: number): Connecti
       const socket = req.socket;
       const line = lines.get(socket);
       if (!line) return listener(req, res);
+      line.read++;
       if (line.lingering) return;
       // Requests parsed from the slice that closed the connection.
       if (socket.destroyed) return void req.destroy();

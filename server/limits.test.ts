@@ -269,8 +269,8 @@ describe('connections', () => {
 
   test('a client that reads only once its oversized body is sent still gets its 413, and the connection then closes', async () => {
     const server = await serve();
-    // More than loopback buffers hold: the client is still sending when its 413 comes.
-    const body = 16 * 1024 * 1024;
+    // More than loopback buffers take at once: the client is still sending when its 413 comes.
+    const body = 4 * 1024 * 1024;
     const answer = await new Promise<string>((resolve) => {
       const socket = connect(server.port, '127.0.0.1');
       let got = '';
