@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../test/support/harness';
 import { serviceHttp } from '../../test/support/service';
 import { parseMusique } from './musique';
-import { DISCIPLINES, hasEvidence, pictureUrl, readDayDetails, readSummary, readTop } from './records';
+import { DISCIPLINES, hasEvidence, imageUrl, readDayDetails, readSummary, readTop } from './records';
 
 const BASE_RACE = {
   numero: 2,
@@ -314,6 +314,6 @@ describe('picture URLs', () => {
     [API, undefined, `${API}/casaques/haras.svg`, true],
     [API, undefined, 'https://cdn.example.test/x.png', false],
   ])('service %j, page %j: %s shown %s', (service, page, url, shown) => {
-    expect(pictureUrl(url, service, page)).toBe(shown ? url : undefined);
+    expect(imageUrl(url, service, page)).toBe(shown ? url : undefined);
   });
 });

@@ -2,7 +2,6 @@
  * The service's records, with the service's own field names, and the readers that turn loose JSON
  * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
  */
-import { settings } from '../settings';
 import { latLng } from './geo';
 import type { PersonMember, WinnerField, WinnerKey, WinnerNumberField, WinnerScoreField } from './winnerCategories';
 
@@ -503,7 +502,11 @@ const parsed = (url: string, base?: string): URL | undefined => {
  * than showing a picture the policy refuses. A URL starting with "//" names a host of its own
  * under the page's scheme, so it is checked as that absolute URL.
  */
-export function pictureUrl(url: string, serviceBaseUrl: string, page: string | undefined): string | undefined {
+export function imageUrl(
+  url: string,
+  serviceBaseUrl: string,
+  page: string | undefined = globalThis.location?.href,
+): string | undefined {
   const u = url.trim();
   if (u === '' || u.includes('\\') || [...u].some((ch) => ch.charCodeAt(0) < 0x20)) return undefined;
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(u)?.[1];
@@ -522,7 +525,3 @@ export function pictureUrl(url: string, serviceBaseUrl: string, page: string | u
   const allowed = [page && parsed(page)?.origin, parsed(serviceBaseUrl || '/', page)?.origin];
   return allowed.includes(picture.origin) ? u : undefined;
 }
-
-/** An image URL from the service, for the service and the page this build runs with. */
-export const imageUrl = (url: string): string | undefined =>
-  pictureUrl(url, settings.serviceBaseUrl, globalThis.location?.href);
