@@ -45,8 +45,9 @@ const memory = (what: string, m: Memory, bound: number): Figure[] => [
 
 /**
  * A time of today in the longest stretch without a change of the day's answers: the service
- * builds the next answers ahead at each change (a few hundred milliseconds on its event loop,
- * no request's doing), which would otherwise fall inside some measure now and then.
+ * builds the next answers ahead at each change (about 40 ms on its event loop at a reveal, some
+ * 200 ms for a new day; no request's doing), which would otherwise fall inside a measure now and
+ * then.
  */
 function quietClock(): Date {
   const days = new Days({ base: '' });
