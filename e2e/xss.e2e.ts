@@ -131,7 +131,8 @@ class Corpus {
 
 // ── The phone ────────────────────────────────────────────────────────────────
 
-const EXPECTED_ERROR = /^(Failed to load resource|(Executing inline event handler|Applying inline style) violates)/;
+/** Pictures the vectors name, which cannot load: the only console errors expected. */
+const EXPECTED_ERROR = /^Failed to load resource/;
 
 interface Watched {
   context: BrowserContext;
@@ -139,9 +140,8 @@ interface Watched {
   corpus: Corpus;
   dialogs: string[];
   /**
-   * Script errors, and console errors other than pictures that could not load and the policy's
-   * refusals of the vectors' handler and style attributes as the sanitizer parses them (Chromium
-   * reports those even in an inert document, where they could never run).
+   * Script errors, console errors other than pictures that could not load, and every violation
+   * of the policy: the sanitizer parses the vectors where the policy raises none.
    */
   errors: string[];
 }
@@ -161,6 +161,14 @@ async function saltedPhone(): Promise<Watched> {
   page.on('console', (m) => {
     if (m.type() === 'error' && !EXPECTED_ERROR.test(m.text())) errors.push(m.text());
   });
+  await context.exposeBinding('reportViolation', (_, what: string) => errors.push(what));
+  await context.addInitScript(() =>
+    document.addEventListener('securitypolicyviolation', (e: SecurityPolicyViolationEvent) =>
+      (window as unknown as { reportViolation(what: string): void }).reportViolation(
+        `violation of ${e.violatedDirective}: ${e.blockedURI}`,
+      ),
+    ),
+  );
   await page.route('**/api/v1/**', async (route) => {
     const url = new URL(route.request().url());
     for (const [name, value] of [...url.searchParams]) url.searchParams.set(name, corpus.original(value));

@@ -2,15 +2,14 @@
  * The demo service: the app's service API over a generated racing day, plus the platform services
  * the app calls (geocoding, analytics, photos, silks) and, when built, the app itself.
  */
-import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { Hono, type MiddlewareHandler } from 'hono';
+import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { appPolicy, REFERRER_POLICY } from '../src/securityPolicy';
 import { type Settings, settingsFromEnv } from '../src/settingsFromEnv';
-import { type AnalyticsHit, AnalyticsLog, trackingRequests } from './analytics';
+import { type AnalyticsHit, AnalyticsLog, MAX_PARAMS, paramCount, TOO_LARGE, trackingRequests } from './analytics';
 import { buildAhead, Days } from './days';
 import { acceptsGzip } from './encoding';
 import { fileResponse, plainSegments } from './files';
@@ -142,13 +141,31 @@ export function createService(options: ServiceOptions = {}): Hono {
   });
   app.notFound((c) => c.text('Page introuvable.', 404));
 
+  // A request past a cap is refused before any work, and its connection closed: the rest of what
+  // its client sends is not read.
+  const refused = (c: Context, status: 400 | 413, text: string) => c.text(text, status, { Connection: 'close' });
+  app.use('*', async (c, next) => {
+    const url = c.req.url;
+    const query = url.indexOf('?');
+    if (query >= 0 && paramCount(url.slice(query + 1)) > MAX_PARAMS)
+      return refused(c, 400, 'Requête invalide\u00a0: trop de paramètres.');
+    // A GET or a HEAD has no body to read, and hono would not count one against the cap.
+    const headers = c.req.raw.headers;
+    if (
+      (c.req.method === 'GET' || c.req.method === 'HEAD') &&
+      (headers.has('transfer-encoding') || (headers.get('content-length') ?? '0') !== '0')
+    )
+      return refused(c, 400, 'Requête invalide\u00a0: une requête GET ou HEAD n’a pas de corps.');
+    await next();
+  });
+
   // Bodies are counted as they stream in (chunked ones too), never read whole first; the
   // connection is closed after the 413 so the rest of an oversized body is not read either.
   app.use(
     '*',
     bodyLimit({
       maxSize: options.maxBodyBytes ?? defaultLimits().maxBodyBytes,
-      onError: (c) => c.text('Requête trop volumineuse.', 413, { Connection: 'close' }),
+      onError: (c) => refused(c, 413, 'Requête trop volumineuse.'),
     }),
   );
 
@@ -238,7 +255,9 @@ export function createService(options: ServiceOptions = {}): Hono {
     const at = now().toISOString();
     const method = c.req.method === 'POST' ? 'POST' : 'GET';
     if (new URL(c.req.url).search.length <= 8192) {
-      for (const params of await trackingRequests(c.req.raw)) {
+      const hits = await trackingRequests(c.req.raw);
+      if (hits === TOO_LARGE) return refused(c, 413, 'Requête trop volumineuse.');
+      for (const params of hits) {
         const hit = { method, at, params } as const;
         analytics.record(hit);
         options.onAnalyticsHit?.(hit);
@@ -270,7 +289,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     const pathname = new URL(c.req.url).pathname;
     const segments = pathname === '/' ? ['index.html'] : plainSegments(pathname);
     if (!segments) return c.notFound();
-    if (distDir && existsSync(distDir)) {
+    if (distDir) {
       const hashed = segments.length > 1 && segments[0] === 'assets';
       const answer = await fileResponse(
         distDir,

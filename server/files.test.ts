@@ -1,13 +1,18 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { gunzipSync, gzip } from 'node:zlib';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
 import { fileResponse } from './files';
 
 vi.mock('node:zlib', async (actual) => {
   const zlib = await actual<typeof import('node:zlib')>();
-  return { ...zlib, gzipSync: vi.fn(zlib.gzipSync) };
+  return { ...zlib, gzip: vi.fn(zlib.gzip) };
+});
+vi.mock('node:fs/promises', async (actual) => {
+  const fs = await actual<typeof import('node:fs/promises')>();
+  return { ...fs, readFile: vi.fn(fs.readFile), realpath: vi.fn(fs.realpath), stat: vi.fn(fs.stat) };
 });
 
 let root: string;
@@ -15,24 +20,40 @@ const SCRIPT = `console.log(${JSON.stringify('Corvanta '.repeat(500))});\n`;
 beforeAll(() => {
   root = mkdtempSync(path.join(tmpdir(), 'corvanta-files-'));
   writeFileSync(path.join(root, 'app.js'), SCRIPT);
+  writeFileSync(path.join(root, 'style.css'), SCRIPT);
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
-const get = (accept: string) =>
-  fileResponse(
-    root,
-    ['app.js'],
-    new Request('http://x/app.js', { headers: { 'Accept-Encoding': accept } }),
-    'no-cache',
-  );
+const get = (accept: string, file = 'app.js') =>
+  fileResponse(root, [file], new Request(`http://x/${file}`, { headers: { 'Accept-Encoding': accept } }), 'no-cache');
 
 test('concurrent first requests gzip a file once and all get the same bytes', async () => {
   const answers = await Promise.all(Array.from({ length: 20 }, () => get('gzip')));
-  expect(vi.mocked(gzipSync)).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(gzip)).toHaveBeenCalledTimes(1);
   const bodies = await Promise.all(answers.map(async (a) => Buffer.from(await a!.arrayBuffer())));
   for (const body of bodies) expect(gunzipSync(body).toString()).toBe(SCRIPT);
   await get('gzip');
-  expect(vi.mocked(gzipSync)).toHaveBeenCalledTimes(1);
+  expect(vi.mocked(gzip)).toHaveBeenCalledTimes(1);
+});
+
+test('a file is read once: later requests, plain or gzipped, touch no file and get the same headers and bytes', async () => {
+  const fsCalls = () => [realpath, stat, readFile].reduce((n, f) => n + vi.mocked(f).mock.calls.length, 0);
+  const first = (await get('identity', 'style.css'))!;
+  expect(fsCalls()).toBeGreaterThan(0);
+  const before = fsCalls();
+  const [plain, gzipped] = [(await get('identity', 'style.css'))!, (await get('gzip', 'style.css'))!];
+  expect(fsCalls()).toBe(before);
+  const headersOf = (a: Response) => Object.fromEntries([...a.headers].filter(([name]) => name !== 'content-encoding'));
+  expect(headersOf(plain)).toEqual(headersOf(first));
+  expect(headersOf(gzipped)).toEqual(headersOf(first));
+  expect(await plain.text()).toBe(await first.text());
+  expect(gunzipSync(Buffer.from(await gzipped.arrayBuffer())).toString()).toBe(SCRIPT);
+});
+
+test('a file that is not there is looked for again at the next request', async () => {
+  expect(await get('identity', 'late.js')).toBeUndefined();
+  writeFileSync(path.join(root, 'late.js'), SCRIPT);
+  expect(await (await get('identity', 'late.js'))!.text()).toBe(SCRIPT);
 });
 
 test('a client refusing gzip gets the file as it is', async () => {

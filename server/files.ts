@@ -1,10 +1,13 @@
 /**
  * Files served from a folder (the built app, the gallery photos), with every path checked so none
  * can leave its folder: plain segments only, no dot files, no percent escapes, no backslashes.
+ * They are build outputs that never change while the service runs: each is read once, then served
+ * from memory, and gzipped once (off the event loop) when asked for.
  */
 import { readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 import { acceptsGzip } from './encoding';
 
 const SEGMENT = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
@@ -42,23 +45,48 @@ const TYPES: Record<string, string> = {
 
 const COMPRESSIBLE = /^(text\/|application\/(json|wasm|manifest\+json)|image\/svg\+xml)/;
 
-// Each text file is gzipped once per version (its ETag), not at every request; requests that come
-// while it is being gzipped wait for that one result.
-const gzipCache = new Map<string, { etag: string; bytes: Promise<Uint8Array<ArrayBuffer>> }>();
-function gzippedFile(file: string, etag: string): Promise<Uint8Array<ArrayBuffer>> {
-  const cached = gzipCache.get(file);
-  if (cached?.etag === etag) return cached.bytes;
-  const bytes = readFile(file).then((raw) => new Uint8Array(gzipSync(raw)));
-  gzipCache.set(file, { etag, bytes });
-  // A failed read is not kept: the next request tries again.
-  bytes.catch(() => {
-    if (gzipCache.get(file)?.bytes === bytes) gzipCache.delete(file);
-  });
-  return bytes;
-}
-
 export const contentType = (file: string): string =>
   TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+
+interface KeptFile {
+  etag: string;
+  type: string;
+  bytes: Uint8Array<ArrayBuffer>;
+  /** Made at the first request that accepts gzip; requests that come meanwhile wait for that one. */
+  gzip?: Promise<Uint8Array<ArrayBuffer>>;
+}
+
+const gzipped = promisify(gzip);
+
+/** Each file read so far, by its folder and path; a file that was not there is looked for again next time. */
+const kept = new Map<string, Promise<KeptFile | undefined>>();
+
+async function read(root: string, segments: readonly string[]): Promise<KeptFile | undefined> {
+  const base = await realpath(root);
+  const file = await realpath(path.join(base, ...segments));
+  // A symlink inside the folder must not lead out of it either.
+  if (!file.startsWith(base + path.sep)) return undefined;
+  const info = await stat(file);
+  if (!info.isFile()) return undefined;
+  return {
+    etag: `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`,
+    type: contentType(file),
+    bytes: new Uint8Array(await readFile(file)),
+  };
+}
+
+function keptFile(root: string, segments: readonly string[]): Promise<KeptFile | undefined> {
+  const key = `${root}\0${segments.join('/')}`;
+  let file = kept.get(key);
+  if (!file) {
+    file = read(root, segments).catch(() => undefined);
+    kept.set(key, file);
+    void file.then((found) => {
+      if (!found) kept.delete(key);
+    });
+  }
+  return file;
+}
 
 /**
  * The file at `segments` under `root` as a response, or undefined when there is none. Answers 304
@@ -70,25 +98,22 @@ export async function fileResponse(
   request: Request,
   cacheControl: string,
 ): Promise<Response | undefined> {
-  try {
-    const base = await realpath(root);
-    const file = await realpath(path.join(base, ...segments));
-    // A symlink inside the folder must not lead out of it either.
-    if (!file.startsWith(base + path.sep)) return undefined;
-    const info = await stat(file);
-    if (!info.isFile()) return undefined;
-    const etag = `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const type = contentType(file);
-    const compressible = COMPRESSIBLE.test(type) && info.size > 1024;
-    const headers: Record<string, string> = { 'Content-Type': type, 'Cache-Control': cacheControl, ETag: etag };
-    if (compressible) headers.Vary = 'Accept-Encoding';
-    if (request.headers.get('if-none-match') === etag) return new Response(null, { status: 304, headers });
-    if (compressible && acceptsGzip(request)) {
+  const file = await keptFile(root, segments);
+  if (!file) return undefined;
+  const compressible = COMPRESSIBLE.test(file.type) && file.bytes.length > 1024;
+  const headers: Record<string, string> = { 'Content-Type': file.type, 'Cache-Control': cacheControl, ETag: file.etag };
+  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (request.headers.get('if-none-match') === file.etag) return new Response(null, { status: 304, headers });
+  if (compressible && acceptsGzip(request)) {
+    file.gzip ??= gzipped(file.bytes).then((bytes) => new Uint8Array(bytes));
+    try {
+      const body = await file.gzip;
       headers['Content-Encoding'] = 'gzip';
-      return new Response(await gzippedFile(file, etag), { status: 200, headers });
+      return new Response(body, { status: 200, headers });
+    } catch {
+      // Gzipping failed (it should not): tried again next time, the file goes as it is.
+      file.gzip = undefined;
     }
-    return new Response(new Uint8Array(await readFile(file)), { status: 200, headers });
-  } catch {
-    return undefined;
   }
+  return new Response(file.bytes, { status: 200, headers });
 }

@@ -3,9 +3,21 @@
  * loopback: its memory and its other clients must not suffer.
  */
 import { request } from 'node:http';
+import { getHeapStatistics } from 'node:v8';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type ChildServer, serveInChild } from '../bench/support/child';
-import { bundlePath, chunkedPost, idleSockets, MB, pipeliningFlood } from '../bench/support/hostile';
+import {
+  bundlePath,
+  chunkedPost,
+  heldConnections,
+  idleSockets,
+  MB,
+  pipeliningFlood,
+  racecoursesPath,
+  underAttack,
+  unreadHeld,
+} from '../bench/support/hostile';
+import { defaultLimits } from './limits';
 
 let server: ChildServer;
 beforeAll(async () => {
@@ -17,6 +29,34 @@ test('3 connections pipelining 20,000 bundle requests they never read: memory gr
   const { before, peak, after } = await pipeliningFlood(server);
   expect((peak - before) / MB).toBeLessThan(150);
   expect(after / before).toBeLessThan(1.1);
+}, 30_000);
+
+test('1,000 connections from 8 addresses each pipelining 1,000 requests never read: memory grows < 150 MB, an ordinary phone is answered throughout, each time within a second', async () => {
+  let closed = 0;
+  const attack = await underAttack(
+    server,
+    async () => {
+      closed = await unreadHeld(server, { ms: 2000 });
+    },
+    500,
+  );
+  expect(closed).toBe(1000);
+  expect((attack.peak - attack.before) / MB).toBeLessThan(150);
+  expect(attack.during.failures).toBe(0);
+  expect(attack.during.latencies.length).toBeGreaterThan(100);
+  expect(Math.max(...attack.during.latencies)).toBeLessThan(1000);
+}, 30_000);
+
+test('what one connection can hold at its worst, times MAX_CONNECTIONS, stays under half of Node’s heap limit', async () => {
+  const limits = defaultLimits();
+  const held = await heldConnections(server, {
+    queue: limits.maxQueuedResponses,
+    path: racecoursesPath(),
+    sockets: 500,
+  });
+  // Held, not closed: they sent no more than they may.
+  expect(held.closed).toBe(0);
+  expect(held.perConnection * limits.maxConnections).toBeLessThan(getHeapStatistics().heap_size_limit / 2);
 }, 30_000);
 
 test('a 300 MB chunked POST to the analytics collector gets 413 with memory growth < 20 MB', async () => {

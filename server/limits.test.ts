@@ -4,7 +4,9 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, test } from 'vitest';
+import { AnalyticsLog } from './analytics';
 import { createService } from './app';
+import { LINGER_MS } from './connections';
 import { localDate, requestKey } from './key';
 import { defaultLimits, descriptorLimit, limitsFromEnv } from './limits';
 import { RACECOURSES } from './programme/racecourses';
@@ -61,6 +63,13 @@ describe('limits from the environment', () => {
       maxQueuedResponses: 4,
       idleTimeoutMs: 90_000,
     });
+    expect(
+      limitsFromEnv({ MAX_CONNECTIONS_PER_ADDRESS: '32', PROXY_ADDRESSES: ' 10.0.0.5, ::ffff:10.0.0.6 fd00::1 ' }),
+    ).toEqual({
+      ...defaultLimits(),
+      maxConnectionsPerAddress: 32,
+      proxyAddresses: ['10.0.0.5', '::ffff:10.0.0.6', 'fd00::1'],
+    });
   });
 
   test.each([
@@ -70,6 +79,9 @@ describe('limits from the environment', () => {
     ['KEEP_ALIVE_TIMEOUT_MS', '1e3'],
     ['REQUEST_TIMEOUT_MS', '99999999999'],
     ['HEADERS_TIMEOUT_MS', '40000'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['PROXY_ADDRESSES', '10.0.0.5, proxy.example.fr'],
+    ['PROXY_ADDRESSES', '10.0.0.0/8'],
   ])('%s=%s is refused with its name', (name, value) => {
     expect(() => limitsFromEnv({ [name]: value })).toThrow(name);
   });
@@ -125,9 +137,65 @@ describe('request bodies', () => {
   });
 });
 
+describe('bounded work per request', () => {
+  const params = (n: number, prefix = 'p') => Array.from({ length: n }, (_, i) => `${prefix}${i}=${i}`).join('&');
+  const bulk = (entries: string[]) => JSON.stringify({ requests: entries });
+  const hits = (n: number) => Array.from({ length: n }, (_, i) => `?idsite=1&rec=1&n=${i}`);
+
+  test.each([
+    ['a bulk body of 100 entries', '/matomo.php?idsite=9&copied=1', bulk(hits(100)), 204, 100],
+    ['a bulk body of 101 entries', '/matomo.php', bulk(hits(101)), 413, 0],
+    ['the 21,000 empty entries of a 64 KB bulk body', '/matomo.php', bulk(Array(21_000).fill('')), 413, 0],
+    ['a bulk entry of 64 parameters', '/matomo.php', bulk([`?${params(64)}`]), 204, 1],
+    ['a bulk entry of 65 parameters', '/matomo.php', bulk(['?idsite=1', `?${params(65)}`]), 413, 0],
+    ['a form body of 64 parameters', '/matomo.php', params(64), 204, 1],
+    ['a form body of 65 parameters', '/matomo.php', params(65), 413, 0],
+    ['a form body of 30,000 empty parameters', '/matomo.php', '&a'.repeat(30_000), 413, 0],
+    ['a query of 64 parameters', `/matomo.php?${params(64)}`, undefined, 204, 1],
+    ['a query of 65 parameters', `/matomo.php?${params(65)}`, undefined, 400, 0],
+    ['a query of 64 parameters and empty ones', `/matomo.php?${params(64)}&&&`, undefined, 204, 1],
+    ['a query of 65 parameters anywhere else', `/api/v1/hippodromes?${params(65)}`, undefined, 400, 0],
+    ['a query of 65 parameters with a body', `/matomo.php?${params(65)}`, bulk(hits(1)), 400, 0],
+  ] as const)('%s → %i, %i hits kept', async (_, url, body, status, kept) => {
+    const analytics = new AnalyticsLog();
+    const answer = await createService({ now: () => AT, analytics }).request(
+      url,
+      body === undefined ? {} : { method: 'POST', body },
+    );
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('connection')).toBe(status >= 400 ? 'close' : null);
+    expect(analytics.hits.length).toBe(kept);
+    // Each entry of a bulk body has its own parameters only: the query is not copied into it.
+    for (const hit of analytics.hits) expect(hit.params.copied).toBeUndefined();
+  });
+
+  test.each([
+    ['GET', 'Content-Length: 5\r\n\r\nabcde'],
+    ['GET', 'Transfer-Encoding: chunked\r\n\r\n5\r\nabcde\r\n0\r\n\r\n'],
+    ['HEAD', 'Content-Length: 5\r\n\r\nabcde'],
+  ])('a %s with a body (%j) → 400 and the connection closed', async (method, rest) => {
+    const server = await serve();
+    const { answer } = await rawExchange(
+      server.port,
+      `${method} /api/v1/hippodromes?key=${KEY} HTTP/1.1\r\nHost: x\r\n${rest}`,
+    );
+    expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 400 .*\r\nconnection: close\r\n/is);
+  });
+
+  test('a chunked GET body that never ends is refused at its headers, not read to its time-out', async () => {
+    const server = await serve({ limits: { requestTimeoutMs: 60_000 } });
+    const head = `GET / HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n`;
+    const { answer, ms } = await rawExchange(server.port, head + `10000\r\n${'a'.repeat(0x10000)}\r\n`.repeat(40));
+    expect(answer.toString('latin1')).toMatch(/^HTTP\/1\.1 400 /);
+    // The connection lingers at most a little after its answer.
+    expect(ms).toBeLessThan(LINGER_MS + 1000);
+  });
+});
+
 describe('connections', () => {
-  test('requests pipelined beyond the queue are all answered, in order', async () => {
-    const server = await serve({ limits: { maxQueuedResponses: 2 } });
+  test('requests pipelined beyond the queue, up to as many again, are all answered, in order', async () => {
+    // 16 answers in the making, the 15 requests beyond them waiting.
+    const server = await serve({ limits: { maxQueuedResponses: 16 } });
     const paths = Array.from({ length: 30 }, (_, i) =>
       i % 3 === 2
         ? `/nothing-${i}`
@@ -140,6 +208,38 @@ describe('connections', () => {
       return { status: res.status, body: await res.text() };
     };
     expect(answersIn(answer).slice(0, paths.length)).toEqual(await Promise.all(paths.map(one)));
+  });
+
+  test('a client that pipelines large answers and reads them late gets them all, in order', async () => {
+    const server = await serve({ limits: { maxQueuedResponses: 16 } });
+    const ask = (close: boolean) =>
+      `GET /api/v1/saveDataWhenOffline?key=${KEY} HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
+    const one = answersIn((await rawExchange(server.port, ask(true))).answer)[0]!;
+    // Each answer fills the socket's buffers, so Node itself stops reading between them; the
+    // requests come in three sends while none is read.
+    const socket = connect(server.port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.pause();
+    socket.on('data', (d: Buffer) => chunks.push(d));
+    const closed = new Promise((resolve) => socket.on('close', resolve));
+    for (const last of [false, false, true]) {
+      socket.write(ask(false).repeat(9) + ask(last));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    socket.resume();
+    await closed;
+    expect(answersIn(Buffer.concat(chunks))).toEqual(Array(30).fill(one));
+  });
+
+  test('a client that sends more than twice the queue ahead is cut off at once, the requests past it never answered', async () => {
+    const server = await serve({ limits: { maxQueuedResponses: 2 } });
+    const ask = (n: number) => `GET /nothing-${n} HTTP/1.1\r\nHost: x\r\n\r\n`;
+    const { answer, ms } = await rawExchange(server.port, Array.from({ length: 50 }, (_, n) => ask(n)).join(''));
+    const answered = answersIn(answer);
+    expect(answered.length).toBeLessThanOrEqual(4);
+    expect(answered.every((a) => a.status === 404)).toBe(true);
+    // Closed by the service, long before any time-out.
+    expect(ms).toBeLessThan(defaultLimits().headersTimeoutMs);
   });
 
   test('past the connection limit new connections are closed at once; established ones keep being served', async () => {
@@ -167,6 +267,29 @@ describe('connections', () => {
     agent.destroy();
   });
 
+  test('a client that reads only once its oversized body is sent still gets its 413, and the connection then closes', async () => {
+    const server = await serve();
+    // More than loopback buffers take at once: the client is still sending when its 413 comes.
+    const body = 4 * 1024 * 1024;
+    const answer = await new Promise<string>((resolve) => {
+      const socket = connect(server.port, '127.0.0.1');
+      let got = '';
+      socket.pause();
+      socket.on('data', (d: Buffer) => {
+        got += d.toString('latin1');
+      });
+      socket.on('error', (err) => {
+        got += `[${err.message}]`;
+      });
+      socket.on('close', () => resolve(got));
+      socket.write(`POST /matomo.php HTTP/1.1\r\nHost: x\r\nContent-Length: ${body}\r\n\r\n`);
+      // Sent whole before a byte is read: the 413 has come long before, and waits in the client's buffer.
+      socket.end(Buffer.alloc(body, 0x61), () => socket.resume());
+    });
+    expect(answer).toMatch(/^HTTP\/1\.1 413 .*\r\nconnection: close\r\n/is);
+    expect(answer).not.toContain('[');
+  });
+
   const timeouts = { headersTimeoutMs: 300, requestTimeoutMs: 600, keepAliveTimeoutMs: 100, idleTimeoutMs: 900 };
   test.concurrent.each([
     ['a silent connection', '', /^HTTP\/1\.1 408 /, timeouts.headersTimeoutMs],
@@ -186,13 +309,15 @@ describe('connections', () => {
   });
 
   test('a client that stops reading is cut off once nothing has moved for the idle time-out', async () => {
-    const server = await serve({ limits: timeouts });
+    // A queue that lets the client send all of its requests ahead.
+    const server = await serve({ limits: { ...timeouts, maxQueuedResponses: 50 } });
     const ask = (close = false) =>
       `GET /api/v1/saveDataWhenOffline?key=${KEY} HTTP/1.1\r\nHost: x\r\n${close ? 'Connection: close\r\n' : ''}\r\n`;
     const one = (await rawExchange(server.port, ask(true))).answer.length;
     // Far more than loopback buffers hold (they grow to tens of MB), so the service has to wait for the client.
     const bundles = 100;
     const { answer } = await rawExchange(server.port, ask().repeat(bundles), timeouts.idleTimeoutMs + 1500);
+    expect(answer.length).toBeGreaterThan(0);
     expect(answer.length).toBeLessThan((bundles * one) / 2);
   });
 

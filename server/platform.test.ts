@@ -206,9 +206,11 @@ describe('analytics', () => {
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: 'idsite=1&rec=1&action_name=Top%20national',
       }),
-      app.request('/matomo.php?idsite=1', {
+      app.request('/matomo.php', {
         method: 'POST',
-        body: JSON.stringify({ requests: ['?rec=1&action_name=Galerie', '?rec=1&action_name=Partants'] }),
+        body: JSON.stringify({
+          requests: ['?idsite=1&rec=1&action_name=Galerie', '?idsite=1&rec=1&action_name=Partants'],
+        }),
       }),
     ]);
     expect(answers.map((r) => r.status)).toEqual([204, 204, 204]);

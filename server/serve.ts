@@ -9,6 +9,7 @@ import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { answerInTurn } from './connections';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
+import { fairShare } from './share';
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -50,21 +51,28 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     maxBodyBytes: limits.maxBodyBytes,
     log,
   });
+  const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
   const server = createServer(
     {
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       keepAliveTimeout: limits.keepAliveTimeoutMs,
-      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive its time-out by as much.
-      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive
+      // its time-out by as much. Here each fires at most a quarter late, before the idle time-out
+      // (which sends nothing) can take its place.
+      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4)),
     },
-    answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses),
+    connections.listener,
   );
   server.maxConnections = limits.maxConnections;
+  fairShare(server, limits.maxConnectionsPerAddress, limits.proxyAddresses);
+  server.on('connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(opts.port ?? 8080, opts.host || undefined, () => {
+    // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
+    // and the clients behind it, whoever they are, try again only a second later.
+    server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
       server.off('error', reject);
       // Once listening, an error is a connection that could not be accepted (descriptors ran out): the others go on.
       server.on('error', (err) => log(`Corvanta service: ${err.message}`));

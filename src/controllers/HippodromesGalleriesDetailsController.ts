@@ -1,5 +1,5 @@
 import type { SafeHtml } from '../host/Host';
-import { type GalleryDetails, imageUrl, readGalleryDetails } from '../services/records';
+import { type GalleryDetails, readGalleryDetails } from '../services/records';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -57,7 +57,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
   private showGallery(record: GalleryDetails, texts: Record<TextField, SafeHtml>, fromCache: boolean): void {
     this.gallery = {
       title: record.Name.toLocaleUpperCase('fr-FR'),
-      photos: record.photos.map(imageUrl).filter((u): u is string => u !== undefined),
+      photos: record.photos.map((p) => this.picture(p)).filter((u): u is string => u !== undefined),
       logo: record.id === '1' && record.logo !== '',
       ...texts,
     };

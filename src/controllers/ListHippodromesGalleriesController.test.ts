@@ -53,7 +53,8 @@ describe('the galleries screen', () => {
       { id: '7', name: 'pau', title: 'PAU', photo: folder('photo-7.jpg') },
       { id: '12', name: 'Marseille-Borély', title: 'MARSEILLE-BORÉLY', photo: folder('borely-1.jpg') },
       { id: '3', name: 'Chantilly', title: 'CHANTILLY', photo: undefined },
-      { id: '4', name: 'Vichy', title: 'VICHY', photo: 'https://cdn.example.test/vichy.jpg' },
+      // A photo from a host that is not the service's: the policy would refuse it.
+      { id: '4', name: 'Vichy', title: 'VICHY', photo: undefined },
       { id: '5', name: 'Caen', title: 'CAEN', photo: undefined },
     ]);
     expect(themes.has('hippodrome_page_background')).toBe(true);

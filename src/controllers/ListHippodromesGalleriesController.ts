@@ -1,4 +1,4 @@
-import { type GalleryRecord, imageUrl, readGalleries } from '../services/records';
+import { type GalleryRecord, readGalleries } from '../services/records';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -66,7 +66,7 @@ export class ListHippodromesGalleriesController extends ScreenController {
 
   get cards(): GalleryCard[] {
     return this.galleries.map((g) => {
-      const photo = g.photos[0] === undefined ? undefined : imageUrl(g.photos[0]);
+      const photo = g.photos[0] === undefined ? undefined : this.picture(g.photos[0]);
       return {
         id: g.id,
         name: g.Name,

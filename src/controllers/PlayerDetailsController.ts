@@ -1,7 +1,7 @@
 import { points, runnerLine, type WinnerLine } from '../services/evidence';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import { flagCountsAsZero, imageUrl, isFlagSet } from '../services/records';
+import { flagCountsAsZero, isFlagSet } from '../services/records';
 import { placeMark, placingTone, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
@@ -59,7 +59,7 @@ export class PlayerDetailsController extends ScreenController {
     this.typeOfPlayer = plain ? 'PARTANT' : 'WINNER';
     this.iconsList = plain ? [] : RUNNER_ORDER.filter((c) => isFlagSet(this.details[c.field]));
     // Offline the service's pictures cannot load; the same test as CorvantaService.isOffline.
-    this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : imageUrl(this.details.image_casaque ?? '');
+    this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : this.picture(this.details.image_casaque ?? '');
 
     const d = this.details;
     this.riderLabel = drives(d) ? 'Driver:' : 'Jockey:';

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // DOMPurify relies on a faithful HTML parser: happy-dom's would let some vectors through.
 import fc from 'fast-check';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { ALLOWED_LINK, ALLOWED_TAGS, sanitizeFragment } from './sanitize';
 
 /** Known ways of running code from markup (OWASP cheat sheet, PortSwigger, DOMPurify bypass history). */
@@ -176,6 +176,15 @@ describe('sanitizeFragment', () => {
     expect(sanitizeFragment('<div><p>Piste <font color=red>en herbe</font></p></div><script>x()</script>')).toBe(
       '<p>Piste en herbe</p>',
     );
+  });
+
+  // In Chromium the sanitizer parses in a frame's window taken out of the page (the browser tests
+  // count the policy's violations); jsdom's cannot parse once taken out, so the page's does.
+  test('the frame it tries to parse in never stays in the page, and the page’s window parses where that frame cannot', () => {
+    const pageParser = vi.spyOn(window.DOMParser.prototype, 'parseFromString');
+    expect(sanitizeFragment('<p style="color:red">texte<style>p{}</style></p>')).toBe('<p>texte</p>');
+    expect(pageParser).toHaveBeenCalled();
+    expect(document.querySelector('iframe')).toBeNull();
   });
 
   test.each([undefined, null, 12, {}, ['<p>x</p>'], ''])('%s gives nothing', (input) => {

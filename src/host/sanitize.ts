@@ -2,7 +2,7 @@
  * The service's HTML fragments (a gallery's texts) keep their formatting and lose everything that
  * could run code or pull something in: only the tags and link schemes below survive.
  */
-import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
+import createDOMPurify, { type Config, type DOMPurify, type WindowLike } from 'dompurify';
 import type { SafeHtml } from './Host';
 
 export const ALLOWED_TAGS = [
@@ -44,11 +44,29 @@ const CONFIG: Config = {
 
 let purifier: DOMPurify | undefined;
 
+/**
+ * A DOMPurify that parses in the window of an empty frame taken out of the page at once. Chromium
+ * checks the page's policy for every style attribute and style element any parser of the page's
+ * window meets (DOMParser's, createHTMLDocument's, a template's alike) and reports each one as a
+ * violation: a gallery's hostile texts raised hundreds, though nothing of them could ever apply. A
+ * window no longer in the page checks nothing, runs nothing and loads nothing. Where that frame
+ * cannot parse, the page's own window does, as before.
+ */
+function detachedPurifier(): DOMPurify {
+  const frame = document.createElement('iframe');
+  (document.body ?? document.documentElement).append(frame);
+  const own = frame.contentWindow;
+  const p = own ? createDOMPurify(own as unknown as WindowLike) : undefined;
+  frame.remove();
+  const works = p?.isSupported && p.sanitize('<b>x</b>') === '<b>x</b>';
+  return works ? p : createDOMPurify(window);
+}
+
 /** Our own instance, so that its link hook never touches another user of DOMPurify. */
 function instance(): DOMPurify | undefined {
   if (purifier) return purifier;
   if (typeof window === 'undefined') return undefined;
-  const p = createDOMPurify(window);
+  const p = detachedPurifier();
   if (!p.isSupported) return undefined;
   // A link target belongs on a link only, and only with an allowed scheme: DOMPurify would keep an
   // empty one, which opens the app again in a new tab.

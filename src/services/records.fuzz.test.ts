@@ -50,7 +50,7 @@ describe('readers never throw on generated payloads', () => {
         wholeNumber(v);
         normaliseTime(s);
         displayDate(s);
-        const url = imageUrl(s);
+        const url = imageUrl(s, '');
         if (url !== undefined) expect(/^\s*(javascript|data|vbscript|file):/i.test(url)).toBe(false);
       }),
       { numRuns: 2000 },

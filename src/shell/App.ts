@@ -168,6 +168,7 @@ export class App {
       themes: this.options.themes,
       navigate: (r) => this.navigate(r),
       changed: () => this.queueDraw(),
+      serviceBaseUrl: this.options.settings.serviceBaseUrl,
       exit: () => {
         this.closed = true;
         this.options.host.exitApp();

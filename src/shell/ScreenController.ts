@@ -2,6 +2,7 @@ import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
 import { dayStamp } from '../services/DailySynchronisation';
 import { programmeOf, RaceDay } from '../services/raceDay';
+import { imageUrl } from '../services/records';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
 import { Lane } from './Lane';
@@ -18,6 +19,8 @@ export interface ScreenEnv {
   changed(): void;
   /** Closes the app: it stays closed until the user restarts it. */
   exit(): void;
+  /** The service's base URL (`serviceBaseUrl`): its pictures come from its origin. */
+  serviceBaseUrl: string;
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
@@ -61,6 +64,11 @@ export abstract class ScreenController {
 
   protected get host(): Host {
     return this.env.host;
+  }
+
+  /** A picture URL from the service, or undefined where the app's policy would refuse it. */
+  protected picture(url: string): string | undefined {
+    return imageUrl(url, this.env.serviceBaseUrl);
   }
 
   abstract handleDeviceBackButton(): void;
