@@ -3,7 +3,7 @@ import { DEMO_SETTINGS } from './src/settingsFromEnv.ts';
 
 /** The clock suites, run in Paris and in zones on either side of it: the racing day must not move. */
 const ZONE_SUITE = 'server/paris*.test.ts';
-const APP_ZONE_SUITE = ['src/services/parisTime.test.ts'];
+const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'test/parisDay.test.ts'];
 const ZONES = ['UTC', 'Europe/Paris', 'Pacific/Auckland'];
 
 export default defineConfig({
@@ -19,9 +19,7 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // The app's clocks still read as a phone in France reads them. Tests about another zone set it themselves.
           exclude: APP_ZONE_SUITE,
-          env: { TZ: 'Europe/Paris' },
         },
       },
       // The app on a phone in each zone: its racing day, copy and screens by the clock of Paris.

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { type Harness, screenOf, settings, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis, restoreZone } from '../../test/support/paris';
 import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
@@ -50,8 +51,8 @@ const CHANTILLY: FakeRacecourse = {
 const PAU: FakeRacecourse = { name: 'Pau', at: { lat: 43.3364, lng: -0.3725 }, hours: ['12:00', '16:00'] };
 const DAY = [VINCENNES, CHANTILLY, PAU];
 const NEAR_CHANTILLY: Position = { latitude: 49.19, longitude: 2.47 };
-const NOW = new Date(2026, 11, 23, 14, 5, 40);
-const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
+const NOW = inParis(2026, 11, 23, 14, 5, 40);
+const at = (h: number, m: number, s = 0, ms = 0) => inParis(2026, 11, 23, h, m, s, ms);
 
 const url = (ref: ResourceRef) => plainUrl(settings.serviceBaseUrl, ref);
 const RUNNERS = 8;
@@ -689,7 +690,7 @@ describe('what is over, what comes next', () => {
         await h.host.advance(MARKS_RECHECK_MS);
         expect(marks(c)).toEqual(after);
       } finally {
-        process.env.TZ = 'Europe/Paris';
+        restoreZone();
       }
     },
   );

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { startApp } from '../../test/support/harness';
+import { inParis } from '../../test/support/paris';
 import { syncedDb } from '../../test/support/service';
 import { dayStamp } from '../services/DailySynchronisation';
 import type { Route } from '../shell/routes';
@@ -7,7 +8,7 @@ import type { ScreenController } from '../shell/ScreenController';
 import { HippodromeDetailsController } from './HippodromeDetailsController';
 import { TopWinnersController } from './TopWinnersController';
 
-const NOW = new Date(2026, 11, 23, 9, 0);
+const NOW = inParis(2026, 11, 23, 9, 0);
 
 /** The demo's day as the offline copy, stamped `stamp`, and a phone without a connection on `route`. */
 async function offlineOn(stamp: string, route: Route) {

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../test/support/harness';
+import { inParis } from '../../test/support/paris';
 import { serviceHttp } from '../../test/support/service';
 import { parseMusique } from './musique';
 import { DISCIPLINES, hasEvidence, readDayDetails, readSummary, readTop } from './records';
@@ -155,7 +156,7 @@ describe('the optional members', () => {
   });
 
   test('every race and runner of a generated day reads with all its members', async () => {
-    const now = new Date(2026, 4, 17, 10, 0);
+    const now = inParis(2026, 4, 17, 10, 0);
     const http = serviceHttp(now);
     const get = async (path: string) =>
       (JSON.parse(await (await http(`${path}&key=${keyFor(now)}`)).text()) as { data: unknown }).data;

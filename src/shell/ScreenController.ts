@@ -1,6 +1,7 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
-import { dayStamp } from '../services/DailySynchronisation';
+import { stampOf } from '../services/DailySynchronisation';
+import { parisDay } from '../services/parisTime';
 import { programmeOf, RaceDay } from '../services/raceDay';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
@@ -48,15 +49,15 @@ export abstract class ScreenController {
   private readonly timerIds = new Set<number>();
   /** This screen's timers, for the parts that keep time on its behalf (slides, countdown, locating). */
   protected readonly timers: Timers = { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) };
-  /** The day of this screen's races, fixed at its opening. */
+  /** The day of this screen's races, fixed at its opening: the day in Paris then. */
   protected readonly raceDay: RaceDay;
-  /** Today's day stamp at the opening. */
+  /** The day stamp of `raceDay`. */
   private readonly openedOn: string;
 
   constructor(protected readonly env: ScreenEnv) {
-    const now = env.host.now();
-    this.raceDay = new RaceDay(now);
-    this.openedOn = dayStamp(now);
+    const day = parisDay(env.host.now());
+    this.raceDay = new RaceDay(day);
+    this.openedOn = stampOf(day);
   }
 
   protected get host(): Host {
