@@ -658,6 +658,30 @@ describe('an earlier day’s copy', () => {
   });
 });
 
+/** The same day, each summary's race naming `date` as its day (an optional member). */
+function namingDay(date: unknown, day: readonly FakeRacecourse[] = DAY) {
+  const answers = payloads(day);
+  for (const [u, data] of answers)
+    if (u.includes('corvantasummary'))
+      for (const r of (data as { allRaces: { courses: object[] }[] }).allRaces)
+        for (const c of r.courses) Object.assign(c, { date });
+  return answers;
+}
+
+describe('races that name their day', () => {
+  test.each([
+    ['offline, a copy stamped today', 'none', '2026-12-22', 'Programme du 22/12/2026'],
+    ['online, from a service still on the day before', 'wifi', '2026-12-22', 'Programme du 22/12/2026'],
+    ['offline, today’s races', 'none', '2026-12-23', ''],
+    ['offline, a day that cannot be read: the copy’s stamp decides', 'none', '22/12/2026', ''],
+  ] as const)('%s', async (_, connection, date, heading) => {
+    const h = await racingDay({ now: at(9, 0), connection, position: 'none', answers: namingDay(date) });
+    const c = await open(h);
+    expect([c.programme, c.countdownLabel]).toEqual([heading, heading ? '' : COUNTDOWN_LABEL]);
+    expect(c.hours.every((t) => c.raceOver(t))).toBe(heading !== '');
+  });
+});
+
 describe('what is over, what comes next', () => {
   const marks = (c: HippodromeDetailsController) => c.hours.map((t) => c.raceOver(t));
 

@@ -18,7 +18,7 @@ import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
 import { OFFLINE_MESSAGE, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice } from './RacecourseChoice';
+import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice, summaryDay } from './RacecourseChoice';
 
 export { COMPLETION_POLL_MS, POSITION_OPTIONS } from '../services/locating';
 export { LOCATING_CHOICE_MS, NO_RACE_MESSAGE, NO_RACECOURSE_MESSAGE } from './RacecourseChoice';
@@ -337,6 +337,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
         apply(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
       }),
       {
+        dayOf: summaryDay,
         onNothing: change.guard((fromCache) => {
           // Online at the opening the loader stays (the service's toast has said why).
           if (fromCache) apply(undefined, OFFLINE_MESSAGE);

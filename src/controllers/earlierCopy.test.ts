@@ -2,7 +2,6 @@ import { describe, expect, test } from 'vitest';
 import { startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
 import { syncedDb } from '../../test/support/service';
-import { dayStamp } from '../services/DailySynchronisation';
 import type { Route } from '../shell/routes';
 import type { ScreenController } from '../shell/ScreenController';
 import { HippodromeDetailsController } from './HippodromeDetailsController';
@@ -10,9 +9,9 @@ import { TopWinnersController } from './TopWinnersController';
 
 const NOW = inParis(2026, 11, 23, 9, 0);
 
-/** The demo's day as the offline copy, stamped `stamp`, and a phone without a connection on `route`. */
-async function offlineOn(stamp: string, route: Route) {
-  const h = await startApp({ now: NOW, connection: 'none', db: await syncedDb(NOW, stamp) });
+/** The demo's day of `copied` as the offline copy, and a phone without a connection on `route` at NOW. */
+async function offlineOn(copied: Date, route: Route) {
+  const h = await startApp({ now: NOW, connection: 'none', db: await syncedDb(copied) });
   h.app.shared.get('HippodromeDetails').set('Chantilly', 2, 6);
   h.app.navigate(route);
   await h.host.advance(0);
@@ -33,10 +32,10 @@ describe('every screen of races says when its copy is of an earlier day, and cou
     ['participants', '/all_participants_page'],
     ['top', '/top_page'],
   ] as const)('the %s screen', async (_, route) => {
-    const yesterday = await offlineOn('22-11-2026', route);
+    const yesterday = await offlineOn(inParis(2026, 11, 22, 21, 0), route);
     const before = yesterday.screen;
     expect([before.loading, before.programme, everyRaceOver(before)]).toEqual([false, 'Programme du 22/12/2026', true]);
-    const today = await offlineOn(dayStamp(NOW), route);
+    const today = await offlineOn(NOW, route);
     const shown = today.screen;
     expect([shown.loading, shown.programme]).toEqual([false, '']);
     // At 09:00 the demo's day still has races to come everywhere.

@@ -1,7 +1,7 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
 import { stampOf } from '../services/DailySynchronisation';
-import { parisDay } from '../services/parisTime';
+import { type CalendarDay, parisDay } from '../services/parisTime';
 import { programmeOf, RaceDay } from '../services/raceDay';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
@@ -19,6 +19,12 @@ export interface ScreenEnv {
   changed(): void;
   /** Closes the app: it stays closed until the user restarts it. */
   exit(): void;
+}
+
+/** What a screen's requests may say of the day of their answers' races. */
+export interface ScreenFetchOptions extends FetchOptions {
+  /** The day the answer names for its races, when it names one it can read: that day decides, wherever it came from. */
+  dayOf?: (payload: unknown) => CalendarDay | undefined;
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
@@ -41,8 +47,9 @@ export abstract class ScreenController {
   /** A clear message shown in place of data that cannot come. */
   message = '';
   /**
-   * "Programme du DD/MM/YYYY" while what the screen shows comes from a copy of an earlier day than
-   * its opening's (a run left open past midnight too): every race of it then counts as past.
+   * "Programme du DD/MM/YYYY" while what the screen shows is of another day than the screen's (a
+   * copy of an earlier day, races that name another day; a run left open past midnight too): every
+   * race of it then counts as past.
    */
   programme = '';
 
@@ -52,12 +59,14 @@ export abstract class ScreenController {
   /** The day of this screen's races, fixed at its opening: the day in Paris then. */
   protected readonly raceDay: RaceDay;
   /** The day stamp of `raceDay`. */
-  private readonly openedOn: string;
+  private readonly screenDay: string;
+  /** The day of what the screen holds, as the last answer said it (a day stamp); unknown before any answer. */
+  private heldDay: string | undefined;
 
   constructor(protected readonly env: ScreenEnv) {
     const day = parisDay(env.host.now());
     this.raceDay = new RaceDay(day);
-    this.openedOn = stampOf(day);
+    this.screenDay = stampOf(day);
   }
 
   protected get host(): Host {
@@ -106,30 +115,36 @@ export abstract class ScreenController {
 
   /**
    * `fetchResource` whose continuations do nothing once this screen was left. Each answer says
-   * where it came from: an earlier day's copy sets `programme`, any other answer clears it.
+   * which day its races are of: the day it names (`dayOf`), else the copy's day for an answer from
+   * the copy, else the screen's; another day than the screen's sets `programme`.
    */
   protected fetch(
     corvanta: CorvantaService,
     ref: ResourceRef,
     key: string,
     onPayload: Continuation,
-    { online, onNothing }: FetchOptions = {},
+    { online, onNothing, dayOf }: ScreenFetchOptions = {},
   ): void {
     const answered: Continuation = (payload, fromCache) => {
-      this.cameFrom(corvanta, fromCache);
+      this.cameFrom(corvanta, fromCache, dayOf?.(payload));
       onPayload(payload, fromCache);
     };
     corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
   }
 
-  /** The copy is of the day of this screen's opening. */
+  /** The copy is of this screen's day. */
   protected copyIsCurrent(corvanta: CorvantaService): boolean {
-    return corvanta.copy?.day === this.openedOn;
+    return corvanta.copy?.day === this.screenDay;
   }
 
-  private cameFrom(corvanta: CorvantaService, fromCache: boolean): void {
-    const day = corvanta.copy?.day;
-    const programme = fromCache && typeof day === 'string' && day !== this.openedOn ? programmeOf(day) : '';
+  private cameFrom(corvanta: CorvantaService, fromCache: boolean, named: CalendarDay | undefined): void {
+    const day = named ? stampOf(named) : fromCache ? corvanta.copy?.day : this.screenDay;
+    this.heldDay = typeof day === 'string' ? day : undefined;
+    this.judgeDay();
+  }
+
+  private judgeDay(): void {
+    const programme = this.heldDay !== undefined && this.heldDay !== this.screenDay ? programmeOf(this.heldDay) : '';
     if (programme === this.programme) return;
     this.programme = programme;
     this.raceDay.allPast = programme !== '';
