@@ -266,7 +266,8 @@ describe('finished races on the top', () => {
     host.setClockBy(8 * 3600_000);
     await host.advance(60_000);
     expect(over()).toEqual([[true, true], [true], [true], []]);
-    expect(host.pendingTimers).toBe(0);
+    // Only the screen's watch on the day in Paris is left.
+    expect(host.pendingTimers).toBe(1);
   });
 });
 

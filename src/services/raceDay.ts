@@ -30,16 +30,26 @@ const LONG_AGO = new Date(0);
 export const MARKS_RECHECK_MS = 60_000;
 
 /**
- * The day a screen's races are run on: the date in Paris when the screen opened. A screen left
- * open past midnight keeps its day, so its races count as past then; and while the races shown
- * come from an earlier day's copy (`allPast`), every one of them counts as past.
+ * The day a screen's races are run on: the date in Paris when the screen opened, and from each
+ * midnight in Paris the new day (`turnTo`); and while the races shown come from another day
+ * (`allPast`), every one of them counts as past.
  */
 export class RaceDay {
   allPast = false;
   /** Each race time's start on this day, found once: the countdown and the marks ask every second. */
   private readonly starts = new Map<string, Date | undefined>();
 
-  constructor(private readonly day: CalendarDay) {}
+  constructor(private day: CalendarDay) {}
+
+  get date(): CalendarDay {
+    return this.day;
+  }
+
+  /** A new day in Paris: every race time now starts on it. */
+  turnTo(day: CalendarDay): void {
+    this.day = day;
+    this.starts.clear();
+  }
 
   readonly startOf = (time: string, now: Date): Date | undefined => {
     if (!this.starts.has(time)) this.starts.set(time, raceStart(time, now, this.day));

@@ -1,8 +1,8 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
 import { stampOf } from '../services/DailySynchronisation';
-import { type CalendarDay, parisDay } from '../services/parisTime';
-import { programmeOf, RaceDay } from '../services/raceDay';
+import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
+import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
 import { Lane } from './Lane';
@@ -25,6 +25,8 @@ export interface ScreenEnv {
 export interface ScreenFetchOptions extends FetchOptions {
   /** The day the answer names for its races, when it names one it can read: that day decides, wherever it came from. */
   dayOf?: (payload: unknown) => CalendarDay | undefined;
+  /** The answer speaks of races the screen already holds (an arrival asked again, a tile's runners): the day stays. */
+  keepsDay?: boolean;
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
@@ -48,7 +50,7 @@ export abstract class ScreenController {
   message = '';
   /**
    * "Programme du DD/MM/YYYY" while what the screen shows is of another day than the screen's (a
-   * copy of an earlier day, races that name another day; a run left open past midnight too): every
+   * copy of an earlier day, races that name another day, a screen left open past midnight): every
    * race of it then counts as past.
    */
   programme = '';
@@ -56,10 +58,10 @@ export abstract class ScreenController {
   private readonly timerIds = new Set<number>();
   /** This screen's timers, for the parts that keep time on its behalf (slides, countdown, locating). */
   protected readonly timers: Timers = { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) };
-  /** The day of this screen's races, fixed at its opening: the day in Paris then. */
+  /** The day of this screen's races: the Paris day of its opening, then of each midnight it stays open past. */
   protected readonly raceDay: RaceDay;
   /** The day stamp of `raceDay`. */
-  private readonly screenDay: string;
+  private screenDay: string;
   /** The day of what the screen holds, as the last answer said it (a day stamp); unknown before any answer. */
   private heldDay: string | undefined;
 
@@ -123,10 +125,10 @@ export abstract class ScreenController {
     ref: ResourceRef,
     key: string,
     onPayload: Continuation,
-    { online, onNothing, dayOf }: ScreenFetchOptions = {},
+    { online, onNothing, dayOf, keepsDay }: ScreenFetchOptions = {},
   ): void {
     const answered: Continuation = (payload, fromCache) => {
-      this.cameFrom(corvanta, fromCache, dayOf?.(payload));
+      if (!keepsDay) this.cameFrom(corvanta, fromCache, dayOf?.(payload));
       onPayload(payload, fromCache);
     };
     corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
@@ -140,16 +142,42 @@ export abstract class ScreenController {
   private cameFrom(corvanta: CorvantaService, fromCache: boolean, named: CalendarDay | undefined): void {
     const day = named ? stampOf(named) : fromCache ? corvanta.copy?.day : this.screenDay;
     this.heldDay = typeof day === 'string' ? day : undefined;
-    this.judgeDay();
+    this.judgeDay(false);
   }
 
-  private judgeDay(): void {
+  /** `programme` from the day held; `turned`: the screen's own day changed, so every start moved. */
+  private judgeDay(turned: boolean): void {
     const programme = this.heldDay !== undefined && this.heldDay !== this.screenDay ? programmeOf(this.heldDay) : '';
-    if (programme === this.programme) return;
+    if (programme === this.programme && !turned) return;
     this.programme = programme;
     this.raceDay.allPast = programme !== '';
     this.programmeChanged();
   }
+
+  /**
+   * A screen of races follows the day in Paris: at midnight the new day becomes its races' day, and
+   * what it holds is judged again, without a request. It looks at the clock at each midnight and at
+   * least once a minute, so that a clock set forward or a phone woken from sleep is caught up.
+   */
+  protected followParisDay(): void {
+    const now = this.host.now();
+    const wait = Math.max(1, Math.min(nextParisMidnight(now).getTime() - now.getTime(), MARKS_RECHECK_MS));
+    this.after(wait, () => {
+      const day = parisDay(this.host.now());
+      if (!sameDay(day, this.raceDay.date)) this.turnTo(day);
+      this.followParisDay();
+    });
+  }
+
+  private turnTo(day: CalendarDay): void {
+    this.raceDay.turnTo(day);
+    this.screenDay = stampOf(day);
+    this.dayTurned();
+    this.judgeDay(true);
+  }
+
+  /** The screen's day changed: before its races are judged again, what it gathered of the other day goes. */
+  protected dayTurned(): void {}
 
   /** The races shown changed day (see `programme`): what depends on their starts is told again. */
   protected programmeChanged(): void {
