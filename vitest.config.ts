@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import { DEMO_SETTINGS } from './src/settingsFromEnv.ts';
 
-/** The service's clock suite, run in Paris and in zones on either side of it: the racing day must not move. */
+/** The clock suites, run in Paris and in zones on either side of it: the racing day must not move. */
 const ZONE_SUITE = 'server/paris*.test.ts';
+const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'test/parisDay.test.ts'];
 const ZONES = ['UTC', 'Europe/Paris', 'Pacific/Auckland'];
 
 export default defineConfig({
@@ -18,10 +19,14 @@ export default defineConfig({
         test: {
           name: 'app',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts', 'scripts/**/*.test.ts'],
-          // The app's clocks still read as a phone in France reads them. Tests about another zone set it themselves.
-          env: { TZ: 'Europe/Paris' },
+          exclude: APP_ZONE_SUITE,
         },
       },
+      // The app on a phone in each zone: its racing day, copy and screens by the clock of Paris.
+      ...ZONES.map((zone) => ({
+        extends: true as const,
+        test: { name: `app ${zone}`, include: APP_ZONE_SUITE, env: { TZ: zone } },
+      })),
       // The service in this machine's own zone.
       { extends: true, test: { name: 'service', include: ['server/**/*.test.ts'], exclude: [ZONE_SUITE] } },
       ...ZONES.map((zone) => ({

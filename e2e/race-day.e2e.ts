@@ -3,7 +3,9 @@
  * as a bettor meets it, at 360×740.
  */
 import type { Page } from 'playwright-core';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, onTestFinished, test } from 'vitest';
+import { startServer } from '../server/serve';
+import { parisDay, parisWall, writtenDay } from '../src/services/parisTime';
 import {
   button,
   footer,
@@ -22,7 +24,7 @@ import {
   toast,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
-import { todayAt } from './support/clock';
+import { runningFrom, todayAt } from './support/clock';
 
 const chromium = useBrowser();
 
@@ -30,9 +32,9 @@ const STALE = "Vous n'êtes pas connecté à internet.";
 const FINISHED = 'La course est terminée';
 
 const two = (n: number) => String(n).padStart(2, '0');
-/** DD/MM/YYYY of a moment, as this run's clock (French time) reads it. */
-const dayOf = (d: Date) => `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-const hhmm = (d: Date) => `${two(d.getHours())}:${two(d.getMinutes())}`;
+/** DD/MM/YYYY of a moment, as the clock in Paris reads it. */
+const dayOf = (d: Date) => writtenDay(parisDay(d));
+const hhmm = (d: Date) => `${two(parisWall(d).hour)}:${two(parisWall(d).minute)}`;
 
 const strip = (page: Page) => page.locator('.freshness');
 const countdown = async (page: Page) => (await page.getByRole('timer').innerText()).replace(/\s+/g, ' ').trim();
@@ -62,7 +64,15 @@ async function day(): Promise<{ name: string; hours: string[] }[]> {
 
 describe('yesterday’s copy, offline', () => {
   test('the strip tells its time; the racecourse and participants screens say its day, and every race is over', async () => {
-    const context = await newPhone(chromium.browser, serviceUrl());
+    // Yesterday's copy comes from yesterday's service: its races name their day.
+    const yesterday = await startServer({
+      port: 0,
+      distDir: process.env.E2E_DIST ?? 'dist',
+      quiet: true,
+      now: runningFrom(new Date(Date.now() - 24 * 3600_000)),
+    });
+    onTestFinished(() => yesterday.close());
+    const context = await newPhone(chromium.browser, yesterday.url);
     await setDay(context, -1);
     const first = await context.newPage();
     await openApp(first);

@@ -33,6 +33,7 @@ import {
   shown,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
+import { todayAt } from './support/clock';
 
 const chromium = useBrowser();
 
@@ -87,12 +88,8 @@ async function raceWhere(pick: (start: Date) => boolean) {
   throw new Error('no such race today');
 }
 
-/** Today at 16:00: by then most meetings have run races and some are still to come. */
-const afternoon = () => {
-  const d = new Date();
-  d.setHours(16, 0, 0, 0);
-  return d;
-};
+/** Today at 16:00 in Paris: by then most meetings have run races and some are still to come. */
+const afternoon = () => todayAt('16:00');
 
 /** A phone on the home screen, its clock and the service's reading `at`. */
 async function phoneAt(at: Date) {

@@ -9,9 +9,9 @@ import { chromiumVersion, ensureChromium } from './support/chromium';
 const chromiumPath = ensureChromium();
 console.log(`Browser tests in ${chromiumVersion(chromiumPath)}`);
 const dist = mkdtempSync(join(tmpdir(), 'corvanta-e2e-'));
-// The demo service stands for a French service and the journeys' clocks read French time (race
-// times are French times), whatever this machine's zone; a journey about another zone sets its phone's.
-const env = { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST: dist, TZ: 'Europe/Paris' };
+// The demo service runs in this machine's own zone, as `npm start` does: it keeps Paris time itself.
+// The phones are set to Paris unless a journey is about another zone (support/browser.ts).
+const env = { ...process.env, CHROMIUM_PATH: chromiumPath, E2E_DIST: dist };
 
 const run = (args: string[]) => spawnSync(process.execPath, args, { stdio: 'inherit', env }).status ?? 1;
 

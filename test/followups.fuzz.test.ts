@@ -10,9 +10,10 @@ import type { Route } from '../src/shell/routes';
 import { mutate, mutations } from './support/arbitraries';
 import { startApp } from './support/harness';
 import type { MemoryCacheDatabase } from './support/MemoryCacheDatabase';
+import { inParis } from './support/paris';
 import { serviceHttp, syncedDb } from './support/service';
 
-const NOW = new Date(2026, 11, 23, 14, 5, 40);
+const NOW = inParis(2026, 11, 23, 14, 5, 40);
 const real = serviceHttp(NOW);
 
 const failures: unknown[] = [];

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { inParis } from '../../test/support/paris';
 import { type SimulatedHostOptions, settle } from '../../test/support/SimulatedHost';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
@@ -11,7 +12,7 @@ import { CATEGORIES } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/frame/slides';
 import { AllParticipantsController, NO_RACE_MESSAGE, runnerRow, shortName } from './AllParticipantsController';
 
-const NOW = new Date(2026, 11, 23, 14, 5, 40);
+const NOW = inParis(2026, 11, 23, 14, 5, 40);
 const RACECOURSES = ['Chantilly', 'Pau', 'Saint-Cloud'].map((name) => ({
   name,
   adresse: '1 rue du Champ',

@@ -127,6 +127,7 @@ export class AllParticipantsController extends ScreenController {
     this.slides = this.slideSequence();
     this.races = this.lane(this.slides);
     this.key = shared.GettingKeyService.getKey();
+    this.followParisDay();
 
     this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
       this.hippodromes = readHippodromes(payload) ?? [];

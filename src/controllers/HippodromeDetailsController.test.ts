@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { type Harness, screenOf, settings, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis, restoreZone } from '../../test/support/paris';
 import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
@@ -50,9 +51,11 @@ const CHANTILLY: FakeRacecourse = {
 const PAU: FakeRacecourse = { name: 'Pau', at: { lat: 43.3364, lng: -0.3725 }, hours: ['12:00', '16:00'] };
 const DAY = [VINCENNES, CHANTILLY, PAU];
 const NEAR_CHANTILLY: Position = { latitude: 49.19, longitude: 2.47 };
-const NOW = new Date(2026, 11, 23, 14, 5, 40);
-const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
+const NOW = inParis(2026, 11, 23, 14, 5, 40);
+const at = (h: number, m: number, s = 0, ms = 0) => inParis(2026, 11, 23, h, m, s, ms);
 
+/** The screen's watch on the day in Paris: one timer, always armed while the screen is shown. */
+const DAY_WATCH = 1;
 const url = (ref: ResourceRef) => plainUrl(settings.serviceBaseUrl, ref);
 const RUNNERS = 8;
 /** Winner numbers of every race: CHAMPION 5, CRACK 2, COACH 7, CASAQ 3. */
@@ -509,7 +512,7 @@ describe('the nearest racecourse', () => {
     expect(shown(c)).toMatchObject({ racecourse: 'R1', time: '13:50', page: 0 });
     expect(sent(h)).toEqual([LIST, LIST, summary('R1'), race('R1', '13:50')]);
     // Only the countdown's tick is left.
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('a racecourse picked later is measured against the clock of the pick, and is saved', async () => {
@@ -555,7 +558,7 @@ describe('the countdown', () => {
     expect([c.countdownLabel, c.timeRemaining]).toEqual([COUNTDOWN_LABEL, '01:02:05']);
     await h.host.advance(1000 - COMPLETION_POLL_MS);
     expect(c.timeRemaining).toBe('01:02:04');
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('00:00:01: the next tick shows the race finished, empties the label and stops', async () => {
@@ -565,14 +568,14 @@ describe('the countdown', () => {
     await h.host.advance(1000);
     expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
     // Only the finished marks wait, for the next race (14:05).
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('a started race: finished at once, no tick', async () => {
     const { h, c } = await firstRaceAt(at(13, 50, 0, 500));
     expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
     // Only the finished marks wait, for the next race (14:05).
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('no drift after 10 minutes of late ticks, with one tick pending at a time', async () => {
@@ -580,7 +583,7 @@ describe('the countdown', () => {
     for (let elapsed = COMPLETION_POLL_MS; elapsed < 600_000; elapsed += 1500) {
       h.host.jump(1500);
       await h.host.advance(0);
-      expect(h.host.pendingTimers).toBe(1);
+      expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
     }
     // 12:57:54.6 + 0.2 s: 52 min 5.2 s left.
     expect(c.timeRemaining).toBe('00:52:05');
@@ -592,7 +595,7 @@ describe('the countdown', () => {
     c.getCurrentHour('14:05');
     // 14:05:00 − 12:57:54.8
     expect(c.timeRemaining).toBe('01:07:05');
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('a swipe from a finished race to a coming one and back', async () => {
@@ -604,7 +607,7 @@ describe('the countdown', () => {
     c.swipeRight();
     expect([c.countdownLabel, c.timeRemaining, c.countdown.ticking]).toEqual(['', RACE_FINISHED, false]);
     // The slide's own timer and the finished marks' (14:05 is to come): no tick.
-    expect(h.host.pendingTimers).toBe(2);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 2);
   });
 });
 
@@ -624,7 +627,7 @@ describe('an earlier day’s copy', () => {
       await h.host.advance(2 * SLIDE_MS);
       expect([c.dateToCompare, c.countdownLabel, c.timeRemaining]).toEqual(['15:10', '', RACE_FINISHED]);
       // Nothing is left to count down, nor to wait for.
-      expect(h.host.pendingTimers).toBe(0);
+      expect(h.host.pendingTimers).toBe(DAY_WATCH);
     },
   );
 
@@ -654,6 +657,73 @@ describe('an earlier day’s copy', () => {
       RACE_FINISHED,
     ]);
     expect(c.countdown.ticking).toBe(false);
+  });
+});
+
+/** The same day, each summary's race naming `date` as its day (an optional member). */
+function namingDay(date: unknown, day: readonly FakeRacecourse[] = DAY) {
+  const answers = payloads(day);
+  for (const [u, data] of answers)
+    if (u.includes('corvantasummary'))
+      for (const r of (data as { allRaces: { courses: object[] }[] }).allRaces)
+        for (const c of r.courses) Object.assign(c, { date });
+  return answers;
+}
+
+describe('races that name their day', () => {
+  test.each([
+    ['offline, a copy stamped today', 'none', '2026-12-22', 'Programme du 22/12/2026'],
+    ['online, from a service still on the day before', 'wifi', '2026-12-22', 'Programme du 22/12/2026'],
+    ['offline, today’s races', 'none', '2026-12-23', ''],
+    ['offline, a day that cannot be read: the copy’s stamp decides', 'none', '22/12/2026', ''],
+  ] as const)('%s', async (_, connection, date, heading) => {
+    const h = await racingDay({ now: at(9, 0), connection, position: 'none', answers: namingDay(date) });
+    const c = await open(h);
+    expect([c.programme, c.countdownLabel]).toEqual([heading, heading ? '' : COUNTDOWN_LABEL]);
+    expect(c.hours.every((t) => c.raceOver(t))).toBe(heading !== '');
+  });
+});
+
+describe('midnight in Paris while the race view is open', () => {
+  const MIDNIGHT = inParis(2026, 11, 24, 0, 0);
+  const untilMidnight = (h: Harness) => MIDNIGHT.getTime() - h.host.now().getTime();
+
+  test.each([
+    ['offline', 'none'],
+    ['online', 'wifi'],
+  ] as const)(
+    '%s, the day over: the day of its races is said, every race is over, the day-over message goes; nothing is sent and the race stays',
+    async (_, connection) => {
+      const h = await racingDay({ now: at(23, 50), connection, position: 'none' });
+      const c = await open(h);
+      c.swipeLeft();
+      await h.host.advance(2 * SLIDE_MS);
+      expect([c.dayOver, c.raceToComeText, c.programme]).toEqual([true, NO_RACE_LEFT, '']);
+      const race = shown(c);
+      const sentBefore = sent(h);
+      await h.host.advance(untilMidnight(h) - 1);
+      expect(c.programme).toBe('');
+      await h.host.advance(1);
+      expect([c.programme, c.dayOver, c.raceToComeText, c.countdownLabel, c.timeRemaining]).toEqual([
+        'Programme du 23/12/2026',
+        false,
+        '',
+        '',
+        RACE_FINISHED,
+      ]);
+      expect(c.hours.every((t) => c.raceOver(t))).toBe(true);
+      expect([shown(c), sent(h)]).toEqual([race, sentBefore]);
+    },
+  );
+
+  test('races the service already names for the next day count as past until midnight, then count down', async () => {
+    const h = await racingDay({ now: at(23, 59, 30), position: 'none', answers: namingDay('2026-12-24') });
+    const c = await open(h);
+    expect([c.programme, c.timeRemaining]).toEqual(['Programme du 24/12/2026', RACE_FINISHED]);
+    const sentBefore = sent(h);
+    await h.host.advance(untilMidnight(h));
+    expect([c.programme, c.countdownLabel, c.timeRemaining]).toEqual(['', COUNTDOWN_LABEL, '13:50:00']);
+    expect([shown(c), sent(h)]).toEqual([{ racecourse: 'Vincennes', time: '13:50', page: 0, numero: 1 }, sentBefore]);
   });
 });
 
@@ -689,7 +759,7 @@ describe('what is over, what comes next', () => {
         await h.host.advance(MARKS_RECHECK_MS);
         expect(marks(c)).toEqual(after);
       } finally {
-        process.env.TZ = 'Europe/Paris';
+        restoreZone();
       }
     },
   );
@@ -742,7 +812,7 @@ describe('what is over, what comes next', () => {
     await h.host.advance(2000);
     expect([c.raceToCome, c.raceToComeText]).toEqual(['none', NO_RACE_LEFT]);
     c.goToRaceToCome();
-    expect(h.host.pendingTimers).toBe(0);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH);
   });
 
   test.each([
@@ -889,7 +959,7 @@ describe('winner tiles', () => {
     const c = await tap(h, n);
     expect(h.app.current?.route).toBe('/hippodrome_details_page');
     expect(h.app.shared.get('HorseDetailsService').get().jockey).toBe('');
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
     expect(c.countdownLabel).toBe(COUNTDOWN_LABEL);
   });
 
@@ -900,7 +970,7 @@ describe('winner tiles', () => {
     await tap(h, '5');
     expect(h.app.current?.route).toBe('/hippodrome_details_page');
     expect(h.host.toasts.map((t) => t.text)).toEqual([SERVICE_ERROR_TOAST]);
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 });
 
@@ -948,7 +1018,7 @@ describe('leaving actions', () => {
 
     act(c, h);
     // The countdown stops with the action itself.
-    expect(h.host.pendingTimers).toBe(0);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH);
     await h.host.advance(0);
     const holders = Object.fromEntries(
       Object.keys(expected).map((k) => [k, shared.get(k as keyof typeof before).get()]),
@@ -985,7 +1055,7 @@ describe('when data cannot come', () => {
   ])('%s: a message, no countdown', async (_, day, message) => {
     const h = await racingDay({ position: 'none', day });
     const c = await open(h);
-    expect([c.loading, c.message, c.timeRemaining, h.host.pendingTimers]).toEqual([false, message, '', 0]);
+    expect([c.loading, c.message, c.timeRemaining, h.host.pendingTimers]).toEqual([false, message, '', DAY_WATCH]);
     c.swipeLeft();
     expect(c.slides.state).toBe('');
   });
@@ -1265,7 +1335,7 @@ describe('the result of a run race', () => {
     expect([c.result, ...placings(c)]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(sent(h)).toEqual(connection === 'wifi' ? [LIST, summary('Vincennes'), RACE_1] : []);
     // Only the finished marks' clock is still awaited: nothing asks for a result again.
-    expect(h.host.pendingTimers).toBe(1);
+    expect(h.host.pendingTimers).toBe(DAY_WATCH + 1);
   });
 
   test('offline, a finished race whose copy has no arrival says where it is; a coming race says nothing', async () => {
@@ -1299,7 +1369,7 @@ describe('the result of a run race', () => {
     expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3 - 1');
     expect(placings(c)[1]).toEqual({ place: 1 });
     await h.host.advance(30 * 60_000);
-    expect([asked(h), h.host.pendingTimers]).toEqual([3, 1]);
+    expect([asked(h), h.host.pendingTimers]).toEqual([3, DAY_WATCH + 1]);
   });
 
   test.each([
@@ -1317,7 +1387,7 @@ describe('the result of a run race', () => {
     await h.host.advance(60_000);
     expect(asked(h)).toBe(11);
     await h.host.advance(60 * 60_000);
-    expect([asked(h), h.host.pendingTimers, c.result]).toEqual([11, 1, undefined]);
+    expect([asked(h), h.host.pendingTimers, c.result]).toEqual([11, DAY_WATCH + 1, undefined]);
   });
 
   test('a late race shown past midnight is still asked for on the minute, by its countdown’s day', async () => {

@@ -18,7 +18,7 @@ import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
 import { OFFLINE_MESSAGE, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice } from './RacecourseChoice';
+import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice, summaryDay } from './RacecourseChoice';
 
 export { COMPLETION_POLL_MS, POSITION_OPTIONS } from '../services/locating';
 export { LOCATING_CHOICE_MS, NO_RACE_MESSAGE, NO_RACECOURSE_MESSAGE } from './RacecourseChoice';
@@ -91,6 +91,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
       },
       this.raceDay.startOf,
     );
+    this.followParisDay();
     this.openScreen();
   }
 
@@ -191,7 +192,10 @@ export class HippodromeDetailsController extends RacecourseChoice {
           }),
         );
       else if (!corvanta.isOffline())
-        this.fetch(corvanta, ref, this.key, (payload) => arrived(name, payload), { online: corvanta.getQuietly });
+        this.fetch(corvanta, ref, this.key, (payload) => arrived(name, payload), {
+          online: corvanta.getQuietly,
+          keepsDay: true,
+        });
     }
   }
 
@@ -291,7 +295,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
           }
           again();
         }),
-        { onNothing: change.guard(again) },
+        { onNothing: change.guard(again), keepsDay: true },
       );
     });
   }
@@ -337,6 +341,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
         apply(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
       }),
       {
+        dayOf: summaryDay,
         onNothing: change.guard((fromCache) => {
           // Online at the opening the loader stays (the service's toast has said why).
           if (fromCache) apply(undefined, OFFLINE_MESSAGE);
@@ -349,6 +354,11 @@ export class HippodromeDetailsController extends RacecourseChoice {
   /** Counts down to the selected race from the clock as it reads now. */
   getTimeRemaining(): void {
     this.countdown.start(this.dateToCompare);
+  }
+
+  /** Past midnight, the other racecourses' races gathered are of the day before: gathered again if needed. */
+  protected override dayTurned(): void {
+    this.dayElsewhere = undefined;
   }
 
   /** An earlier day's races have all started: the countdown and the marks say so at once. */
@@ -435,6 +445,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
         this.go('/player_details_page');
       },
       {
+        keepsDay: true,
         onNothing: (fromCache) => {
           done();
           if (fromCache) this.host.toast(OFFLINE_MESSAGE, 'short');

@@ -4,13 +4,14 @@ import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis } from '../../test/support/paris';
 import type { HttpAnswer } from '../host/Host';
 import { dayStamp } from '../services/DailySynchronisation';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { HippodromesGalleriesDetailsController } from './HippodromesGalleriesDetailsController';
 import { ListHippodromesGalleriesController } from './ListHippodromesGalleriesController';
 
-const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY = inParis(2026, 11, 23, 9, 30);
 const photo = (n: number) => `/photos/hippodromeDuMoment/chantilly-${n}.jpg`;
 
 const record = (fields: Record<string, unknown> = {}) => ({

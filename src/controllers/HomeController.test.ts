@@ -2,13 +2,14 @@ import { describe, expect, test, vi } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis } from '../../test/support/paris';
 import { settle } from '../../test/support/SimulatedHost';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { RecordedCopy } from '../services/cache/startupRecord';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { HomeController } from './HomeController';
 
-const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY = inParis(2026, 11, 23, 9, 30);
 const TODAY_STAMP = '23-11-2026';
 const bundle = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ url: `/api/v1/top?hippodrome=R${i}`, response: JSON.stringify(envelope(i)) }));

@@ -2,12 +2,13 @@ import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis } from '../../test/support/paris';
 import type { HttpAnswer } from '../host/Host';
 import { dayStamp } from '../services/DailySynchronisation';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { ListHippodromesGalleriesController, packagedPhoto } from './ListHippodromesGalleriesController';
 
-const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY = inParis(2026, 11, 23, 9, 30);
 const LIST = '/api/v1/hippodromDetailsList';
 const folder = (file: string) => `/photos/hippodromeDuMoment/${file}`;
 

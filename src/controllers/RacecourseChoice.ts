@@ -1,8 +1,9 @@
 import type { Position } from '../host/Host';
-import type { Continuation, FetchOptions } from '../services/CorvantaService';
+import type { Continuation } from '../services/CorvantaService';
 import { type LatLng, latLng } from '../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../services/holders';
 import { locateNearest, nearestIndex, requestPosition } from '../services/locating';
+import { readDate } from '../services/parisTime';
 import {
   normaliseTime,
   type Racecourse,
@@ -13,7 +14,7 @@ import {
 } from '../services/records';
 import { type ResourceRef, Resources } from '../services/resources';
 import type { Lane, LaneEntry } from '../shell/Lane';
-import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
+import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv, type ScreenFetchOptions } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 
 export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
@@ -31,6 +32,9 @@ export const RACECOURSE_SCREEN_SHARED = [
   'BackToHippoPageService',
   'SettingIdService',
 ] as const;
+
+/** The day a summary's race names, when it names one. */
+export const summaryDay = (payload: unknown) => readDate(readSummary(payload)?.race?.date);
 
 /** A race to show: its racecourse, time and page; `hours` when the racecourse changes with it. */
 export interface RaceChoice {
@@ -323,6 +327,7 @@ export abstract class RacecourseChoice extends ScreenController {
         this.saveHippodromesDetails();
       }),
       {
+        dayOf: summaryDay,
         onNothing: change.guard((fromCache) => {
           if (fromCache) {
             this.showRacecourse(name, []);
@@ -369,7 +374,7 @@ export abstract class RacecourseChoice extends ScreenController {
     this.showContent();
   }
 
-  protected request(ref: ResourceRef, onPayload: Continuation, options?: FetchOptions): void {
+  protected request(ref: ResourceRef, onPayload: Continuation, options?: ScreenFetchOptions): void {
     this.fetch(this.shared.CorvantaService, ref, this.key, onPayload, options);
   }
 }

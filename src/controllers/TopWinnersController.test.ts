@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
+import { inParis } from '../../test/support/paris';
 import { syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
@@ -8,7 +9,7 @@ import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { AllParticipantsController } from './AllParticipantsController';
 import { TopWinnersController } from './TopWinnersController';
 
-const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY = inParis(2026, 11, 23, 9, 30);
 
 const row = (hippodromeNom2: string, numero: number, heure_depart: string, bestNumero: number) => ({
   hippodromeNom2,
@@ -265,7 +266,8 @@ describe('finished races on the top', () => {
     host.setClockBy(8 * 3600_000);
     await host.advance(60_000);
     expect(over()).toEqual([[true, true], [true], [true], []]);
-    expect(host.pendingTimers).toBe(0);
+    // Only the screen's watch on the day in Paris is left.
+    expect(host.pendingTimers).toBe(1);
   });
 });
 

@@ -55,6 +55,7 @@ export class TopWinnersController extends ScreenController {
     this.markedAt = this.host.now();
     this.choices = this.lane();
     this.key = shared.GettingKeyService.getKey();
+    this.followParisDay();
     const screen = this;
     this.footer = {
       get highlight() {

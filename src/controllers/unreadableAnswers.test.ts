@@ -2,11 +2,12 @@ import { describe, expect, test } from 'vitest';
 import { startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
+import { inParis } from '../../test/support/paris';
 import { dayStamp } from '../services/DailySynchronisation';
 import type { Route } from '../shell/routes';
 import { NO_INFO_MESSAGE, type ScreenController } from '../shell/ScreenController';
 
-const TODAY = new Date(2026, 11, 23, 9, 30);
+const TODAY = inParis(2026, 11, 23, 9, 30);
 
 /** The three screens that read one answer, and the plain URL each reads. */
 const SCREENS: [Route, string][] = [

@@ -6,6 +6,7 @@
 import { describe, expect, test } from 'vitest';
 import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
 import { screenOf, startApp } from '../../test/support/harness';
+import { inParis } from '../../test/support/paris';
 import { settle } from '../../test/support/SimulatedHost';
 import { serviceHttp } from '../../test/support/service';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
@@ -13,7 +14,7 @@ import { HippodromeDetailsController } from '../controllers/HippodromeDetailsCon
 import { PlayerDetailsController } from '../controllers/PlayerDetailsController';
 import { SLIDE_MS } from '../shell/frame/slides';
 
-const NOW = new Date(2026, 4, 17, 10, 0);
+const NOW = inParis(2026, 4, 17, 10, 0);
 
 /** The demo service, or the same answers with only the base records. */
 const service = (base: boolean) => (base ? baseRecordsOnly(serviceHttp(NOW)) : serviceHttp(NOW));

@@ -8,6 +8,7 @@ import { describe, expect, test } from 'vitest';
 import { createService } from '../../server/app';
 import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
 import { keyFor, screenOf, startApp } from '../../test/support/harness';
+import { inParis } from '../../test/support/paris';
 import { settle } from '../../test/support/SimulatedHost';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
@@ -18,7 +19,7 @@ import { arrivalText, placingOf, placingText, RESULT_DELAY_MS, spokenPlacing } f
 import { HOME_ORDER } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/frame/slides';
 
-const NOW = new Date(2026, 4, 17, 16, 0);
+const NOW = inParis(2026, 4, 17, 16, 0);
 const RESULTS = '.race-result, .race-tile__place, .runner__place, .player__place, .top-block__record';
 
 /** The demo service on a clock of the test's (or the same answers with only the base records). */

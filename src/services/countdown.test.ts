@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { inParis, restoreZone } from '../../test/support/paris';
 import { Countdown, hasStarted, nextRace, RACE_FINISHED, raceStart, timeLeft } from './countdown';
 
-const at = (h: number, m: number, s = 0, ms = 0) => new Date(2026, 11, 23, h, m, s, ms);
+const at = (h: number, m: number, s = 0, ms = 0) => inParis(2026, 11, 23, h, m, s, ms);
 
 describe('raceStart', () => {
   test.each([
@@ -54,9 +55,7 @@ describe('nextRace', () => {
 });
 
 describe('race times are French times, whatever the phone’s zone', () => {
-  afterEach(() => {
-    process.env.TZ = 'Europe/Paris';
-  });
+  afterEach(restoreZone);
   const utc = (...parts: [number, number, number, number, number, number?]) => new Date(Date.UTC(...parts));
 
   test.each(['Europe/Paris', 'UTC', 'America/Guadeloupe', 'Asia/Tokyo', 'Pacific/Kiritimati'])(

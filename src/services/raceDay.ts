@@ -1,5 +1,5 @@
 import { nextRace, raceStart, timeLeft } from './countdown';
-import { type CalendarDay, parisDay, writtenDay } from './parisTime';
+import { type CalendarDay, writtenDay } from './parisTime';
 
 export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
 /** Beside a race that has started, wherever races are listed. */
@@ -12,8 +12,8 @@ export function stampDay(stamp: string): CalendarDay | undefined {
   const m = STAMP.exec(stamp);
   if (!m) return undefined;
   const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(year, month, day, 12);
-  return date.getFullYear() === year && date.getMonth() === month && date.getDate() === day
+  const date = new Date(Date.UTC(year, month, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month && date.getUTCDate() === day
     ? { year, month: month + 1, day }
     : undefined;
 }
@@ -30,22 +30,25 @@ const LONG_AGO = new Date(0);
 export const MARKS_RECHECK_MS = 60_000;
 
 /**
- * The day a screen's races are run on: the date in Paris when the screen opened. A screen left
- * open past midnight keeps its day, so its races count as past then; and while the races shown
- * come from an earlier day's copy (`allPast`), every one of them counts as past.
+ * The day a screen's races are run on: the date in Paris when the screen opened, and from each
+ * midnight in Paris the new day (`turnTo`); and while the races shown come from another day
+ * (`allPast`), every one of them counts as past.
  */
 export class RaceDay {
   allPast = false;
-  private parisDate: CalendarDay | undefined;
   /** Each race time's start on this day, found once: the countdown and the marks ask every second. */
   private readonly starts = new Map<string, Date | undefined>();
 
-  constructor(private readonly opening: Date) {}
+  constructor(private day: CalendarDay) {}
 
-  /** Found at the first need: reading a zone's clock costs the first time, and a screen without races never needs it. */
-  private get day(): CalendarDay {
-    this.parisDate ??= parisDay(this.opening);
-    return this.parisDate;
+  get date(): CalendarDay {
+    return this.day;
+  }
+
+  /** A new day in Paris: every race time now starts on it. */
+  turnTo(day: CalendarDay): void {
+    this.day = day;
+    this.starts.clear();
   }
 
   readonly startOf = (time: string, now: Date): Date | undefined => {

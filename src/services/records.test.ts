@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../test/support/harness';
+import { inParis } from '../../test/support/paris';
 import { serviceHttp } from '../../test/support/service';
 import { parseMusique } from './musique';
 import { DISCIPLINES, hasEvidence, imageUrl, readDayDetails, readSummary, readTop } from './records';
@@ -115,6 +116,13 @@ describe('the optional members', () => {
     ['a score that is no number', { best_entraineur_score: { points: 3 } }, {}],
     ['a score of 0', { best_proprietaire_score: 0 }, { best_proprietaire_score: 0 }],
     ['runner-ups that are no record', { runnerUp: [1, 2] }, {}],
+    ['a race day', { date: '2027-01-02' }, { date: '2027-01-02' }],
+    ['a race day on the 29th of February', { date: '2028-02-29' }, { date: '2028-02-29' }],
+    ['a race day no calendar has', { date: '2027-02-29' }, {}],
+    ['a race day written another way', { date: '02/01/2027' }, {}],
+    ['a race day without its leading zeros', { date: '2027-1-2' }, {}],
+    ['a race day with a time', { date: '2027-01-02T00:30' }, {}],
+    ['a race day that is no text', { date: 20270102 }, {}],
     [
       'runner-ups left out: only a trainer’s or owner’s says nobody else could be it',
       { runnerUp: { champion: { numero: 5, nom: 'Denis Roche', score: 28.68 } } },
@@ -155,7 +163,7 @@ describe('the optional members', () => {
   });
 
   test('every race and runner of a generated day reads with all its members', async () => {
-    const now = new Date(2026, 4, 17, 10, 0);
+    const now = inParis(2026, 4, 17, 10, 0);
     const http = serviceHttp(now);
     const get = async (path: string) =>
       (JSON.parse(await (await http(`${path}&key=${keyFor(now)}`)).text()) as { data: unknown }).data;
@@ -169,6 +177,7 @@ describe('the optional members', () => {
         const raw = await get(`/api/v1/daydetails?hippodrome=${encodeURIComponent(name)}&course=${i + 1}`);
         const details = readDayDetails(raw)!;
         const sent = (raw as { allRaces: { participations: { scores: Record<string, number> }[] }[] }).allRaces[0]!;
+        expect(race.date).toBe('2026-05-17');
         for (const r of [race, details]) {
           expect(r.libelle).toMatch(/^(Grand )?Prix /);
           expect(DISCIPLINES).toContain(r.discipline);

@@ -3,6 +3,7 @@
  * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
  */
 import { latLng } from './geo';
+import { readDate } from './parisTime';
 import type { PersonMember, WinnerField, WinnerKey, WinnerNumberField, WinnerScoreField } from './winnerCategories';
 
 type Loose = Record<string, unknown>;
@@ -230,7 +231,12 @@ export const addressOf = (r: Racecourse): string => [r.name, r.adresse, r.ville,
 
 // ── Summaries and races ──────────────────────────────────────────────────────
 
-export type RaceRecord = { numero: number | undefined; heure_depart: string } & Record<WinnerField, string> &
+export type RaceRecord = {
+  numero: number | undefined;
+  heure_depart: string;
+  /** The race's day in Paris, "YYYY-MM-DD" (optional member): only a date of the calendar is kept. */
+  date?: string;
+} & Record<WinnerField, string> &
   Record<WinnerNumberField, string> &
   RaceConditions &
   RaceVerdict &
@@ -247,6 +253,7 @@ function readRace(v: unknown): RaceRecord | undefined {
   return defined({
     numero: wholeNumber(v.numero),
     heure_depart: text(v.heure_depart),
+    date: readDate(v.date) ? (v.date as string) : undefined,
     best_jockey: text(v.best_jockey),
     best_jockey_numero: text(v.best_jockey_numero),
     best_cheval: text(v.best_cheval),

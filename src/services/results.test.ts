@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { inParis } from '../../test/support/paris';
 import { readSummary } from './records';
 import {
   arrivalText,
@@ -81,9 +82,9 @@ describe('the Winners’ record', () => {
 
 describe('when an arrival is due', () => {
   test('5 minutes after the start, on the day of the clock; never for a time that is none', () => {
-    const now = new Date(2026, 11, 23, 9, 0);
-    expect(resultDue('14:00', now)).toEqual(new Date(2026, 11, 23, 14, 5));
-    expect(resultDue('23:58', now)).toEqual(new Date(2026, 11, 24, 0, 3));
+    const now = inParis(2026, 11, 23, 9, 0);
+    expect(resultDue('14:00', now)).toEqual(inParis(2026, 11, 23, 14, 5));
+    expect(resultDue('23:58', now)).toEqual(inParis(2026, 11, 24, 0, 3));
     expect(resultDue('soir', now)).toBeUndefined();
   });
 

@@ -1,7 +1,8 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
-import { dayStamp } from '../services/DailySynchronisation';
-import { programmeOf, RaceDay } from '../services/raceDay';
+import { stampOf } from '../services/DailySynchronisation';
+import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
+import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
 import { imageUrl } from '../services/records';
 import type { ResourceRef } from '../services/resources';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
@@ -21,6 +22,14 @@ export interface ScreenEnv {
   exit(): void;
   /** The service's base URL (`serviceBaseUrl`): its pictures come from its origin. */
   serviceBaseUrl: string;
+}
+
+/** What a screen's requests may say of the day of their answers' races. */
+export interface ScreenFetchOptions extends FetchOptions {
+  /** The day the answer names for its races, when it names one it can read: that day decides, wherever it came from. */
+  dayOf?: (payload: unknown) => CalendarDay | undefined;
+  /** The answer speaks of races the screen already holds (an arrival asked again, a tile's runners): the day stays. */
+  keepsDay?: boolean;
 }
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
@@ -43,23 +52,26 @@ export abstract class ScreenController {
   /** A clear message shown in place of data that cannot come. */
   message = '';
   /**
-   * "Programme du DD/MM/YYYY" while what the screen shows comes from a copy of an earlier day than
-   * its opening's (a run left open past midnight too): every race of it then counts as past.
+   * "Programme du DD/MM/YYYY" while what the screen shows is of another day than the screen's (a
+   * copy of an earlier day, races that name another day, a screen left open past midnight): every
+   * race of it then counts as past.
    */
   programme = '';
 
   private readonly timerIds = new Set<number>();
   /** This screen's timers, for the parts that keep time on its behalf (slides, countdown, locating). */
   protected readonly timers: Timers = { after: (ms, fn) => this.after(ms, fn), cancel: (id) => this.cancel(id) };
-  /** The day of this screen's races, fixed at its opening. */
+  /** The day of this screen's races: the Paris day of its opening, then of each midnight it stays open past. */
   protected readonly raceDay: RaceDay;
-  /** Today's day stamp at the opening. */
-  private readonly openedOn: string;
+  /** The day stamp of `raceDay`. */
+  private screenDay: string;
+  /** The day of what the screen holds, as the last answer said it (a day stamp); unknown before any answer. */
+  private heldDay: string | undefined;
 
   constructor(protected readonly env: ScreenEnv) {
-    const now = env.host.now();
-    this.raceDay = new RaceDay(now);
-    this.openedOn = dayStamp(now);
+    const day = parisDay(env.host.now());
+    this.raceDay = new RaceDay(day);
+    this.screenDay = stampOf(day);
   }
 
   protected get host(): Host {
@@ -113,35 +125,67 @@ export abstract class ScreenController {
 
   /**
    * `fetchResource` whose continuations do nothing once this screen was left. Each answer says
-   * where it came from: an earlier day's copy sets `programme`, any other answer clears it.
+   * which day its races are of: the day it names (`dayOf`), else the copy's day for an answer from
+   * the copy, else the screen's; another day than the screen's sets `programme`.
    */
   protected fetch(
     corvanta: CorvantaService,
     ref: ResourceRef,
     key: string,
     onPayload: Continuation,
-    { online, onNothing }: FetchOptions = {},
+    { online, onNothing, dayOf, keepsDay }: ScreenFetchOptions = {},
   ): void {
     const answered: Continuation = (payload, fromCache) => {
-      this.cameFrom(corvanta, fromCache);
+      if (!keepsDay) this.cameFrom(corvanta, fromCache, dayOf?.(payload));
       onPayload(payload, fromCache);
     };
     corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
   }
 
-  /** The copy is of the day of this screen's opening. */
+  /** The copy is of this screen's day. */
   protected copyIsCurrent(corvanta: CorvantaService): boolean {
-    return corvanta.copy?.day === this.openedOn;
+    return corvanta.copy?.day === this.screenDay;
   }
 
-  private cameFrom(corvanta: CorvantaService, fromCache: boolean): void {
-    const day = corvanta.copy?.day;
-    const programme = fromCache && typeof day === 'string' && day !== this.openedOn ? programmeOf(day) : '';
-    if (programme === this.programme) return;
+  private cameFrom(corvanta: CorvantaService, fromCache: boolean, named: CalendarDay | undefined): void {
+    const day = named ? stampOf(named) : fromCache ? corvanta.copy?.day : this.screenDay;
+    this.heldDay = typeof day === 'string' ? day : undefined;
+    this.judgeDay(false);
+  }
+
+  /** `programme` from the day held; `turned`: the screen's own day changed, so every start moved. */
+  private judgeDay(turned: boolean): void {
+    const programme = this.heldDay !== undefined && this.heldDay !== this.screenDay ? programmeOf(this.heldDay) : '';
+    if (programme === this.programme && !turned) return;
     this.programme = programme;
     this.raceDay.allPast = programme !== '';
     this.programmeChanged();
   }
+
+  /**
+   * A screen of races follows the day in Paris: at midnight the new day becomes its races' day, and
+   * what it holds is judged again, without a request. It looks at the clock at each midnight and at
+   * least once a minute, so that a clock set forward or a phone woken from sleep is caught up.
+   */
+  protected followParisDay(): void {
+    const now = this.host.now();
+    const wait = Math.max(1, Math.min(nextParisMidnight(now).getTime() - now.getTime(), MARKS_RECHECK_MS));
+    this.after(wait, () => {
+      const day = parisDay(this.host.now());
+      if (!sameDay(day, this.raceDay.date)) this.turnTo(day);
+      this.followParisDay();
+    });
+  }
+
+  private turnTo(day: CalendarDay): void {
+    this.raceDay.turnTo(day);
+    this.screenDay = stampOf(day);
+    this.dayTurned();
+    this.judgeDay(true);
+  }
+
+  /** The screen's day changed: before its races are judged again, what it gathered of the other day goes. */
+  protected dayTurned(): void {}
 
   /** The races shown changed day (see `programme`): what depends on their starts is told again. */
   protected programmeChanged(): void {

@@ -9,6 +9,7 @@ import type {
   ToastDuration,
 } from '../../src/host/Host';
 import { sanitizeFragment } from '../../src/host/sanitize';
+import { inParis } from './paris';
 
 type Timer = { id: number; at: number; fn: () => void };
 
@@ -59,7 +60,7 @@ export class SimulatedHost implements Host {
   private readonly geocodeImpl: (address: string) => Promise<GeocodeResult>;
 
   constructor(opts: SimulatedHostOptions = {}) {
-    this.clock = (opts.now ?? new Date(2026, 11, 23, 14, 5, 40)).getTime();
+    this.clock = (opts.now ?? inParis(2026, 11, 23, 14, 5, 40)).getTime();
     this.connection = opts.connection ?? 'wifi';
     this.ready = opts.ready ?? true;
     this.screen = opts.screen ?? { width: 360, height: 740 };

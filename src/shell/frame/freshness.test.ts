@@ -5,6 +5,7 @@ import { settings } from '../../../test/support/harness';
 import { envelope, json } from '../../../test/support/http';
 import { LOADED_SCREENS } from '../../../test/support/loadedScreens';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
+import { inParis } from '../../../test/support/paris';
 import { SetThemes } from '../../../test/support/SetThemes';
 import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
 import { App } from '../App';
@@ -35,7 +36,7 @@ describe('what the strip says', () => {
 
 test('one strip for the run: its words come once when the connection goes, stay as screens change, and go when it comes back', async () => {
   const host = new SimulatedHost({
-    now: new Date(2026, 11, 23, 9, 30),
+    now: inParis(2026, 11, 23, 9, 30),
     http: async () => json(200, envelope([{ url: '/api/v1/hippodromes', response: JSON.stringify(envelope([])) }])),
   });
   const view = document.createElement('div');
