@@ -6,6 +6,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { requestKey } from '../../src/services/GettingKeyService';
+import { type RaceRecord, readSummary } from '../../src/services/records';
+import { HOME_ORDER } from '../../src/services/winnerCategories';
 import { settingsFromEnv } from '../../src/settingsFromEnv';
 import type { Route } from '../../src/shell/routes';
 import { newPhone, openApp, type PhoneOptions, serviceUrl } from './browser';
@@ -152,6 +154,7 @@ export async function backgroundPictures(page: Page): Promise<{ named: number; b
 /** The hardware back button. */
 export const pressBack = (page: Page) => page.keyboard.press('Escape');
 
+/** From home to the racecourse screen, its first race shown whole. */
 export async function openRacecourseScreen(page: Page): Promise<void> {
   await mainButton(page).click();
   await button(page, ALL_RUNNERS).waitFor();
@@ -164,9 +167,13 @@ export async function openAllRunners(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** No slide is under way on the screen shown. */
+/** No slide is under way on the screen shown, and the race view (if any) awaits no race. */
 export const settled = (page: Page) =>
-  expect.poll(() => page.locator('[class*=" slide-"]').count(), { timeout: 10_000 }).toBe(0);
+  expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector('[class*=" slide-"], .race-view[aria-busy="true"]') === null),
+    )
+    .toBe(true);
 
 /** A finger moved sideways across `area`, at its middle: pointer events, as a phone sends them. */
 export async function swipe(
@@ -189,6 +196,98 @@ export async function swipe(
 export const swipeRaces = (page: Page, towards: 'left' | 'right') => swipe(page, page.locator('.race-tiles'), towards);
 export const swipeRunners = (page: Page, towards: 'left' | 'right') =>
   swipe(page, page.locator('.race-header'), towards);
+
+/** Taps `entry` in the list that `opener` opens, once the list is seen open. */
+export async function pickFrom(page: Page, opener: Locator, menu: string, entry: string | RegExp): Promise<void> {
+  await opener.click();
+  const list = page.getByRole('menu', { name: menu });
+  await list.waitFor();
+  await list.getByRole('menuitem', { name: entry, exact: typeof entry === 'string' }).click();
+}
+
+/** The racecourse screen's racecourse picker: `name` tapped. */
+export const pickRacecourse = (page: Page, name: string) =>
+  pickFrom(page, page.locator('.race-page .picker__button').first(), 'Choisir un hippodrome', name);
+
+/** The racecourse screen's race picker: race `numero`, at `time`, tapped. */
+export const pickRace = (page: Page, numero: number, time: string) =>
+  pickFrom(
+    page,
+    page.locator('.picker__button--race'),
+    'Choisir une course',
+    new RegExp(`^Course ${numero} - ${time}\\b`),
+  );
+
+// ── The racecourse screen's race, as shown and as the service gives it ───────
+
+/**
+ * The race view at one moment, read at once: whether it awaits a race, whether its tiles slide,
+ * what its pickers name and what its tiles say.
+ */
+export const raceViewState = (page: Page) =>
+  page.evaluate(() => {
+    const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      waiting: document.querySelector('.race-view[aria-busy="true"]') !== null,
+      sliding: document.querySelector('.race-tile__body[class*=" slide-"]') !== null,
+      racecourse: text(document.querySelector('.race-page .picker__title')),
+      race: text(document.querySelector('.picker__button--race')),
+      tiles: [...document.querySelectorAll('.race-tile')].map((t) => t.getAttribute('aria-label') ?? ''),
+    };
+  });
+
+/** A race of the day as a service gives it: its racecourse, its time and its record. */
+export interface ServiceRace {
+  racecourse: string;
+  time: string;
+  race: RaceRecord;
+}
+
+/** A service's `data` for an API path (the shared demo service's unless another is given). */
+export type ServiceData = (path: string) => Promise<unknown>;
+
+export async function raceOf(racecourse: string, time: string, data: ServiceData = serviceData): Promise<ServiceRace> {
+  const path = `/api/v1/corvantasummary?hippodrome=${encodeURIComponent(racecourse)}&heure=${time}`;
+  return { racecourse, time, race: readSummary(await data(path))!.race! };
+}
+
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The four tiles' labels of a race: each Winner's number and name, then its placing once run. */
+const tilesOf = (race: RaceRecord) =>
+  HOME_ORDER.map((cat) =>
+    expect.stringMatching(
+      new RegExp(`^${escaped(`${cat.label} : n° ${race[cat.numberField]}, ${race[cat.field]}`)}(, .+)?$`),
+    ),
+  );
+
+/**
+ * Waits until the racecourse screen shows `shown` whole: both pickers name it, its own Winners are
+ * on the tiles, no race is awaited and nothing slides.
+ */
+export async function raceShown(page: Page, shown: ServiceRace): Promise<void> {
+  await expect
+    .poll(() => raceViewState(page))
+    .toEqual({
+      waiting: false,
+      sliding: false,
+      racecourse: shown.racecourse,
+      race: `COURSE ${shown.race.numero} - ${shown.time}`,
+      tiles: tilesOf(shown.race),
+    });
+}
+
+/** Waits until the racecourse screen shows a race of `racecourse` whole, whichever the app chose, and gives it. */
+export async function someRaceShown(
+  page: Page,
+  racecourse: string,
+  data: ServiceData = serviceData,
+): Promise<ServiceRace> {
+  await expect.poll(() => raceViewState(page)).toMatchObject({ waiting: false, sliding: false, racecourse });
+  const shown = await raceOf(racecourse, (await raceViewState(page)).race.replace(/^COURSE \d+ - /, ''), data);
+  await raceShown(page, shown);
+  return shown;
+}
 
 // ── The network ──────────────────────────────────────────────────────────────
 
