@@ -1,9 +1,10 @@
 /**
  * The race view while a race chosen is on its way, in real time with answers held by the test: it
  * says it waits, shows nothing of the race before beside the new race's name, and no tap acts on a
- * race the header no longer names; a failed answer ends the wait on a race shown whole. The
- * demo service runs at 16:00 today, so that a run race (with its arrival, placings and conditions)
- * is shown before each change, whatever the hour the tests run at.
+ * race the header no longer names; a failed answer ends the wait on a race shown whole. The demo
+ * service runs at 16:00 today (or at a clock the day offers, should 16:00 lack it), so that a run
+ * race, with its arrival, placings and conditions, is shown before each change, whatever the date
+ * and the hour the tests run at.
  */
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -17,6 +18,7 @@ import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   ALL_RUNNERS,
   button,
+  hoursOf,
   MAIN_BUTTON,
   openRacecourseScreen,
   pickRace,
@@ -26,6 +28,7 @@ import {
   raceViewState,
   retour,
   type ServiceRace,
+  serviceData,
   shown,
   someRaceShown,
   swipe,
@@ -38,10 +41,41 @@ const chromium = useBrowser();
 
 const UNAVAILABLE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 
+type Racecourse = { name: string; hours: string[] };
+
+const ran = (time: string, at: Date) => raceStart(time, at)!.getTime() + RESULT_DELAY_MS <= at.getTime();
+const toCome = (time: string, at: Date) => raceStart(time, at)!.getTime() > at.getTime() + 10 * 60_000;
+/** A race run at `at` whose next race is still to come, ten minutes on at least. */
+const runThenToCome = (r: Racecourse, at: Date) =>
+  r.hours.findIndex((t, i) => i + 1 < r.hours.length && ran(t, at) && toCome(r.hours[i + 1]!, at));
+
+/**
+ * 16:00 when a racecourse then has a run race before one to come, and another racecourse a race
+ * to come; else the first clock of the day that has both.
+ */
+function clockFor(day: Racecourse[]): Date {
+  const fits = (at: Date) =>
+    day.some((r) => runThenToCome(r, at) >= 0 && day.some((o) => o !== r && o.hours.some((t) => toCome(t, at))));
+  const afternoon = todayAt('16:00');
+  const arrivals = day.flatMap((r) =>
+    r.hours.map((t) => new Date(raceStart(t, afternoon)!.getTime() + RESULT_DELAY_MS)),
+  );
+  const at = [afternoon, ...arrivals.sort((a, b) => a.getTime() - b.getTime())].find(fits);
+  if (!at) throw new Error('no clock of the day shows a run race before one to come');
+  return at;
+}
+
 let service: RunningServer;
 let now: () => Date;
 beforeAll(async () => {
-  now = runningFrom(todayAt('16:00'));
+  // Every racecourse's start times, the same at any clock of the day.
+  const day = await Promise.all(
+    readHippodromes(await serviceData('/api/v1/hippodromes'))!.map(async ({ name }) => ({
+      name,
+      hours: await hoursOf(name),
+    })),
+  );
+  now = runningFrom(clockFor(day));
   service = await startServer({ port: 0, distDir: process.env.E2E_DIST!, quiet: true, now });
 });
 afterAll(async () => {
@@ -55,23 +89,20 @@ async function data(path: string): Promise<unknown> {
 }
 
 /**
- * From the day's data: a racecourse with a race run (its arrival out) followed by one still to
- * come, and another racecourse with a race to come. Every demo day has both at 16:00.
+ * From the day's data at the service's clock: a racecourse with a race run (its arrival out)
+ * followed by one still to come, and another racecourse with a race to come.
  */
 async function theDay() {
   const at = now();
-  const day = await Promise.all(
+  const day: Racecourse[] = await Promise.all(
     readHippodromes(await data('/api/v1/hippodromes'))!.map(async ({ name }) => ({
       name,
       hours: readSummary(await data(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`))!.hours,
     })),
   );
-  const run = (t: string) => raceStart(t, at)!.getTime() + RESULT_DELAY_MS <= at.getTime();
-  const toCome = (t: string) => raceStart(t, at)!.getTime() > at.getTime() + 10 * 60_000;
-  const here = day.find((r) => r.hours.some((t, i) => run(t) && toCome(r.hours[i + 1] ?? '')));
-  const there = day.find((r) => r !== here && r.hours.some(toCome));
-  if (!here || !there) throw new Error('no run race followed by one to come today at 16:00');
-  const k = here.hours.findIndex((t, i) => run(t) && toCome(here.hours[i + 1] ?? ''));
+  const here = day.find((r) => runThenToCome(r, at) >= 0)!;
+  const there = day.find((r) => r !== here && r.hours.some((t) => toCome(t, at)))!;
+  const k = runThenToCome(here, at);
   const n = here.hours.length;
   return {
     before: await raceOf(here.name, here.hours[(k + n - 1) % n]!, data),

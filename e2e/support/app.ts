@@ -25,10 +25,15 @@ export interface Phone {
 
 /**
  * A fresh phone on the home screen, the day's copy written. With `clock`, the page's clock starts
- * there (and runs on); without a position the permission is refused.
+ * there (and runs on); without a position the permission is refused. `prepare` runs on the new
+ * context before its first page opens (an init script, say).
  */
-export async function startPhone(browser: Browser, opts: PhoneOptions & { clock?: Date } = {}): Promise<Phone> {
+export async function startPhone(
+  browser: Browser,
+  opts: PhoneOptions & { clock?: Date; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Phone> {
   const context = await newPhone(browser, serviceUrl(), opts);
+  await opts.prepare?.(context);
   const page = await context.newPage();
   if (opts.clock) await page.clock.install({ time: opts.clock });
   await openApp(page);
@@ -65,6 +70,68 @@ export async function restartedBy(page: Page, action: () => Promise<void>): Prom
   await action();
   await loaded;
   expect(await page.evaluate(() => (window as { earlierRun?: boolean }).earlierRun)).toBeUndefined();
+}
+
+/**
+ * Every toast the context's pages show from now on, in order, as `toastsShown()` gives them: a
+ * toast that came and went is still counted.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as { toastsShown?: string[] }).toastsShown = shown;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.toast')) shown.push(n.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export const toastsShown = (page: Page) =>
+  page.evaluate(() => (window as { toastsShown?: string[] }).toastsShown ?? []);
+
+/**
+ * Counts, in the context's pages, the questions put to the copy's worker that it has not answered
+ * yet, for `copyAnswered()`.
+ */
+export async function watchCopy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { copyQuestionsOpen: number };
+    w.copyQuestionsOpen = 0;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'kvo-db') return;
+        this.addEventListener('message', (event) => {
+          if ((event.data as { kind?: string })?.kind === 'result') w.copyQuestionsOpen--;
+        });
+      }
+      override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+        if (typeof (message as { id?: unknown })?.id === 'number') w.copyQuestionsOpen++;
+        super.postMessage(message, transfer as Transferable[]);
+      }
+    };
+  });
+}
+
+/** Every question put to the copy's worker so far has had its answer (see `watchCopy`). */
+export const copyAnswered = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => (window as unknown as { copyQuestionsOpen: number }).copyQuestionsOpen))
+    .toBe(0);
+
+/**
+ * The home screen has heard from its table: a tap made before is held until then (and until a
+ * rebuild that the table calls for has ended), so a definition that opens says the decision is
+ * taken and its toast, if any, shown. Back home afterwards.
+ */
+export async function homeDecided(page: Page): Promise<void> {
+  await button(page, /^CRACK/).click();
+  await shown(page, '/info_page');
+  await retour(page).click();
+  await shown(page, '/home_page');
 }
 
 // ── Finding things ───────────────────────────────────────────────────────────
