@@ -23,6 +23,7 @@ import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   accessibilityViolations,
   button,
+  copyAnswered,
   footer,
   installed,
   MAIN_BUTTON,
@@ -37,6 +38,7 @@ import {
   shot,
   shown,
   someRaceShown,
+  watchCopy,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 
@@ -50,8 +52,12 @@ const serviceNow = () => new Date(clock.at + Date.now() - clock.set);
 const setClock = (at: Date) => {
   clock = { at: at.getTime(), set: Date.now() };
 };
-/** Moves the service's clock and the page's on together; only while no answer is on its way. */
+/**
+ * Moves the service's clock and the page's on together. Only while no answer is on its way: the
+ * copy's own have all come first (a read still on its way would fire its silence in the jump).
+ */
 async function passTime(page: Page, ms: number) {
+  await copyAnswered(page);
   clock.at += ms;
   await page.clock.fastForward(ms);
 }
@@ -136,6 +142,7 @@ async function phoneAt(at: Date) {
   setClock(at);
   const context = await newPhone(chromium.browser, server.url, { viewport: PHONE });
   await delayCopy(context);
+  await watchCopy(context);
   const page = await context.newPage();
   await page.clock.install({ time: at });
   await page.goto('/');
