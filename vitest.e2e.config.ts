@@ -10,5 +10,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     fileParallelism: true,
     maxWorkers: 4,
+    // A state the browser reaches on a loaded machine may take seconds: a poll fails only when it never comes.
+    expect: { poll: { timeout: 15_000 } },
   },
 });

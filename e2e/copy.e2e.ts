@@ -11,10 +11,12 @@ import {
   installed,
   mainButton,
   pressBack,
+  recordToasts,
   restartedBy,
   setDay,
   shown,
   toast,
+  toastsShown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import { damageCopy, poolSlots } from './support/pool';
@@ -61,6 +63,7 @@ describe('a damaged copy', () => {
     'kvo.db damaged (%s): offline read as far as it reads, online repaired and written again, then offline from the repaired copy',
     async (how) => {
       const context = await newPhone(chromium.browser, serviceUrl());
+      await recordToasts(context);
       const bundles = bundleRequests(context);
       // Yesterday's copy, so that every launch today needs the day's rows.
       await yesterdaysCopy(context);
@@ -90,8 +93,9 @@ describe('a damaged copy', () => {
       const again = await context.newPage();
       await again.goto('/');
       await mainButton(again).waitFor();
+      // The tap waited for the table's word: any toast of its decision has been shown by then.
       await racecourseShows(again);
-      expect(await again.locator('.toast').allInnerTexts()).toEqual([]);
+      expect(await toastsShown(again)).toEqual([]);
       await context.close();
     },
   );
@@ -198,7 +202,7 @@ describe('a first visit', () => {
     await racecourseShows(page);
     await page.close();
     expect(wasm).toHaveLength(1);
-    expect(await poolSlots(context)).toBe(6);
+    await expect.poll(() => poolSlots(context), { interval: 500 }).toBe(6);
     // The grown pool holds the day's copy as before.
     await context.setOffline(true);
     await racecourseShows(await appPage(context));
@@ -216,8 +220,17 @@ describe('the life cycle', () => {
     await mainButton(page).waitFor();
     await pressBack(page);
     await page.getByText(CLOSED).waitFor();
+    // The online event reaches the test's listener once the app's own has run: no navigation began by then.
+    await page.evaluate(() => {
+      const w = window as unknown as { navigation: EventTarget; heard: Promise<string[]> };
+      const begun: string[] = [];
+      w.navigation.addEventListener('navigate', (e) =>
+        begun.push((e as Event & { navigationType: string }).navigationType),
+      );
+      w.heard = new Promise((resolve) => window.addEventListener('online', () => resolve(begun), { once: true }));
+    });
     await context.setOffline(false);
-    await page.waitForTimeout(1000);
+    expect(await page.evaluate(() => (window as unknown as { heard: Promise<string[]> }).heard)).toEqual([]);
     expect(await page.getByText(CLOSED).isVisible()).toBe(true);
     const relaunch = page.getByRole('button', { name: 'Relancer Corvanta' });
     const box = (await relaunch.boundingBox())!;

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { parseMusique } from '../src/services/musique';
-import { type RaceDetails, type RaceRecord, readDayDetails, readSummary } from '../src/services/records';
+import { type RaceDetails, readDayDetails } from '../src/services/records';
 import { HOME_ORDER } from '../src/services/winnerCategories';
 import {
   ALL_RUNNERS,
@@ -14,11 +14,15 @@ import {
   button,
   openAllRunners,
   openRacecourseScreen,
+  pickFrom,
+  pickRacecourse,
+  raceViewState,
   retour,
   serviceData,
   settled,
   shot,
   shown,
+  someRaceShown,
   startPhone,
   swipeRaces,
 } from './support/app';
@@ -37,27 +41,15 @@ const textsOf = async (page: Page, selector: string) =>
   (await page.locator(selector).allTextContents()).map((t) => t.replace(/[ \t\n\r]+/g, ' ').trim());
 
 const query = (racecourse: string) => `hippodrome=${encodeURIComponent(racecourse)}`;
-const raceOf = async (racecourse: string, time: string): Promise<RaceRecord> =>
-  readSummary(await serviceData(`/api/v1/corvantasummary?${query(racecourse)}&heure=${time}`))!.race!;
 const detailsOf = async (racecourse: string, race: number): Promise<RaceDetails> =>
   readDayDetails(await serviceData(`/api/v1/daydetails?${query(racecourse)}&course=${race}`))!;
 
-/** The race on the race view, as the demo service gives it. */
-async function raceShown(page: Page): Promise<{ racecourse: string; race: RaceRecord }> {
-  const racecourse = await textOf(page, '.race-page .picker__title');
-  const time = (await textOf(page, '.picker__button--race')).replace(/^COURSE \d+ - /, '');
-  return { racecourse, race: await raceOf(racecourse, time) };
-}
-
 const grouped = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, NBSP);
 
-async function pickRacecourse(page: Page, name: string): Promise<void> {
-  if ((await textOf(page, '.race-page .picker__title')) === name) return;
-  await page.locator('.race-page .picker__button').first().click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
-  await expect.poll(() => textOf(page, '.race-page .picker__title')).toBe(name);
-  await expect.poll(async () => (await raceShown(page)).racecourse).toBe(name);
-  await settled(page);
+/** `name` on the racecourse screen, whichever race the app opens it on, shown whole. */
+async function onRacecourse(page: Page, name: string) {
+  if ((await raceViewState(page)).racecourse !== name) await pickRacecourse(page, name);
+  return someRaceShown(page, name);
 }
 
 const why = (page: Page) => button(page, 'Pourquoi ces Winners\u00a0?');
@@ -83,10 +75,9 @@ describe.each([
   ])('%s at %s: race view, its explanation, a Winner, the list, a plain runner', async (family, racecourse, kinds) => {
     const { context, page } = await startPhone(chromium.browser, { viewport });
     await openRacecourseScreen(page);
-    await pickRacecourse(page, racecourse);
+    const { race } = await onRacecourse(page, racecourse);
 
     // The race view: the race's conditions under the race picker.
-    const { race } = await raceShown(page);
     expect(kinds).toContain(race.discipline);
     expect(await textsOf(page, '.race-conditions > p')).toEqual([
       race.libelle,
@@ -99,9 +90,9 @@ describe.each([
     expect(box.height).toBeGreaterThanOrEqual(44);
     expect(await whyLines(page).isHidden()).toBe(true);
     await why(page).click();
-    expect(await why(page).getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => why(page).getAttribute('aria-expanded')).toBe('true');
+    await expect.poll(() => page.locator('.race-why__lines li').count()).toBe(4);
     const lines = await textsOf(page, '.race-why__lines li');
-    expect(lines).toHaveLength(4);
     for (const [i, cat] of HOME_ORDER.entries()) {
       expect(lines[i]!.startsWith(`${cat.label} n°${NBSP}${race[cat.numberField]} ${race[cat.field]} `)).toBe(true);
       const up = race.runnerUp?.[cat.key];
@@ -122,18 +113,20 @@ describe.each([
     await why(page).click();
     await expect.poll(() => whyLines(page).isHidden()).toBe(true);
     await why(page).click();
+    await expect.poll(() => whyLines(page).isVisible()).toBe(true);
     await swipeRaces(page, 'left');
     expect(await whyLines(page).isHidden()).toBe(true);
     expect(await why(page).getAttribute('aria-expanded')).toBe('false');
     await why(page).click();
-    await page.locator('.picker__button--race').click();
-    await page.getByRole('menuitem', { name: /^Course 1 - / }).click();
+    await expect.poll(() => whyLines(page).isVisible()).toBe(true);
+    await pickFrom(page, page.locator('.picker__button--race'), 'Choisir une course', /^Course 1 - /);
     await expect.poll(() => whyLines(page).isHidden()).toBe(true);
     await settled(page);
 
     // With the explanation open, a tile still opens its Winner.
+    const first = (await someRaceShown(page, racecourse)).race;
     await why(page).click();
-    const first = (await raceShown(page)).race;
+    await expect.poll(() => whyLines(page).isVisible()).toBe(true);
     await page.getByRole('button', { name: /^CHAMPION : n° / }).click();
     await shown(page, '/player_details_page');
     const winner = (await detailsOf(racecourse, first.numero!)).participations.find(

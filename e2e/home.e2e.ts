@@ -1,6 +1,16 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { backgroundPictures, brokenPictures, installed, mainButton, networkRecorder, toast } from './support/app';
+import {
+  backgroundPictures,
+  brokenPictures,
+  homeDecided,
+  installed,
+  mainButton,
+  networkRecorder,
+  recordToasts,
+  toast,
+  toastsShown,
+} from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
@@ -71,6 +81,8 @@ describe('home screen and daily synchronisation', () => {
     requests.length = 0;
     await page.reload();
     await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
+    // Once the table has confirmed the decision (a tap waits for it), nothing was asked.
+    await homeDecided(page);
     expect(requests).toEqual([]);
     await context.close();
   });
@@ -90,8 +102,15 @@ describe('home screen and daily synchronisation', () => {
     await toast(page, NO_CONNECTION).waitFor();
     expect(await controlsDisabled(page)).toEqual([true, true, true, true, true]);
     await page.screenshot({ path: 'test-results/home-offline-empty.png' });
+    // A tap on a disabled control reaches nothing: no click comes to it, the home stays.
+    const clicks = await page.evaluateHandle(() => {
+      const seen: string[] = [];
+      document.addEventListener('click', (e) => seen.push((e.target as Element).textContent ?? ''), true);
+      return seen;
+    });
     await page.getByRole('button', { name: 'CHAMPION' }).click({ force: true });
     await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click({ force: true });
+    expect(await clicks.evaluate((seen) => seen)).toEqual([]);
     expect(page.url()).toMatch(/#\/home_page$/);
 
     const rebuilt = page.waitForRequest((r) => r.url().includes('/api/v1/saveDataWhenOffline?key='));
@@ -157,6 +176,7 @@ describe('home screen and daily synchronisation', () => {
 
   test('the installed app starts with no network at all', async () => {
     const context = await newPhone(chromium.browser, serviceUrl());
+    await recordToasts(context);
     const page = await context.newPage();
     await openApp(page);
     await installed(page);
@@ -172,7 +192,8 @@ describe('home screen and daily synchronisation', () => {
     const fresh = await context.newPage();
     await fresh.goto('/');
     await fresh.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
-    expect(await fresh.locator('.toast').count()).toBe(0);
+    await homeDecided(fresh);
+    expect(await toastsShown(fresh)).toEqual([]);
     await context.close();
   });
 
@@ -197,6 +218,16 @@ describe('home screen and daily synchronisation', () => {
 
   test('one view report 3000 ms after start, whatever screen is shown; offline it waits for the connection', async () => {
     const context = await newPhone(chromium.browser, serviceUrl());
+    // The reports the page hands the browser, counted as it hands them.
+    await context.addInitScript(() => {
+      const w = window as unknown as { reportsSent: number };
+      w.reportsSent = 0;
+      const beacon = navigator.sendBeacon.bind(navigator);
+      navigator.sendBeacon = (url, body) => {
+        if (String(url).includes('/matomo.php')) w.reportsSent++;
+        return beacon(url, body);
+      };
+    });
     const page = await context.newPage();
     const reports: URL[] = [];
     context.on('request', (r) => {
@@ -212,13 +243,20 @@ describe('home screen and daily synchronisation', () => {
     });
     await installed(page);
 
+    // Offline, on a clock of the test's: the report's time passes, and its timer has run, when the test says.
     await context.setOffline(true);
+    await page.clock.install();
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
     await page.reload();
     await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).waitFor();
     await page.getByRole('button', { name: 'CASAQ' }).click();
-    await page.waitForTimeout(3500);
-    expect(reports).toHaveLength(1);
+    await page.getByRole('heading', { name: 'WINNER CASAQ' }).waitFor();
+    await page.clock.runFor(3500);
+    const sent = () => page.evaluate(() => (window as unknown as { reportsSent: number }).reportsSent);
+    expect([await sent(), reports.length]).toEqual([0, 1]);
+    await page.clock.resume();
     await context.setOffline(false);
+    await expect.poll(sent).toBe(1);
     await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(2);
     await context.close();
   });

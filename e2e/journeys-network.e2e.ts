@@ -1,6 +1,7 @@
-import type { APIResponse, Page, Route } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { requestKey } from '../src/services/GettingKeyService';
+import { addressOf, readHippodromes } from '../src/services/records';
 import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   brokenPictures,
@@ -170,44 +171,62 @@ describe.each([
   ])(
     'the network lost while the racecourses are geocoded, then %s: the first racecourse from the copy',
     async (outcome, answers) => {
-      const racecourses = (await serviceData('/api/v1/hippodromes')) as { name: string }[];
+      const racecourses = readHippodromes(await serviceData('/api/v1/hippodromes'))!;
       const first = racecourses[0]!.name;
       const hours = await hoursOf(first);
+      // Each racecourse's geocoding as the demo service answers it, asked here ahead of the page.
+      const key = settingsFromEnv(process.env).mapsApiKey;
+      const geocoded = new Map(
+        await Promise.all(
+          racecourses.map(async (r, i) => {
+            const address = addressOf(r);
+            const url = `${serviceUrl()}/maps/api/geocode/json?address=${encodeURIComponent(address)}&key=${encodeURIComponent(key)}`;
+            return [address, answers(i) ? await (await fetch(url)).json() : undefined] as const;
+          }),
+        ),
+      );
       const { context, page } = await startPhone(chromium.browser, { viewport, position: CHANTILLY });
       // The worker that holds the pictures serves this first visit already.
       await installed(page);
       const errors: string[] = [];
       page.on('pageerror', (e) => errors.push(e.message));
-      // Each geocoding is held; those that are to answer get their real answer while still online.
-      const held: { route: Route; answer?: APIResponse }[] = [];
-      let ready = 0;
+      // Each geocoding is held until the network has gone, then answered by the racecourse's rule:
+      // those that come later (the browser sends a few to one host at a time) are answered as they come.
+      const held: Route[] = [];
+      let gone = false;
+      let answered = 0;
+      const answer = async (route: Route) => {
+        const body = geocoded.get(new URL(route.request().url()).searchParams.get('address')!);
+        if (body) await route.fulfill({ json: body });
+        else await route.abort('internetdisconnected');
+        answered++;
+      };
       await page.route('**/maps/api/geocode/json*', async (route) => {
-        const entry: (typeof held)[number] = { route };
-        held.push(entry);
-        if (answers(held.length - 1)) entry.answer = await route.fetch();
-        ready++;
+        if (gone) await answer(route);
+        else held.push(route);
       });
 
       await mainButton(page).click();
-      await expect.poll(() => ready).toBe(racecourses.length);
+      await expect.poll(() => held.length).toBeGreaterThan(0);
       await context.setOffline(true);
-      for (const { route, answer } of held) {
-        if (answer) await route.fulfill({ response: answer });
-        else await route.abort('internetdisconnected');
-      }
+      gone = true;
+      for (const route of held.splice(0)) await answer(route);
 
       await shown(page, '/hippodrome_details_page');
       await expect
         .poll(() => racecourseView(page))
         .toMatchObject({ racecourse: first, race: `COURSE 1 - ${hours[0]}` });
-      expect(await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).count()).toBe(1);
+      await page.getByRole('button', { name: /^CHAMPION : n° \d+, / }).waitFor();
       expect(await messages(page)).toEqual([]);
+      // Every racecourse's geocoding was answered, each after the network went.
+      await expect.poll(() => answered).toBe(racecourses.length);
       // Its pictures come from the app's own copy: none was fetched before the connection went.
       expect(await brokenPictures(page)).toEqual([]);
       expect(errors).toEqual([]);
       await shot(page, `journey-geocoding-lost-${outcome.replace(/ /g, '-')}-${width}`);
       await pressBack(page);
       await shown(page, '/home_page');
+      await page.unrouteAll({ behavior: 'ignoreErrors' });
       await context.close();
     },
   );

@@ -5,23 +5,30 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../server/serve';
+import { LOCATING_CHOICE_MS } from '../src/controllers/RacecourseChoice';
 import { parisDay, parisWall, writtenDay } from '../src/services/parisTime';
 import {
   button,
+  copyAnswered,
   footer,
   hoursOf,
   installed,
   mainButton,
   openAllRunners,
   openRacecourseScreen,
+  pickRacecourse,
   racecourseView,
+  raceOf,
+  raceShown,
   seriousViolations,
   serviceData,
   setDay,
   shot,
   shown,
+  someRaceShown,
   startPhone,
   toast,
+  watchCopy,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
@@ -119,20 +126,32 @@ describe('yesterday’s copy, offline', () => {
 describe('a position that never answers', () => {
   test('5 s on, the loader offers the racecourse list; the one chosen opens on its next race', async () => {
     const context = await newPhone(chromium.browser, serviceUrl(), { position: { latitude: 49.19, longitude: 2.47 } });
+    await watchCopy(context);
     // A permission prompt left unanswered: the request never calls back.
     await context.addInitScript(() => {
       navigator.geolocation.getCurrentPosition = () => {};
     });
     const page = await context.newPage();
+    await page.clock.install();
     await openApp(page);
     const pau = await hoursOf('Pau');
+    // From the tap on, the page's time passes only when the test says: the 5 s are the app's own. They
+    // end a second into a minute, so that the choice that follows is made in that minute. The clock
+    // jumps there once the copy has answered, so that no read's silence falls in the jump.
+    await copyAnswered(page);
+    const minute = Math.ceil(((await page.evaluate(() => Date.now())) + LOCATING_CHOICE_MS + 2000) / 60_000) * 60_000;
+    const tapped = minute + 1000 - LOCATING_CHOICE_MS;
+    await page.clock.pauseAt(tapped);
     await mainButton(page).click();
     const choose = button(page, 'Choisir un hippodrome');
     await page.getByRole('status', { name: 'Chargement en cours' }).waitFor();
+    await page.clock.runFor(LOCATING_CHOICE_MS - 1);
     expect(await choose.count()).toBe(0);
-    const asked = Date.now();
-    await choose.waitFor({ timeout: 10_000 });
-    expect(Date.now() - asked).toBeGreaterThan(3500);
+    await page.clock.runFor(1);
+    expect(await choose.count()).toBe(1);
+    // The rest of the journey runs on the page's time again, from that second.
+    await page.clock.resume();
+    await choose.waitFor();
     await page.getByText('Localisation en cours…').waitFor();
     await shot(page, 'race-day-locating');
     expect(await seriousViolations(page)).toEqual([]);
@@ -142,13 +161,13 @@ describe('a position that never answers', () => {
     await shot(page, 'race-day-locating-list');
     await page.getByRole('menuitem', { name: 'Pau', exact: true }).click();
     await shown(page, '/hippodrome_details_page');
-    const now = hhmm(new Date());
-    // Its next race by the clock, the first one when none is left.
+    // Its next race by the page's clock, in the minute the 5 s ended in; the first one when none is left.
+    const now = hhmm(new Date(minute));
     const k = Math.max(
       0,
       pau.findIndex((t) => t > now),
     );
-    expect(await racecourseView(page)).toMatchObject({ racecourse: 'Pau', race: `COURSE ${k + 1} - ${pau[k]}` });
+    await raceShown(page, await raceOf('Pau', pau[k]!));
     await context.close();
   });
 });
@@ -202,13 +221,16 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
       .filter((r) => r.time > now)
       .sort((a, b) => (a.time < b.time ? -1 : a.time > b.time ? 1 : 0))[0]!;
 
-    const { context, page } = await startPhone(chromium.browser, { clock, timezoneId: 'America/Guadeloupe' });
+    const { context, page } = await startPhone(chromium.browser, {
+      clock,
+      timezoneId: 'America/Guadeloupe',
+      prepare: watchCopy,
+    });
     await openRacecourseScreen(page);
-    await page.locator('.race-page .picker__button').first().click();
-    await page.getByRole('menuitem', { name: over.name, exact: true }).click();
+    await pickRacecourse(page, over.name);
     const elided = /^[aeiouyéè]/i.test(over.name) ? `d'${over.name}` : `de ${over.name}`;
+    await raceShown(page, await raceOf(over.name, over.hours[0]!));
     await page.getByText(`Toutes les courses ${elided} sont terminées`, { exact: true }).waitFor();
-    expect(await racecourseView(page)).toMatchObject({ racecourse: over.name, race: `COURSE 1 - ${over.hours[0]}` });
     expect(await countdown(page)).toBe(FINISHED);
     const offer = button(page, `Prochaine course\u00a0: ${next.name} C${next.numero} ${next.time}`);
     await offer.waitFor();
@@ -217,9 +239,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     expect((await offer.boundingBox())!.height).toBeGreaterThanOrEqual(44);
 
     await offer.click();
-    await expect
-      .poll(() => racecourseView(page))
-      .toMatchObject({ racecourse: next.name, race: `COURSE ${next.numero} - ${next.time}` });
+    await raceShown(page, await raceOf(next.name, next.time));
     expect(await countdown(page)).toMatch(/^départ dans /);
     const entries = await raceEntries(page);
     const hours = races.find((r) => r.name === next.name)!.hours;
@@ -245,12 +265,12 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     // Late at night, the screen left open: no race is left anywhere.
     await footer(page, 'Accueil').click();
     await openRacecourseScreen(page);
-    await page.locator('.race-page .picker__button').first().click();
-    await page.getByRole('menuitem', { name: over.name, exact: true }).click();
+    await pickRacecourse(page, over.name);
+    await someRaceShown(page, over.name);
     await offer.waitFor();
-    // Left open a second first: the screen reads every racecourse's races from the copy as it opens,
-    // and a clock jumping over a read still on its way would fire its 10 s silence first.
-    await page.waitForTimeout(1000);
+    // The screen reads every racecourse's races from the copy once the day is over here: the clock
+    // jumps once the copy has answered them all, or a read still on its way would fire its 10 s silence first.
+    await copyAnswered(page);
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.fastForward(todayAt('23:58').getTime() - pageNow);
     await page.getByText("Plus aucune course aujourd'hui.", { exact: true }).waitFor();

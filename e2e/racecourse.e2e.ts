@@ -2,7 +2,16 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { readHippodromes, readSummary } from '../src/services/records';
-import { serviceData, swipe as swipeAcross } from './support/app';
+import {
+  pickRace,
+  pickRacecourse,
+  raceOf,
+  raceShown,
+  raceViewState,
+  serviceData,
+  settled,
+  swipe as swipeAcross,
+} from './support/app';
 import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
 
@@ -28,7 +37,6 @@ const currentDot = (page: Page) =>
     .locator('.race-page .page-dots__dot')
     .evaluateAll((imgs) => imgs.findIndex((i) => i.getAttribute('src') === 'img/ba.png'));
 const tileBodies = (page: Page) => page.locator('.race-tile__body');
-const settled = (page: Page) => expect.poll(() => tileBodies(page).first().getAttribute('class')).not.toMatch(/slide-/);
 
 async function openRacecourse(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'DÉCOUVREZ LES WINNERS' }).click();
@@ -161,7 +169,7 @@ describe('racecourse screen', () => {
     expect(await page.getByRole('menu', { name: 'Choisir une course' }).getByRole('menuitem').count()).toBe(pau.length);
     await page.screenshot({ path: 'test-results/race-picker-open.png' });
     await entry.click();
-    await expect.poll(() => raceText(page)).toBe(`COURSE 2 - ${pau[1]}`);
+    await raceShown(page, await raceOf('Pau', pau[1]!));
     expect(await currentDot(page)).toBe(1);
     expect(await countdown(page)).toMatch(/^départ dans 00:\d\d:\d\d$/);
     await context.close();
@@ -183,8 +191,8 @@ describe('racecourse screen', () => {
 
     await page.getByRole('button', { name: 'RETOUR' }).click();
     await page.waitForURL(/#\/hippodrome_details_page$/);
-    await expect.poll(() => raceText(page)).toBe(race);
-    expect(await currentDot(page)).toBe(1);
+    await raceShown(page, await raceOf(first!, hours[1]!));
+    expect([await raceText(page), await currentDot(page)]).toEqual([race, 1]);
     await context.close();
   });
 
@@ -220,55 +228,65 @@ describe('racecourse screen: the newest choice wins, with real timings', () => {
   const championTile = (page: Page) => page.getByRole('button', { name: /^CHAMPION : n° \d+, / });
   const tileLabel = (page: Page) => championTile(page).getAttribute('aria-label');
 
-  test('a swipe, then a race picked 250 ms later: the picked race on the tiles, and its Winner opened', async () => {
+  test('a swipe, then a race picked during its slide-out: the picked race on the tiles, and its Winner opened', async () => {
     const [first] = await racecourses();
     const hours = await hoursOf(first!);
     const last = hours.length - 1;
     const { context, page } = await phone(todayAt(hours[0]!, -30));
     await openRacecourse(page);
-    await swipe(page, 'left');
-    await page.waitForTimeout(150);
-    await racePicker(page).click();
-    await page.getByRole('menuitem', { name: `Course ${last + 1} - ${hours[last]}` }).click();
-    await page.waitForTimeout(1500);
     await settled(page);
+    await swipe(page, 'left');
+    await expect.poll(() => tileBodies(page).first().getAttribute('class')).toMatch(/slide-out-left/);
+    await pickRace(page, last + 1, hours[last]!);
+    const picked = await raceOf(first!, hours[last]!);
+    await raceShown(page, picked);
 
     const winner = await winnerOf(first!, hours[last]!);
-    expect(await raceText(page)).toBe(`COURSE ${last + 1} - ${hours[last]}`);
     expect(await currentDot(page)).toBe(last);
     expect(await tileLabel(page)).toBe(`CHAMPION : n° ${winner.numero}, ${winner.name}`);
     await championTile(page).click();
     await page.waitForURL(/#\/player_details_page$/);
     await page.getByText(winner.name, { exact: true }).first().waitFor();
     await page.getByRole('button', { name: 'RETOUR' }).click();
-    await expect.poll(() => raceText(page)).toBe(`COURSE ${last + 1} - ${hours[last]}`);
+    await raceShown(page, picked);
     expect(await currentDot(page)).toBe(last);
     await context.close();
   });
 
-  test('a racecourse pick whose race is held 3 s: a tile tapped meanwhile opens the Winner it shows', async () => {
-    const [first] = await racecourses();
-    const hours = await hoursOf(first!);
-    const { context, page } = await phone(todayAt(hours[0]!, -30));
+  test('a racecourse pick whose race is held: a tile tapped meanwhile opens nothing; once it comes, its own Winner opens', async () => {
+    const pau = await hoursOf('Pau');
+    const { context, page } = await phone(todayAt(pau[0]!, -30));
     await openRacecourse(page);
-    const shownWinner = await winnerOf(first!, hours[0]!);
+    await settled(page);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/daydetails')) asked.push(r.url());
+    });
+    let release = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route('**/api/v1/corvantasummary?hippodrome=Pau&heure=*', async (route) => {
-      await new Promise((r) => setTimeout(r, 3000));
+      await held;
       await route.continue();
     });
-    await page.locator('.race-page .picker__button').first().click();
-    await page.getByRole('menuitem', { name: 'Pau', exact: true }).click();
-    await expect.poll(() => racecourseTitle(page)).toBe('Pau');
-    await page.waitForTimeout(300);
-    expect(await tileLabel(page)).toBe(`CHAMPION : n° ${shownWinner.numero}, ${shownWinner.name}`);
+    await pickRacecourse(page, 'Pau');
+    await expect.poll(() => raceViewState(page)).toMatchObject({ racecourse: 'Pau', waiting: true });
+    // The tiles still show the first racecourse's race, dimmed: a tap on them does nothing.
+    await championTile(page).click({ force: true });
+    await page.screenshot({ path: 'test-results/racecourse-pick-held-tile.png' });
+    release();
+    const picked = await raceOf('Pau', pau[0]!);
+    await raceShown(page, picked);
+    expect([new URL(page.url()).hash, asked]).toEqual(['#/hippodrome_details_page', []]);
+
+    const winner = await winnerOf('Pau', pau[0]!);
     await championTile(page).click();
     await page.waitForURL(/#\/player_details_page$/);
-    await page.getByText(shownWinner.name, { exact: true }).first().waitFor();
-    await page.screenshot({ path: 'test-results/racecourse-pick-held-tile.png' });
+    await page.getByText(winner.name, { exact: true }).first().waitFor();
     // RETOUR goes back to the race that was on the tiles.
     await page.getByRole('button', { name: 'RETOUR' }).click();
-    await expect.poll(() => raceText(page)).toBe(`COURSE 1 - ${hours[0]}`);
-    expect(await racecourseTitle(page)).toBe(first);
+    await raceShown(page, picked);
     await context.close();
   });
 });

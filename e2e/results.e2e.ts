@@ -4,12 +4,12 @@
  * shown. The demo service runs on a clock of the test's, so that the races run are the same
  * whatever the hour the tests run at.
  */
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer } from '../server/serve';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
-import { type RaceRecord, readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
+import { readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
 import {
   arrivalText,
   placingOf,
@@ -23,14 +23,22 @@ import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   accessibilityViolations,
   button,
+  copyAnswered,
   footer,
   installed,
   MAIN_BUTTON,
   openAllRunners,
   openRacecourseScreen,
-  settled,
+  pickRace,
+  pickRacecourse,
+  raceOf,
+  raceShown,
+  raceViewState,
+  type ServiceRace,
   shot,
   shown,
+  someRaceShown,
+  watchCopy,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
@@ -45,8 +53,12 @@ const serviceNow = () => new Date(clock.at + Date.now() - clock.set);
 const setClock = (at: Date) => {
   clock = { at: at.getTime(), set: Date.now() };
 };
-/** Moves the service's clock and the page's on together. */
+/**
+ * Moves the service's clock and the page's on together. Only while no answer is on its way: the
+ * copy's own have all come first (a read still on its way would fire its silence in the jump).
+ */
 async function passTime(page: Page, ms: number) {
+  await copyAnswered(page);
   clock.at += ms;
   await page.clock.fastForward(ms);
 }
@@ -65,11 +77,11 @@ async function data(path: string): Promise<unknown> {
   return ((await answer.json()) as { data: unknown }).data;
 }
 const query = (name: string) => `hippodrome=${encodeURIComponent(name)}`;
-const raceOf = async (name: string, time: string): Promise<RaceRecord> =>
-  readSummary(await data(`/api/v1/corvantasummary?${query(name)}&heure=${time}`))!.race!;
+
+type Racecourse = { name: string; hours: string[] };
 
 /** Today's racecourses, in the service's order, with their start times. */
-async function programme() {
+async function programme(): Promise<Racecourse[]> {
   const racecourses = readHippodromes(await data('/api/v1/hippodromes'))!;
   return Promise.all(
     racecourses.map(async ({ name }) => ({
@@ -91,10 +103,43 @@ async function raceWhere(pick: (start: Date) => boolean) {
 /** Today at 16:00 in Paris: by then most meetings have run races and some are still to come. */
 const afternoon = () => todayAt('16:00');
 
+/** When a race's arrival shows, 5 minutes after its start. */
+const due = (time: string, at: Date) => raceStart(time, at)!.getTime() + RESULT_DELAY_MS;
+
+/**
+ * The copy's answers held by the test itself, `E2E_COPY_DELAY_MS` each (none without it): the
+ * page's copy worker hands over every result that long after it came, on the browser's own clock.
+ */
+async function delayCopy(context: BrowserContext): Promise<void> {
+  const delay = Number(process.env.E2E_COPY_DELAY_MS ?? 0);
+  if (!(delay > 0)) return;
+  await context.addInitScript((ms: number) => {
+    const wait = window.setTimeout.bind(window);
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'kvo-db') return;
+        const handedOver = new WeakSet<Event>();
+        // Registered before the page's own listeners: a result reaches them only once handed over again.
+        this.addEventListener('message', (event) => {
+          if (handedOver.has(event) || (event.data as { kind?: string })?.kind !== 'result') return;
+          event.stopImmediatePropagation();
+          const again = new MessageEvent('message', { data: event.data });
+          handedOver.add(again);
+          wait(() => this.dispatchEvent(again), ms);
+        });
+      }
+    };
+  }, delay);
+}
+
 /** A phone on the home screen, its clock and the service's reading `at`. */
 async function phoneAt(at: Date) {
   setClock(at);
   const context = await newPhone(chromium.browser, server.url, { viewport: PHONE });
+  await delayCopy(context);
+  await watchCopy(context);
   const page = await context.newPage();
   await page.clock.install({ time: at });
   await page.goto('/');
@@ -108,32 +153,26 @@ const oneLine = (s: string | null) => (s ?? '').replace(/[ \t\n\r]+/g, ' ').trim
 const textOf = async (page: Page, selector: string) => oneLine(await page.locator(selector).first().textContent());
 const textsOf = async (page: Page, selector: string) => (await page.locator(selector).allTextContents()).map(oneLine);
 
-/** The race picker's entries as drawn, whether it is open or not. */
-const raceEntries = async (page: Page) =>
-  (await page.locator('#race-picker .picker__entry').allTextContents()).map(oneLine);
+/** The race at `time` of `name`, as this service gives it now. */
+const raceAt = (name: string, time: string) => raceOf(name, time, data);
 
 /**
- * Race `index` (at `time`) from the race picker. Its entries must be those of the racecourse shown
- * first: the answers of a racecourse pick, drawn while the list is open, would move it under the finger.
+ * The race view on race `page` (at `time`) of `name`: its racecourse picked, then its race, each
+ * shown whole before the next tap; `read` gives the answers as the page gets them. Gives the race shown.
  */
-async function pickRace(page: Page, index: number, time: string) {
-  await expect.poll(async () => (await raceEntries(page))[index]).toMatch(new RegExp(`^Course ${index + 1} - ${time}`));
-  await page.locator('.picker__button--race').click();
-  await page.getByRole('menuitem', { name: new RegExp(`^Course ${index + 1} - `) }).click();
-  await expect.poll(() => textOf(page, '.picker__button--race')).toBe(`COURSE ${index + 1} - ${time}`);
-  await settled(page);
-}
-
-/** The race view on race `page` (at `time`) of `name`: its racecourse picked, then its race. */
-async function showRace(page: Page, race: { name: string; page: number; time: string }) {
+async function showRace(
+  page: Page,
+  race: { name: string; page: number; time: string },
+  read: typeof data = data,
+): Promise<ServiceRace> {
   await openRacecourseScreen(page);
-  if ((await textOf(page, '.race-page .picker__title')) !== race.name) {
-    await page.locator('.race-page .picker__button').first().click();
-    await page.getByRole('menuitem', { name: race.name, exact: true }).click();
-    await expect.poll(() => textOf(page, '.race-page .picker__title')).toBe(race.name);
-    await settled(page);
-  }
-  await pickRace(page, race.page, race.time);
+  if ((await raceViewState(page)).racecourse !== race.name) await pickRacecourse(page, race.name);
+  const first = await someRaceShown(page, race.name, read);
+  if (first.time === race.time) return first;
+  await pickRace(page, race.page + 1, race.time);
+  const target = await raceOf(race.name, race.time, read);
+  await raceShown(page, target);
+  return target;
 }
 
 /** Above the fixed footer: the screen's last line is not hidden behind it. */
@@ -147,6 +186,32 @@ async function axeClean(page: Page, where: string): Promise<void> {
   expect({ where, violations: await accessibilityViolations(page) }).toEqual({ where, violations: [] });
 }
 
+/**
+ * A racecourse whose race `before` is run with its arrival in the copy written at `at`, whose next
+ * race `since` is run in the half-hour after, and which still has a race to come then, so that
+ * its day is not over. At 16:00 when a racecourse has that; else at a clock chosen from the day,
+ * a quarter of an hour before such a race's arrival: every date goes the same way.
+ */
+function offlineDay(day: Racecourse[], at: Date) {
+  const fits = (r: Racecourse, since: number, when: number) =>
+    since > 0 &&
+    since + 1 < r.hours.length &&
+    due(r.hours[since - 1]!, at) <= when &&
+    due(r.hours[since]!, at) > when &&
+    due(r.hours[since]!, at) <= when + 30 * 60_000 &&
+    raceStart(r.hours[since + 1]!, at)!.getTime() > when + 30 * 60_000;
+  const clocks = [
+    at.getTime(),
+    ...day.flatMap((r) => r.hours.map((t) => due(t, at) - 15 * 60_000)).sort((a, b) => a - b),
+  ];
+  for (const when of clocks)
+    for (const r of day) {
+      const since = r.hours.findIndex((_, i) => fits(r, i, when));
+      if (since >= 0) return { at: new Date(when), name: r.name, hours: r.hours, before: since - 1, since };
+    }
+  throw new Error('no racecourse of the day has a race run before another and one to come');
+}
+
 // ── The journeys ─────────────────────────────────────────────────────────────
 
 describe('results, 360 px wide', () => {
@@ -155,10 +220,9 @@ describe('results, 360 px wide', () => {
     setClock(at);
     const run = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
     const { context, page } = await phoneAt(at);
-    await showRace(page, run);
+    const { race } = await showRace(page, run);
 
     // Under "La course est terminée", the arrival; beside each Winner's number, its placing.
-    const race = await raceOf(run.name, run.time);
     expect(await textOf(page, '.race-countdown')).toBe('La course est terminée');
     expect(await textOf(page, '.race-result')).toBe(arrivalText(race.arrivee!));
     const placings = HOME_ORDER.map((cat) => placingOf(race, Number(race[cat.numberField]))!);
@@ -181,10 +245,9 @@ describe('results, 360 px wide', () => {
       return placing === 'non partant' ? 'NP' : placing && placing !== 'non placé' ? placingText(placing) : '';
     });
     const rows = page.locator('.runner');
-    const shownMarks = await rows.evaluateAll((all) =>
-      all.map((r) => (r.querySelector('.runner__place')?.textContent ?? '').trim()),
-    );
-    expect(shownMarks).toEqual(marks);
+    const shownMarks = () =>
+      rows.evaluateAll((all) => all.map((r) => (r.querySelector('.runner__place')?.textContent ?? '').trim()));
+    await expect.poll(shownMarks).toEqual(marks);
     expect(marks.filter((m) => m !== '' && m !== 'NP')).toHaveLength(Math.min(5, details.arrivee!.length));
     await axeClean(page, 'runners of a run race');
     await shot(page, 'results-runners-360');
@@ -205,16 +268,21 @@ describe('results, 360 px wide', () => {
     const run = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
     const { context, page } = await phoneAt(at);
     // Every Winner is runner 16, which did not start.
-    await page.route(/corvantasummary\?.*heure=/, async (route) => {
-      const body = (await (await route.fetch()).json()) as {
-        data: { allRaces: { courses: Record<string, unknown>[] }[] };
-      };
-      const race = body.data.allRaces[0]!.courses[0]!;
+    const rewrite = (body: { allRaces: { courses: Record<string, unknown>[] }[] }) => {
+      const race = body.allRaces[0]!.courses[0]!;
       for (const cat of HOME_ORDER) race[cat.numberField] = 16;
       Object.assign(race, { arrivee: [1, 2, 3, 4, 5], nonPartants: [16] });
-      await route.fulfill({ json: body });
+      return body;
+    };
+    await page.route(/corvantasummary\?.*heure=/, async (route) => {
+      const body = (await (await route.fetch()).json()) as { data: Parameters<typeof rewrite>[0] };
+      await route.fulfill({ json: { ...body, data: rewrite(body.data) } });
     });
-    await showRace(page, run);
+    const rewritten = async (path: string) => {
+      const answer = await data(path);
+      return path.includes('heure=') ? rewrite(answer as Parameters<typeof rewrite>[0]) : answer;
+    };
+    await showRace(page, run, rewritten);
     expect(await textsOf(page, '.race-tile__place')).toEqual(Array(4).fill('non partant'));
     const inside = await page.locator('.race-tile').evaluateAll((tiles) =>
       tiles.map((t) => {
@@ -271,24 +339,20 @@ describe('results, 360 px wide', () => {
   });
 
   test('offline, the copy’s arrival shows; a race run since the copy was written says where its result is', async () => {
-    const at = afternoon();
-    setClock(at);
-    const later = at.getTime() + 30 * 60_000;
-    const due = (time: string) => raceStart(time, at)!.getTime() + RESULT_DELAY_MS;
-    // A racecourse with a race run when the copy is written, and one run since, by the time the phone is offline.
-    const { name, hours } = (await programme()).find(
-      (r) =>
-        r.hours.some((t) => due(t) <= at.getTime()) && r.hours.some((t) => due(t) > at.getTime() && due(t) <= later),
-    )!;
-    const before = hours.findIndex((t) => due(t) <= at.getTime());
-    const since = hours.findIndex((t) => due(t) > at.getTime() && due(t) <= later);
+    setClock(afternoon());
+    const { at, name, hours, before, since } = offlineDay(await programme(), afternoon());
     const { context, page } = await phoneAt(at);
     // Installed, as a phone that goes offline has it: its pictures and fonts come from the app itself.
     await installed(page);
     await passTime(page, 30 * 60_000);
     await context.setOffline(true);
 
-    await showRace(page, { name, page: since, time: hours[since]! });
+    // A run race with its arrival in the copy is shown first, then the race run since is picked.
+    const run = await showRace(page, { name, page: before, time: hours[before]! });
+    expect(await textOf(page, '.race-result')).toBe(arrivalText(run.race.arrivee!));
+    expect(await page.locator('.race-tile__place').count()).toBe(4);
+    await pickRace(page, since + 1, hours[since]!);
+    await raceShown(page, await raceAt(name, hours[since]!));
     expect(await textOf(page, '.race-countdown')).toBe('La course est terminée');
     expect(await textOf(page, '.race-result')).toBe('Résultat disponible en ligne');
     expect(await page.locator('.race-tile__place').count()).toBe(0);
@@ -296,9 +360,9 @@ describe('results, 360 px wide', () => {
     await axeClean(page, 'offline race view without its result');
     await shot(page, 'results-race-offline-later-360');
 
-    await pickRace(page, before, hours[before]!);
-    const run = await raceOf(name, hours[before]!);
-    await expect.poll(() => textOf(page, '.race-result')).toBe(arrivalText(run.arrivee!));
+    await pickRace(page, before + 1, hours[before]!);
+    await raceShown(page, run);
+    expect(await textOf(page, '.race-result')).toBe(arrivalText(run.race.arrivee!));
     expect(await page.locator('.race-tile__place').count()).toBe(4);
     await context.close();
   });
@@ -309,14 +373,16 @@ describe('results, 360 px wide', () => {
     const soon = await raceWhere((start) => start > at);
     const start = raceStart(soon.time, at)!;
     const { context, page } = await phoneAt(new Date(start.getTime() - 60_000));
+    // Shown whole first: no answer is on its way when the clocks jump.
     await showRace(page, soon);
     expect(await textOf(page, '.race-countdown')).toMatch(/^départ dans 00:00:\d\d$/);
     expect(await page.locator('.race-result').count()).toBe(0);
 
-    const asked = page.waitForRequest((r) => r.url().includes(`heure=${encodeURIComponent(soon.time)}`));
+    // The jump passes the arrival's due time, where the screen asks for it again: it comes then.
+    const answered = page.waitForResponse((r) => r.url().includes(`heure=${encodeURIComponent(soon.time)}`));
     await passTime(page, 60_000 + RESULT_DELAY_MS);
-    await asked;
-    const race = await raceOf(soon.name, soon.time);
+    await answered;
+    const { race } = await raceAt(soon.name, soon.time);
     await expect.poll(() => textOf(page, '.race-result')).toBe(arrivalText(race.arrivee!));
     expect(await page.locator('.race-tile__place').count()).toBe(4);
     await shot(page, 'results-race-arrived-360');

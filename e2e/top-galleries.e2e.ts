@@ -107,13 +107,16 @@ describe('galleries', () => {
     }
     await page.screenshot({ path: 'test-results/gallery.png', fullPage: true });
     expect(await accessibilityViolations(page)).toEqual([]);
-    await expect.poll(() => dots.getAttribute('aria-label'), { timeout: 8_000 }).toBe(`Photo 2 sur ${count}`);
-    // The strip really moved: the second photo is the one in view.
+    // The carousel turns every 3 s on its own: the next photo after the one in view now.
+    const photo = async () => Number(/^Photo (\d+) sur/.exec((await dots.getAttribute('aria-label'))!)![1]);
+    const next = ((await photo()) % count) + 1;
+    await expect.poll(photo, { timeout: 8_000 }).toBe(next);
+    // The strip really moved: that photo is the one in view.
     await expect
       .poll(() =>
         page
           .locator('.gallery__slide')
-          .nth(1)
+          .nth(next - 1)
           .evaluate((s) => Math.round(s.getBoundingClientRect().left)),
       )
       .toBe(0);
@@ -228,7 +231,7 @@ describe('galleries', () => {
     await page.clock.runFor(2500);
     expect(await shownPhoto()).toBe(2);
     await swipe(page, page.locator('.gallery__viewport'), 'left', { waitForSlides: false });
-    expect(await shownPhoto()).toBe(3);
+    await expect.poll(shownPhoto).toBe(3);
     // The step that was due 500 ms after the drag does not come: the photo stays a whole step.
     await page.clock.runFor(2900);
     expect(await shownPhoto()).toBe(3);

@@ -6,6 +6,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import { requestKey } from '../../src/services/GettingKeyService';
+import { type RaceRecord, readSummary } from '../../src/services/records';
+import { HOME_ORDER } from '../../src/services/winnerCategories';
 import { settingsFromEnv } from '../../src/settingsFromEnv';
 import type { Route } from '../../src/shell/routes';
 import { newPhone, openApp, type PhoneOptions, serviceUrl } from './browser';
@@ -23,10 +25,15 @@ export interface Phone {
 
 /**
  * A fresh phone on the home screen, the day's copy written. With `clock`, the page's clock starts
- * there (and runs on); without a position the permission is refused.
+ * there (and runs on); without a position the permission is refused. `prepare` runs on the new
+ * context before its first page opens (an init script, say).
  */
-export async function startPhone(browser: Browser, opts: PhoneOptions & { clock?: Date } = {}): Promise<Phone> {
+export async function startPhone(
+  browser: Browser,
+  opts: PhoneOptions & { clock?: Date; prepare?: (context: BrowserContext) => Promise<void> } = {},
+): Promise<Phone> {
   const context = await newPhone(browser, serviceUrl(), opts);
+  await opts.prepare?.(context);
   const page = await context.newPage();
   if (opts.clock) await page.clock.install({ time: opts.clock });
   await openApp(page);
@@ -63,6 +70,68 @@ export async function restartedBy(page: Page, action: () => Promise<void>): Prom
   await action();
   await loaded;
   expect(await page.evaluate(() => (window as { earlierRun?: boolean }).earlierRun)).toBeUndefined();
+}
+
+/**
+ * Every toast the context's pages show from now on, in order, as `toastsShown()` gives them: a
+ * toast that came and went is still counted.
+ */
+export async function recordToasts(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const shown: string[] = [];
+    (window as { toastsShown?: string[] }).toastsShown = shown;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (n instanceof HTMLElement && n.matches('.toast')) shown.push(n.textContent ?? '');
+    }).observe(document, { subtree: true, childList: true });
+  });
+}
+
+export const toastsShown = (page: Page) =>
+  page.evaluate(() => (window as { toastsShown?: string[] }).toastsShown ?? []);
+
+/**
+ * Counts, in the context's pages, the questions put to the copy's worker that it has not answered
+ * yet, for `copyAnswered()`.
+ */
+export async function watchCopy(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { copyQuestionsOpen: number };
+    w.copyQuestionsOpen = 0;
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (options?.name !== 'kvo-db') return;
+        this.addEventListener('message', (event) => {
+          if ((event.data as { kind?: string })?.kind === 'result') w.copyQuestionsOpen--;
+        });
+      }
+      override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
+        if (typeof (message as { id?: unknown })?.id === 'number') w.copyQuestionsOpen++;
+        super.postMessage(message, transfer as Transferable[]);
+      }
+    };
+  });
+}
+
+/** Every question put to the copy's worker so far has had its answer (see `watchCopy`). */
+export const copyAnswered = (page: Page) =>
+  expect
+    .poll(() => page.evaluate(() => (window as unknown as { copyQuestionsOpen: number }).copyQuestionsOpen))
+    .toBe(0);
+
+/**
+ * The home screen has heard from its table: a tap made before is held until then (and until a
+ * rebuild that the table calls for has ended), so a definition that opens says the decision is
+ * taken and its toast, if any, shown. Back home afterwards.
+ */
+export async function homeDecided(page: Page): Promise<void> {
+  await button(page, /^CRACK/).click();
+  await shown(page, '/info_page');
+  await retour(page).click();
+  await shown(page, '/home_page');
 }
 
 // ── Finding things ───────────────────────────────────────────────────────────
@@ -152,6 +221,7 @@ export async function backgroundPictures(page: Page): Promise<{ named: number; b
 /** The hardware back button. */
 export const pressBack = (page: Page) => page.keyboard.press('Escape');
 
+/** From home to the racecourse screen, its first race shown whole. */
 export async function openRacecourseScreen(page: Page): Promise<void> {
   await mainButton(page).click();
   await button(page, ALL_RUNNERS).waitFor();
@@ -164,9 +234,13 @@ export async function openAllRunners(page: Page): Promise<void> {
   await settled(page);
 }
 
-/** No slide is under way on the screen shown. */
+/** No slide is under way on the screen shown, and the race view (if any) awaits no race. */
 export const settled = (page: Page) =>
-  expect.poll(() => page.locator('[class*=" slide-"]').count(), { timeout: 10_000 }).toBe(0);
+  expect
+    .poll(() =>
+      page.evaluate(() => document.querySelector('[class*=" slide-"], .race-view[aria-busy="true"]') === null),
+    )
+    .toBe(true);
 
 /** A finger moved sideways across `area`, at its middle: pointer events, as a phone sends them. */
 export async function swipe(
@@ -189,6 +263,98 @@ export async function swipe(
 export const swipeRaces = (page: Page, towards: 'left' | 'right') => swipe(page, page.locator('.race-tiles'), towards);
 export const swipeRunners = (page: Page, towards: 'left' | 'right') =>
   swipe(page, page.locator('.race-header'), towards);
+
+/** Taps `entry` in the list that `opener` opens, once the list is seen open. */
+export async function pickFrom(page: Page, opener: Locator, menu: string, entry: string | RegExp): Promise<void> {
+  await opener.click();
+  const list = page.getByRole('menu', { name: menu });
+  await list.waitFor();
+  await list.getByRole('menuitem', { name: entry, exact: typeof entry === 'string' }).click();
+}
+
+/** The racecourse screen's racecourse picker: `name` tapped. */
+export const pickRacecourse = (page: Page, name: string) =>
+  pickFrom(page, page.locator('.race-page .picker__button').first(), 'Choisir un hippodrome', name);
+
+/** The racecourse screen's race picker: race `numero`, at `time`, tapped. */
+export const pickRace = (page: Page, numero: number, time: string) =>
+  pickFrom(
+    page,
+    page.locator('.picker__button--race'),
+    'Choisir une course',
+    new RegExp(`^Course ${numero} - ${time}\\b`),
+  );
+
+// ── The racecourse screen's race, as shown and as the service gives it ───────
+
+/**
+ * The race view at one moment, read at once: whether it awaits a race, whether its tiles slide,
+ * what its pickers name and what its tiles say.
+ */
+export const raceViewState = (page: Page) =>
+  page.evaluate(() => {
+    const text = (el: Element | null) => (el?.textContent ?? '').replace(/\s+/g, ' ').trim();
+    return {
+      waiting: document.querySelector('.race-view[aria-busy="true"]') !== null,
+      sliding: document.querySelector('.race-tile__body[class*=" slide-"]') !== null,
+      racecourse: text(document.querySelector('.race-page .picker__title')),
+      race: text(document.querySelector('.picker__button--race')),
+      tiles: [...document.querySelectorAll('.race-tile')].map((t) => t.getAttribute('aria-label') ?? ''),
+    };
+  });
+
+/** A race of the day as a service gives it: its racecourse, its time and its record. */
+export interface ServiceRace {
+  racecourse: string;
+  time: string;
+  race: RaceRecord;
+}
+
+/** A service's `data` for an API path (the shared demo service's unless another is given). */
+export type ServiceData = (path: string) => Promise<unknown>;
+
+export async function raceOf(racecourse: string, time: string, data: ServiceData = serviceData): Promise<ServiceRace> {
+  const path = `/api/v1/corvantasummary?hippodrome=${encodeURIComponent(racecourse)}&heure=${time}`;
+  return { racecourse, time, race: readSummary(await data(path))!.race! };
+}
+
+const escaped = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The four tiles' labels of a race: each Winner's number and name, then its placing once run. */
+const tilesOf = (race: RaceRecord) =>
+  HOME_ORDER.map((cat) =>
+    expect.stringMatching(
+      new RegExp(`^${escaped(`${cat.label} : n° ${race[cat.numberField]}, ${race[cat.field]}`)}(, .+)?$`),
+    ),
+  );
+
+/**
+ * Waits until the racecourse screen shows `shown` whole: both pickers name it, its own Winners are
+ * on the tiles, no race is awaited and nothing slides.
+ */
+export async function raceShown(page: Page, shown: ServiceRace): Promise<void> {
+  await expect
+    .poll(() => raceViewState(page))
+    .toEqual({
+      waiting: false,
+      sliding: false,
+      racecourse: shown.racecourse,
+      race: `COURSE ${shown.race.numero} - ${shown.time}`,
+      tiles: tilesOf(shown.race),
+    });
+}
+
+/** Waits until the racecourse screen shows a race of `racecourse` whole, whichever the app chose, and gives it. */
+export async function someRaceShown(
+  page: Page,
+  racecourse: string,
+  data: ServiceData = serviceData,
+): Promise<ServiceRace> {
+  await expect.poll(() => raceViewState(page)).toMatchObject({ waiting: false, sliding: false, racecourse });
+  const shown = await raceOf(racecourse, (await raceViewState(page)).race.replace(/^COURSE \d+ - /, ''), data);
+  await raceShown(page, shown);
+  return shown;
+}
 
 // ── The network ──────────────────────────────────────────────────────────────
 

@@ -133,6 +133,7 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await page.locator('.race-why__lines li').first().waitFor();
   await visit('05-racecourse-why');
   await button(page, 'Pourquoi ces Winners\u00a0?').click();
+  await page.locator('.race-why__lines').waitFor({ state: 'hidden' });
 
   await openMenu(page, '.race-page .picker__button', 'Choisir un hippodrome');
   await visit('06-racecourse-picker', { withoutCoverCheck: true });

@@ -15,7 +15,7 @@ import {
 } from '../services/results';
 import { HOME_ORDER, type WinnerCategory, type WinnerKey } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/frame/slides';
-import type { Lane, LaneEntry } from '../shell/Lane';
+import type { Lane, LaneEntry, LaneGuard } from '../shell/Lane';
 import { OFFLINE_MESSAGE, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice, summaryDay } from './RacecourseChoice';
@@ -46,7 +46,8 @@ const ofPlace = (name: string) => (/^[aeiouyàâäéèêëîïôöùûüœæ]/i.
  * moved through by swipes and the race picker, on the racecourse that RacecourseChoice chose.
  *
  * What the tiles show is always one race of one racecourse, changed all at once; tiles and the
- * runners link act on that, and the tile's return point is that race.
+ * runners link act on that, and the tile's return point is that race. From a swipe or a pick until
+ * the chosen race is shown, the race view says it is waiting and nothing in it can be tapped.
  */
 export class HippodromeDetailsController extends RacecourseChoice {
   static readonly shared = RACECOURSE_SCREEN_SHARED;
@@ -55,17 +56,22 @@ export class HippodromeDetailsController extends RacecourseChoice {
   course: RaceRecord | undefined;
   /** 0 after a left swipe, 1 after a right swipe. */
   left_right = 0;
-  /** The Winner tile whose runner is being fetched: drawn dimmed and busy. */
-  openingTile: WinnerKey | undefined;
   /** "Pourquoi ces Winners ?" is open under the tiles. */
   explanationOpen = false;
   readonly slides: SlideSequence;
   readonly countdown: Countdown;
   protected readonly changes: Lane;
 
-  /** Time and page of the race on the tiles: the return point a tile leaves. */
-  private shownAt = { time: '', page: 0 };
-  private tapAwaited = false;
+  /** Time, page and number of the race on the tiles: the return point a tile leaves. */
+  private shownAt: { time: string; page: number; numero: number | undefined } = {
+    time: '',
+    page: 0,
+    numero: undefined,
+  };
+  /** The change that put the race on the tiles. */
+  private shownChange: LaneEntry | undefined;
+  /** The tile tapped on the race shown, while its runner is fetched. */
+  private opening: { tap: LaneGuard; tile: WinnerKey | undefined } | undefined;
   /** The clock as the finished marks last read it. */
   private markedAt: Date;
   private marksTimer: number | undefined;
@@ -207,9 +213,30 @@ export class HippodromeDetailsController extends RacecourseChoice {
     return this.countdown.label;
   }
 
-  /** Tiles and "Voir tous les participants" act only on a race in view, not on one sliding out. */
+  /**
+   * The race last chosen (by a swipe, a pick or the opening) is not on the tiles yet; no time-out
+   * of our own ends the wait, a newer choice does.
+   */
+  get awaitingRace(): boolean {
+    return !this.loading && this.changes.waiting;
+  }
+
+  /** A racecourse pick is awaited: the countdown and the day's end shown are still the previous racecourse's. */
+  get awaitingRacecourse(): boolean {
+    return this.awaitingRace && this.hippoNameFinal !== this.raceHippodrome;
+  }
+
+  /**
+   * Tiles and "Voir tous les participants" act only on a race in view, not on one sliding out or
+   * one the header no longer names; what the tiles say of it besides their Winners is hidden then.
+   */
   get tilesInert(): boolean {
-    return this.slides.isOut;
+    return this.slides.isOut || this.awaitingRace;
+  }
+
+  /** The Winner tile whose runner is being fetched, on the race shown: drawn dimmed and busy. */
+  get openingTile(): WinnerKey | undefined {
+    return this.opening?.tap.isNewest ? this.opening.tile : undefined;
   }
 
   /** The shown race's name, then its discipline and distance, when the service sent them. */
@@ -316,39 +343,58 @@ export class HippodromeDetailsController extends RacecourseChoice {
    * (sliding in when a swipe is under way); with `choice.hours` the racecourse changes with it.
    */
   protected requestRace(change: LaneEntry, choice: RaceChoice, pageOf?: (race: RaceRecord) => number): void {
-    const apply = (race: RaceRecord | undefined, message: string, fromCache = false) => {
+    // Handed to the lane even once superseded: a newer change that fails shows the latest answer that came.
+    const answered = (race: RaceRecord | undefined, message: string, fromCache = false) => {
       const page = race && pageOf ? pageOf(race) : choice.page;
-      if (race && !choice.hours) this.raceNumber = race.numero;
+      if (race && !choice.hours && change.isNewest) this.raceNumber = race.numero;
       change.show(() => {
+        this.hippoNameFinal = choice.hippodrome;
         if (choice.hours) {
           this.showRacecourse(choice.hippodrome, choice.hours);
           this.select(choice.time, page);
           if (race) this.raceNumber = race.numero;
           this.getTimeRemaining();
           this.saveHippodromesDetails();
+        } else {
+          const moved = this.dateToCompare !== choice.time;
+          this.select(choice.time, page);
+          if (race) this.raceNumber = race.numero;
+          if (moved) this.getTimeRemaining();
         }
         if (race) this.course = race;
-        this.shownAt = { time: choice.time, page };
+        this.shownAt = { time: choice.time, page, numero: this.raceNumber };
+        this.shownChange = change;
         this.message = message;
         if (race && !fromCache) this.askForResult(change, choice.hippodrome, choice.time);
       });
-      this.showContent();
+      if (change.isNewest) this.showContent();
     };
     this.request(
       Resources.raceSummary(choice.hippodrome, choice.time),
-      change.guard((payload, fromCache) => {
+      (payload, fromCache) => {
         const race = readSummary(payload)?.race;
-        apply(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
-      }),
+        answered(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
+      },
       {
         dayOf: summaryDay,
         onNothing: change.guard((fromCache) => {
           // Online at the opening the loader stays (the service's toast has said why).
-          if (fromCache) apply(undefined, OFFLINE_MESSAGE);
-          else if (!this.loading) apply(undefined, RACE_UNAVAILABLE_MESSAGE);
+          if (fromCache) answered(undefined, OFFLINE_MESSAGE);
+          else if (!this.loading) answered(undefined, RACE_UNAVAILABLE_MESSAGE);
         }),
       },
     );
+  }
+
+  /** A racecourse pick brought nothing: the race on the tiles is named again, and asked for its arrival again. */
+  protected backToShownRace(): void {
+    this.hippoNameFinal = this.raceHippodrome;
+    if (this.dateToCompare !== this.shownAt.time || this.currentPage !== this.shownAt.page) {
+      this.select(this.shownAt.time, this.shownAt.page);
+      this.getTimeRemaining();
+    }
+    this.raceNumber = this.shownAt.numero;
+    if (this.shownChange && !this.message) this.askForResult(this.shownChange, this.raceHippodrome, this.shownAt.time);
   }
 
   /** Counts down to the selected race from the clock as it reads now. */
@@ -394,11 +440,9 @@ export class HippodromeDetailsController extends RacecourseChoice {
     this.moveWithin(time, Math.max(0, place));
     this.raceNumber = place + 1 || undefined;
     const n = this.hours.length;
-    this.requestRace(this.changes.open(), { hippodrome: this.raceHippodrome, time, page: this.currentPage }, (race) => {
-      this.currentPage = this._nextIDX =
-        race.numero !== undefined && race.numero >= 1 && race.numero <= n ? race.numero - 1 : Math.max(0, place);
-      return this.currentPage;
-    });
+    this.requestRace(this.changes.open(), { hippodrome: this.raceHippodrome, time, page: this.currentPage }, (race) =>
+      race.numero !== undefined && race.numero >= 1 && race.numero <= n ? race.numero - 1 : Math.max(0, place),
+    );
   }
 
   /** A swipe or race pick moves within the racecourse on the tiles; a racecourse pick still awaited is dropped. */
@@ -412,22 +456,22 @@ export class HippodromeDetailsController extends RacecourseChoice {
   goToChampion(hippodrome: string, numero: number | undefined, winnerNumber: string, tile?: WinnerCategory): void {
     const n = wholeNumber(winnerNumber);
     if (n === undefined || n < 1 || numero === undefined) return;
-    // A tap while another is awaited, or on tiles sliding out, is ignored.
-    if (this.tapAwaited || this.tilesInert) return;
+    // A tap while another is awaited, or on tiles sliding out or waiting for their race, is ignored.
+    if (this.opening?.tap.isNewest || this.tilesInert) return;
     this.shared.HippodromeName.set('');
     const returnTo = { ...this.shownAt };
     const shownRace = this.course;
-    this.tapAwaited = true;
-    this.openingTile = tile?.key;
+    // Its answer is dropped once a swipe or a pick was made: the runner of a race no longer shown never opens.
+    const tap = this.changes.tap();
+    this.opening = { tap, tile: tile?.key };
     this.changed();
     const done = () => {
-      this.tapAwaited = false;
-      this.openingTile = undefined;
+      this.opening = undefined;
       this.changed();
     };
     this.request(
       Resources.dayDetails(hippodrome, numero),
-      (payload) => {
+      tap.guard((payload) => {
         done();
         const details = readDayDetails(payload);
         const participant = details?.participations[n - 1];
@@ -443,13 +487,13 @@ export class HippodromeDetailsController extends RacecourseChoice {
         this.shared.BackToHippoPageService.set('true', hippodrome, returnTo.time, returnTo.page);
         this.countdown.stop();
         this.go('/player_details_page');
-      },
+      }),
       {
         keepsDay: true,
-        onNothing: (fromCache) => {
+        onNothing: tap.guard((fromCache) => {
           done();
           if (fromCache) this.host.toast(OFFLINE_MESSAGE, 'short');
-        },
+        }),
       },
     );
   }

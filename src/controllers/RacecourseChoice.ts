@@ -97,6 +97,8 @@ export abstract class RacecourseChoice extends ScreenController {
   abstract getTimeRemaining(): void;
   /** No race to show: `message` stands in for the race view. */
   protected abstract clearRace(message: string): void;
+  /** A racecourse pick brought nothing: the header names the race still shown again. */
+  protected abstract backToShownRace(): void;
 
   /**
    * Chooses the path; the race view calls it once it is set up. A return hint opens at once,
@@ -307,7 +309,7 @@ export abstract class RacecourseChoice extends ScreenController {
   /**
    * Opens a racecourse on the race `which` picks from its summary. Nothing of it is shown before
    * that race's answer: then the racecourse, its race and the countdown change together, and the
-   * choice is saved.
+   * choice is saved. A summary that brings nothing leaves the screen on what it showed whole.
    */
   protected openRacecourse(
     name: string,
@@ -321,20 +323,27 @@ export abstract class RacecourseChoice extends ScreenController {
         const hours = summary?.hours ?? [];
         const { time, page } = which(summary);
         if (hours.length > 0) return this.requestRace(change, { hippodrome: name, time, page, hours });
-        this.showRacecourse(name, []);
-        this.select(time, page);
-        this.clearRace(NO_RACE_MESSAGE);
-        this.saveHippodromesDetails();
+        change.show(() => {
+          this.hippoNameFinal = name;
+          this.showRacecourse(name, []);
+          this.select(time, page);
+          this.clearRace(NO_RACE_MESSAGE);
+          this.saveHippodromesDetails();
+        });
       }),
       {
         dayOf: summaryDay,
         onNothing: change.guard((fromCache) => {
-          if (fromCache) {
-            this.showRacecourse(name, []);
-            this.clearRace(OFFLINE_MESSAGE);
-          } else if (!this.loading) {
+          if (fromCache)
+            change.show(() => {
+              this.hippoNameFinal = name;
+              this.showRacecourse(name, []);
+              this.clearRace(OFFLINE_MESSAGE);
+            });
+          else if (!this.loading) {
             // The service's toast has said why; the picker goes back to the racecourse still shown.
             this.hippoNameFinal = this.raceHippodrome;
+            change.fail(() => this.backToShownRace());
             this.changed();
           }
         }),

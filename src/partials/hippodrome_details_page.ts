@@ -47,13 +47,17 @@ const locating = (c: C) => html`
   })}
 `;
 
+/** A racecourse pick awaited: the countdown still counts for the previous racecourse's race, unseen. */
 const countdown = (c: C) => html`
-  <p class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'}" role="timer">
+  <p
+    class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'} ${c.awaitingRacecourse ? 'is-leaving' : ''}"
+    role="timer"
+  >
     <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
   </p>
 `;
 
-/** Under the countdown: the arrival, or offline where it is; hidden with the tiles as they slide out. */
+/** Under the countdown: the arrival, or offline where it is; hidden while the tiles are inert. */
 const raceResult = (c: C) => {
   const result = c.result;
   return result
@@ -61,7 +65,7 @@ const raceResult = (c: C) => {
     : nothing;
 };
 
-/** The shown race's name over its discipline and distance; kept in place, unread, while the tiles slide. */
+/** The shown race's name over its discipline and distance; kept in place, unread, while the tiles are inert. */
 const conditions = (c: C) => {
   const race = c.conditions;
   return race
@@ -103,7 +107,7 @@ const why = (c: C) =>
 const dayOver = (c: C) => {
   const next = c.raceToCome;
   return html`
-    <div class="day-over" role="status">
+    <div class="day-over ${c.awaitingRacecourse ? 'is-leaving' : ''}" role="status">
       <p class="day-over__text">${c.dayOverText}</p>
       ${
         next === 'none'
@@ -122,14 +126,16 @@ const dayOver = (c: C) => {
   `;
 };
 
-/** A Winner tile: the header stays, the body (number over name) slides with the race. */
+/**
+ * A Winner tile: the header stays, the body (number over name) slides with the race. While the
+ * tiles are inert their placings are kept in place, unseen and unsaid.
+ */
 const tile = (c: C, cat: WinnerCategory) => {
   const number = c.course?.[cat.numberField] ?? '';
   const name = c.course?.[cat.field] ?? '';
   const placing = c.placingOf(cat);
-  const spoken = number
-    ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${placing ? `, ${spokenPlacing(placing)}` : ''}`
-    : cat.label;
+  const said = placing && !c.tilesInert ? `, ${spokenPlacing(placing)}` : '';
+  const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${said}` : cat.label;
   const opening = c.openingTile === cat.key;
   return html`
     <button
@@ -147,7 +153,13 @@ const tile = (c: C, cat: WinnerCategory) => {
       <span class="race-tile__window">
         <span class="race-tile__body ${c.slides.state}">
           <strong class="race-tile__number">${number}</strong>
-          ${placing ? html`<span class="race-tile__place ${placingTone(placing)}">${placingText(placing)}</span>` : nothing}
+          ${
+            placing
+              ? html`<span class="race-tile__place ${placingTone(placing)} ${c.tilesInert ? 'is-leaving' : ''}"
+                  >${placingText(placing)}</span
+                >`
+              : nothing
+          }
           <span class="race-tile__name">${name}</span>
         </span>
       </span>
@@ -163,11 +175,16 @@ const raceArea = (c: C) => html`
   >
     ${
       c.message
-        ? html`<p class="screen-message race-area__message">${c.message}</p>`
+        ? html`<p class="screen-message race-area__message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         : html`
           <div class="race-tiles">${HOME_ORDER.map((cat) => tile(c, cat))}</div>
           ${why(c)}
-          <button type="button" class="race-area__all" @click=${() => c.goToAllParticipantsPage()}>
+          <button
+            type="button"
+            class="race-area__all"
+            aria-disabled=${c.tilesInert ? 'true' : 'false'}
+            @click=${() => c.goToAllParticipantsPage()}
+          >
             <span>Voir tous les participants</span>
             <img src="img/arrow.png" alt="" width="18" height="18" />
           </button>
@@ -198,13 +215,14 @@ export const hippodrome_details_page = (c: C) => html`
           topNational: () => c.goToTop(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
-        ${c.hours.length && !c.message ? conditions(c) : nothing}
       </header>
-      ${
-        c.hours.length
-          ? html`${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceResult(c)}${raceArea(c)}`
-          : html`<p class="screen-message">${c.message}</p>`
-      }
+      <div class="race-view" aria-busy=${c.awaitingRace ? 'true' : 'false'}>
+        ${
+          c.hours.length
+            ? html`${c.message ? nothing : conditions(c)}${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceResult(c)}${raceArea(c)}`
+            : html`<p class="screen-message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
+        }
+      </div>
       ${footerMenu(c)}
     </div>
   </main>

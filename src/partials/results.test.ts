@@ -163,3 +163,51 @@ describe('the demo service, its clock running', () => {
     expect(view.querySelectorAll('.top-block__record')).toHaveLength(0);
   });
 });
+
+describe('the race view while a race chosen is awaited', () => {
+  test('a run race, then a race picked and held: dimmed and busy, nothing of the run race beside the new label, nothing to tap; then the new race', async () => {
+    const run = await raceWhere(NOW, (start) => start.getTime() + RESULT_DELAY_MS <= NOW.getTime());
+    const held: (() => void)[] = [];
+    let holding = false;
+    const demo = service(() => NOW, false);
+    const h = await startApp({
+      now: NOW,
+      position: 'none',
+      http: (url) => (holding ? new Promise((resolve) => held.push(() => resolve(demo(url)))) : demo(url)),
+    });
+    h.app.shared.get('BackToHippoPageService').set('true', run.name, run.time, run.page);
+    h.app.navigate('/hippodrome_details_page');
+    await h.host.advance(SLIDE_MS);
+    const c = screenOf(h, HippodromeDetailsController);
+    const inert = (view: Element) => ({
+      busy: view.querySelector('.race-view')?.getAttribute('aria-busy'),
+      hidden: [...view.querySelectorAll('.race-view .is-leaving')].map((el) => el.classList[0]),
+      disabled: [...view.querySelectorAll('.race-tile, .race-area__all, .race-why')].map((el) =>
+        el.getAttribute('aria-disabled'),
+      ),
+      spoken: [...view.querySelectorAll('.race-tile')].filter((t) =>
+        /, (arrivé|non )/.test(t.getAttribute('aria-label')!),
+      ).length,
+    });
+    expect(inert(drawn(h))).toEqual({ busy: 'false', hidden: [], disabled: Array(6).fill('false'), spoken: 4 });
+
+    const next = (run.page + 1) % c.hours.length;
+    holding = true;
+    c.getCurrentHour(c.hours[next]!);
+    const waiting = drawn(h);
+    expect(text(waiting.querySelector('.picker__button--race'))).toBe(`COURSE ${next + 1} - ${c.hours[next]}`);
+    expect(inert(waiting)).toEqual({
+      busy: 'true',
+      hidden: ['race-conditions', 'race-result', ...Array(4).fill('race-tile__place')],
+      disabled: Array(6).fill('true'),
+      spoken: 0,
+    });
+
+    holding = false;
+    for (const answer of held.splice(0)) answer();
+    await settle();
+    const after = drawn(h);
+    expect(inert(after)).toMatchObject({ busy: 'false', hidden: [], disabled: Array(6).fill('false') });
+    expect(c.course?.numero).toBe(next + 1);
+  });
+});

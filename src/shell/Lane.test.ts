@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { SLIDE_MS, SlideSequence } from './frame/slides';
-import { Lane, type LaneEntry } from './Lane';
+import { Lane, type LaneEntry, type LaneGuard } from './Lane';
 
 /**
  * A screen with one swiped area: `shown` is the content on screen. Steps are written as a little
@@ -28,6 +28,7 @@ function screen() {
   const lane = new Lane(() => live, slides);
   const state = { shown: 'race 1', header: 'race 1' };
   const entries = new Map<string, LaneEntry>();
+  const taps = new Map<string, LaneGuard>();
   const run = (step: string) => {
     const [verb, what] = step.split(' ') as [string, string];
     if (verb === 'swipe') entries.set(what, lane.open('left'));
@@ -40,7 +41,17 @@ function screen() {
           state.shown = what;
         });
       })();
-    } else if (verb === 'wait') {
+    } else if (verb === 'came') {
+      // An answer handed to the lane whether or not its change is still the newest.
+      entries.get(what)!.show(() => {
+        state.shown = what;
+      });
+    } else if (verb === 'fail') {
+      entries.get(what)!.fail(() => {
+        state.shown = `${state.shown} again`;
+      });
+    } else if (verb === 'tap') taps.set(what, lane.tap());
+    else if (verb === 'wait') {
       clock += Number(what);
       for (const t of [...timers].sort((a, b) => a.at - b.at)) {
         if (t.at > clock) continue;
@@ -49,7 +60,7 @@ function screen() {
       }
     } else if (verb === 'leave') live = false;
   };
-  return { run, state, slides };
+  return { run, state, slides, lane, taps, entries };
 }
 
 describe('one lane of changes', () => {
@@ -98,5 +109,70 @@ describe('one lane of changes', () => {
     expect([s.slides.isOut, s.slides.state]).toEqual([false, 'slide-in-from-right']);
     s.run('wait 500');
     expect(s.slides.state).toBe('');
+  });
+
+  test.each([
+    ['a pick, from the change to its answer', ['pick A'], ['answer A']],
+    ['a swipe, until its answer has slid in', ['swipe A', 'answer A'], ['wait 500']],
+    ['a swipe whose answer is late', ['swipe A', 'wait 500'], ['answer A']],
+    ['a failed pick, until it has put back what was shown', ['pick A'], ['fail A']],
+  ])('the lane waits for %s', (_, before, after) => {
+    const s = screen();
+    expect(s.lane.waiting).toBe(false);
+    for (const step of before) s.run(step);
+    expect(s.lane.waiting).toBe(true);
+    for (const step of after) s.run(step);
+    expect(s.lane.waiting).toBe(false);
+  });
+
+  test.each([
+    [
+      'a swipe answered during its slide-out, then a pick that fails: the swipe’s answer slides in',
+      ['swipe A', 'came A', 'pick B', 'fail B', 'wait 500'],
+      'A',
+      'slide-in-from-right',
+    ],
+    [
+      'a swipe answered after its slide-out, then a pick that fails: the swipe’s answer slides in',
+      ['swipe A', 'wait 500', 'pick B', 'came A', 'fail B'],
+      'A',
+      'slide-in-from-right',
+    ],
+    ['a pick that fails, nothing else asked: what was shown, put back', ['pick B', 'fail B'], 'race 1 again', ''],
+    [
+      'a swipe still unanswered, then a pick that fails: what was shown slides back in, the swipe’s late answer is dropped',
+      ['swipe A', 'pick B', 'fail B', 'wait 500', 'came A', 'wait 500'],
+      'race 1 again',
+      '',
+    ],
+    ['a pick shown, then one that fails: the shown one stays', ['pick A', 'came A', 'pick B', 'fail B'], 'A again', ''],
+    ['a failure after a newer change changes nothing', ['pick B', 'pick C', 'fail B', 'came C'], 'C', ''],
+  ])('%s', (_, steps, shown, slide) => {
+    const s = screen();
+    for (const step of steps) s.run(step);
+    expect([s.state.shown, s.slides.state, s.lane.waiting]).toEqual([shown, slide, false]);
+  });
+
+  test('after a failure the change whose answer is shown is the newest again; a later change supersedes it', () => {
+    const s = screen();
+    for (const step of ['swipe A', 'came A', 'pick B', 'fail B', 'wait 500']) s.run(step);
+    expect([s.entries.get('A')!.isNewest, s.entries.get('B')!.isNewest]).toEqual([true, false]);
+    s.run('pick C');
+    expect(s.entries.get('A')!.isNewest).toBe(false);
+  });
+
+  test('a tap supersedes no change, makes nothing wait, and every later change supersedes it', () => {
+    const s = screen();
+    s.run('pick A');
+    s.run('tap T');
+    expect([s.taps.get('T')!.isNewest, s.entries.get('A')!.isNewest]).toEqual([true, true]);
+    s.run('answer A');
+    expect([s.lane.waiting, s.taps.get('T')!.isNewest]).toEqual([false, true]);
+    let opened = false;
+    s.run('swipe B');
+    s.taps.get('T')!.guard(() => {
+      opened = true;
+    })();
+    expect([opened, s.taps.get('T')!.isNewest]).toEqual([false, false]);
   });
 });
