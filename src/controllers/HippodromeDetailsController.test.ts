@@ -16,7 +16,7 @@ import { addressOf } from '../services/records';
 import { plainUrl, type ResourceRef, Resources } from '../services/resources';
 import { CATEGORIES } from '../services/winnerCategories';
 import { ANALYTICS_DELAY_MS } from '../shell/App';
-import { REDUCED_SLIDE_MS, SLIDE_MS } from '../shell/frame/slides';
+import { REDUCED_SLIDE_MS, SLIDE_MS } from '../shell/model/slides';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import {
   COMPLETION_POLL_MS,

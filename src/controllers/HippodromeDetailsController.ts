@@ -14,8 +14,8 @@ import {
   resultDue,
 } from '../services/results';
 import { HOME_ORDER, type WinnerCategory, type WinnerKey } from '../services/winnerCategories';
-import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry, LaneGuard } from '../shell/Lane';
+import type { SlideSequence } from '../shell/model/slides';
 import { OFFLINE_MESSAGE, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RACECOURSE_SCREEN_SHARED, type RaceChoice, RacecourseChoice, summaryDay } from './RacecourseChoice';

@@ -9,9 +9,9 @@ import {
 import { type ResourceRef, Resources } from '../services/resources';
 import { recordLines } from '../services/results';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import type { FooterActions } from '../shell/frame/footer';
-import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
 import type { Lane } from '../shell/Lane';
+import type { FooterActions } from '../shell/model/footerActions';
+import { type PickerEntry, TOP_NATIONAL } from '../shell/model/pickerEntry';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 

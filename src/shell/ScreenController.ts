@@ -5,8 +5,9 @@ import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../servi
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
 import { imageUrl } from '../services/records';
 import type { ResourceRef } from '../services/resources';
-import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
+import type { Timers } from '../services/timers';
 import { Lane } from './Lane';
+import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from './model/slides';
 import type { PageThemes } from './PageThemes';
 import type { Route } from './routes';
 
