@@ -33,6 +33,9 @@ export interface ScreenFetchOptions extends FetchOptions {
   keepsDay?: boolean;
 }
 
+/** A screen's request: `fetch` with the screen's service and request key already given. */
+export type ScreenRequest = (ref: ResourceRef, onPayload: Continuation, options?: ScreenFetchOptions) => void;
+
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
 /** Shown in place of data that the offline copy does not hold. */
 export const OFFLINE_MESSAGE = 'Ces données ne sont pas disponibles hors connexion.';
