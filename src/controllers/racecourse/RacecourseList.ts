@@ -15,14 +15,10 @@ export class RacecourseList {
 
   /** Asks for the list; `then` once it has come and is read, `onNothing` when nothing came. */
   load(then: () => void, onNothing?: (fromCache: boolean) => void): void {
-    this.request(
-      Resources.hippodromes(),
-      (payload) => {
-        this.items = readHippodromes(payload) ?? [];
-        then();
-      },
-      { onNothing },
-    );
+    this.ask((items) => {
+      this.items = items;
+      then();
+    }, onNothing);
   }
 
   /**
@@ -32,8 +28,8 @@ export class RacecourseList {
   offer(then: () => void): void {
     if (this.items.length > 0 || this.offered) return;
     this.offered = true;
-    this.request(Resources.hippodromes(), (payload) => {
-      if (this.items.length === 0) this.items = readHippodromes(payload) ?? [];
+    this.ask((items) => {
+      if (this.items.length === 0) this.items = items;
       then();
     });
   }
@@ -41,5 +37,9 @@ export class RacecourseList {
   /** The list an earlier opening saved. */
   restore(items: readonly Racecourse[]): void {
     this.items = items;
+  }
+
+  private ask(read: (items: readonly Racecourse[]) => void, onNothing?: (fromCache: boolean) => void): void {
+    this.request(Resources.hippodromes(), (payload) => read(readHippodromes(payload) ?? []), { onNothing });
   }
 }
