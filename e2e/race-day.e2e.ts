@@ -5,7 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../server/serve';
-import { LOCATING_CHOICE_MS } from '../src/controllers/RacecourseChoice';
+import { LOCATING_CHOICE_MS } from '../src/controllers/racecourse/RacecourseChoice';
 import { parisDay, parisWall, writtenDay } from '../src/services/parisTime';
 import {
   button,

@@ -9,7 +9,7 @@ import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { listHeight } from '../services/listHeight';
 import { type Participant, type RawFlag, readHippodromes, readSummary } from '../services/records';
 import { CATEGORIES } from '../services/winnerCategories';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 import { AllParticipantsController, NO_RACE_MESSAGE, runnerRow, shortName } from './AllParticipantsController';
 
 const NOW = inParis(2026, 11, 23, 14, 5, 40);

@@ -10,16 +10,16 @@ import {
   type RaceDetails,
   type RaceResult,
   readDayDetails,
-  readHippodromes,
   wholeNumber,
 } from '../services/records';
 import { Resources } from '../services/resources';
 import { type Placing, placeMark, placingOf, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
+import type { SlideSequence } from '../shell/model/slides';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
+import { RacecourseList } from './racecourse/RacecourseList';
 
 /** One row of the runner list: the participant record and its Winner badges, in runner order. */
 export interface RunnerRow {
@@ -111,13 +111,13 @@ export class AllParticipantsController extends ScreenController {
   details: RaceDetails | undefined;
   participations: readonly RunnerRow[] = [];
   courseData = '';
-  hippodromes: readonly Racecourse[] = [];
   /** Height of the runner list's scroll region, fixed at the first display. */
   listHeight: number | undefined;
   readonly slides: SlideSequence;
 
   private readonly key: string;
   private readonly races: Lane;
+  private readonly list: RacecourseList;
 
   constructor(
     env: ScreenEnv,
@@ -129,10 +129,10 @@ export class AllParticipantsController extends ScreenController {
     this.key = shared.GettingKeyService.getKey();
     this.followParisDay();
 
-    this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
-      this.hippodromes = readHippodromes(payload) ?? [];
-      this.changed();
-    });
+    this.list = new RacecourseList((ref, onPayload, options) =>
+      this.fetch(shared.CorvantaService, ref, this.key, onPayload, options),
+    );
+    this.list.load(() => this.changed());
 
     const forPlayer = shared.HippodromeDetailsForPlayerPage.get();
     const race = forPlayer.hippodrome !== '' ? forPlayer : shared.HippodromeDetails.get();
@@ -152,6 +152,10 @@ export class AllParticipantsController extends ScreenController {
     } else {
       this.showRace(this.races.open());
     }
+  }
+
+  get hippodromes(): readonly Racecourse[] {
+    return this.list.items;
   }
 
   /** Left swipe: the next race, the first after the last. */

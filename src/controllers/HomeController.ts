@@ -10,7 +10,7 @@ import {
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
 import type { WinnerKey } from '../services/winnerCategories';
-import type { LoaderProgress } from '../shell/frame/loader';
+import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';

@@ -5,7 +5,7 @@ import type { ConnectionType } from '../host/Host';
 import { lineText } from '../services/evidence';
 import type { Participant, RawFlag } from '../services/records';
 import { CATEGORIES } from '../services/winnerCategories';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 import { AllParticipantsController } from './AllParticipantsController';
 import { DEFAULT_SILKS, PlayerDetailsController } from './PlayerDetailsController';
 

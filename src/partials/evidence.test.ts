@@ -12,7 +12,7 @@ import { serviceHttp } from '../../test/support/service';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
 import { PlayerDetailsController } from '../controllers/PlayerDetailsController';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 
 const NOW = inParis(2026, 4, 17, 10, 0);
 

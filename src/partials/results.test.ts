@@ -17,7 +17,7 @@ import { raceStart } from '../services/countdown';
 import { readDayDetails, readHippodromes, readSummary } from '../services/records';
 import { arrivalText, placingOf, placingText, RESULT_DELAY_MS, spokenPlacing } from '../services/results';
 import { HOME_ORDER } from '../services/winnerCategories';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 
 const NOW = inParis(2026, 4, 17, 16, 0);
 const RESULTS = '.race-result, .race-tile__place, .runner__place, .player__place, .top-block__record';

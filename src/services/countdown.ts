@@ -4,6 +4,7 @@
  * Race times are French times (see parisTime.ts).
  */
 import { type CalendarDay, parisDay, parisInstant } from './parisTime';
+import type { Clock, Timers } from './timers';
 
 export const COUNTDOWN_LABEL = 'départ dans ';
 export const RACE_FINISHED = 'La course est terminée';
@@ -68,12 +69,6 @@ export function nextRace(
   return { index: 0, time: hours[0]! };
 }
 
-export interface CountdownTimers {
-  now(): Date;
-  after(ms: number, fn: () => void): number;
-  cancel(id: number | undefined): void;
-}
-
 /**
  * The countdown to one race on the screen's timers. The shown value changes when the clock
  * crosses a whole second (starts fall on whole minutes), so each tick is armed for just past the
@@ -88,7 +83,7 @@ export class Countdown {
   private tick: number | undefined;
 
   constructor(
-    private readonly timers: CountdownTimers,
+    private readonly timers: Timers & Clock,
     private readonly changed: () => void,
     /** When the race at `time` starts: today in Paris unless the screen says otherwise. */
     private readonly startOf: (time: string, now: Date) => Date | undefined = raceStart,

@@ -1,7 +1,8 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Host } from '../host/Host';
 import type { Settings } from '../settingsFromEnv';
-import { freshnessStrip, freshnessText } from './frame/freshness';
+import { freshnessStrip } from './frame/freshness';
+import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
 import { HOME, type Route } from './routes';
 import type { ScreenController, ScreenEnv } from './ScreenController';

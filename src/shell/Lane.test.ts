@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
-import { SLIDE_MS, SlideSequence } from './frame/slides';
 import { Lane, type LaneEntry, type LaneGuard } from './Lane';
+import { SLIDE_MS, SlideSequence } from './model/slides';
 
 /**
  * A screen with one swiped area: `shown` is the content on screen. Steps are written as a little

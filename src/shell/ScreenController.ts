@@ -5,8 +5,9 @@ import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../servi
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
 import { imageUrl } from '../services/records';
 import type { ResourceRef } from '../services/resources';
-import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence, type Timers } from './frame/slides';
+import type { Timers } from '../services/timers';
 import { Lane } from './Lane';
+import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from './model/slides';
 import type { PageThemes } from './PageThemes';
 import type { Route } from './routes';
 
@@ -31,6 +32,9 @@ export interface ScreenFetchOptions extends FetchOptions {
   /** The answer speaks of races the screen already holds (an arrival asked again, a tile's runners): the day stays. */
   keepsDay?: boolean;
 }
+
+/** A screen's request: `fetch` with the screen's service and request key already given. */
+export type ScreenRequest = (ref: ResourceRef, onPayload: Continuation, options?: ScreenFetchOptions) => void;
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
 /** Shown in place of data that the offline copy does not hold. */
