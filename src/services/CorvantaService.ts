@@ -1,6 +1,6 @@
-import type { Host } from '../host/Host';
+import type { Host, HttpAnswer } from '../host/Host';
 import type { CacheDatabase } from './cache/CacheDatabase';
-import { isEnvelope, reportsFailure } from './envelope';
+import { readEnvelope, reportsFailure } from './envelope';
 import { plainUrl, type ResourceRef, wireUrl } from './resources';
 
 export const SERVICE_ERROR_TOAST = 'Une erreur est survenue. Veuillez relancer l’application.';
@@ -66,21 +66,10 @@ export class CorvantaService {
   getQuietly: OnlineRequest = (ref, key) => this.online(ref, key, false);
 
   private async online(ref: ResourceRef, key: string, sayFailure: boolean): Promise<Delivery> {
-    let body: string;
-    try {
-      const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
-      if (answer.status < 200 || answer.status > 299) return NOTHING;
-      body = await answer.text();
-    } catch {
-      return NOTHING;
-    }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(body);
-    } catch {
-      envelope = undefined;
-    }
-    if (!isEnvelope(envelope) || reportsFailure(envelope.success)) {
+    const body = await this.get(ref, key, (answer) => answer.text());
+    if (body === NOTHING) return NOTHING;
+    const envelope = readEnvelope(body);
+    if (!envelope || reportsFailure(envelope.success)) {
       if (sayFailure) this.host.toast(SERVICE_ERROR_TOAST, 'long');
       return NOTHING;
     }
@@ -105,11 +94,22 @@ export class CorvantaService {
    * The bundle's body as bytes, unread: the copy's worker decodes and checks it. An error status or
    * a missing answer delivers nothing.
    */
-  async getBundleBody(ref: ResourceRef, key: string): Promise<ArrayBuffer | typeof NOTHING> {
+  getBundleBody(ref: ResourceRef, key: string): Promise<ArrayBuffer | typeof NOTHING> {
+    return this.get(ref, key, async (answer) =>
+      answer.bytes ? answer.bytes() : new TextEncoder().encode(await answer.text()).buffer,
+    );
+  }
+
+  /** GET of the keyed URL, its body read by `read`; an error status, a failed read or no answer deliver nothing. */
+  private async get<T>(
+    ref: ResourceRef,
+    key: string,
+    read: (answer: HttpAnswer) => Promise<T>,
+  ): Promise<T | typeof NOTHING> {
     try {
       const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
       if (answer.status < 200 || answer.status > 299) return NOTHING;
-      return answer.bytes ? await answer.bytes() : new TextEncoder().encode(await answer.text()).buffer;
+      return await read(answer);
     } catch {
       return NOTHING;
     }
@@ -132,13 +132,8 @@ export class CorvantaService {
     } catch {
       return NOTHING;
     }
-    if (stored === null) return NOTHING;
-    try {
-      const envelope: unknown = JSON.parse(stored);
-      return isEnvelope(envelope) ? envelope.data : NOTHING;
-    } catch {
-      return NOTHING;
-    }
+    const envelope = stored === null ? undefined : readEnvelope(stored);
+    return envelope ? envelope.data : NOTHING;
   }
 
   /**
