@@ -185,7 +185,7 @@ async function racingDay(opts: Setup = {}) {
     http: service.http,
     db,
     ...(opts.kept && {
-      database: new RecordedCopy(db, { read: () => record.text, write: (t) => (record.text = t) }, async () => true),
+      recorded: new RecordedCopy(db, { read: () => record.text, write: (t) => (record.text = t) }, { now: () => now }),
     }),
     geocode: async (address) => {
       const r = located.get(address);
@@ -429,7 +429,7 @@ describe('the nearest racecourse offline', () => {
   test('a geocoding online keeps what it found, for the copy’s later use', async () => {
     const h = await racingDay({ kept: {} });
     await open(h);
-    expect(h.app.shared.get('CorvantaService').database.kept().coordinates).toEqual(KEPT);
+    expect(h.app.shared.get('DailyCopy').coordinates()).toEqual(KEPT);
   });
 });
 

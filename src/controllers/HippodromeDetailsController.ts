@@ -178,7 +178,7 @@ export class HippodromeDetailsController extends RacecourseChoice {
   private gatherDayElsewhere(): void {
     if (this.dayElsewhere) return;
     const corvanta = this.shared.CorvantaService;
-    const fromCopy = this.copyIsCurrent(corvanta);
+    const fromCopy = this.copyIsCurrent();
     const gathered = new Map<string, readonly string[] | undefined>();
     this.dayElsewhere = gathered;
     gathered.set(this.raceHippodrome, this.hours);

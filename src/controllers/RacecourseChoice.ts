@@ -25,6 +25,7 @@ export const LOCATING_CHOICE_MS = 5000;
 export const RACECOURSE_SCREEN_SHARED = [
   'GettingKeyService',
   'CorvantaService',
+  'DailyCopy',
   'HippodromeDetails',
   'HippodromeName',
   'HorseDetailsService',
@@ -171,7 +172,7 @@ export abstract class RacecourseChoice extends ScreenController {
 
   /** Each racecourse's point, in list order: from the last geocoding that found it, else from the list. */
   private coordinates(): (LatLng | undefined)[] {
-    const kept = this.shared.CorvantaService.database.kept().coordinates;
+    const kept = this.shared.DailyCopy.coordinates();
     return this.hippodromes.map((r) => kept[r.name] ?? latLng(r.latitude, r.longitude));
   }
 
@@ -221,7 +222,7 @@ export abstract class RacecourseChoice extends ScreenController {
           }),
           failed: this.live(() => this.getFirstHippodromeWhenTimeout()),
           // Kept for a later offline opening, whatever this one ends on.
-          located: (r, at) => this.shared.CorvantaService.database.keepCoordinates({ [r.name]: at }),
+          located: (r, at) => this.shared.DailyCopy.keepCoordinates({ [r.name]: at }),
         },
       );
     });

@@ -1,5 +1,5 @@
 import type { Host, HttpAnswer } from '../host/Host';
-import type { CacheDatabase } from './cache/CacheDatabase';
+import type { DailyCopy } from './DailyCopy';
 import { readEnvelope, reportsFailure } from './envelope';
 import { plainUrl, type ResourceRef, wireUrl } from './resources';
 
@@ -22,28 +22,15 @@ export interface FetchOptions {
   onNothing?: (fromCache: boolean) => void;
 }
 
-/** The day's copy as a run knows it. */
-export interface CopyState {
-  /** The first row's day stamp; null when there is no copy to read. */
-  day: string | null;
-  /** When that copy was written, in milliseconds since 1970, when it is known. */
-  writtenAt?: number;
-}
-
 /**
  * The way to the service and to its offline twin, the local cache. Every screen obtains its
  * payloads through `fetchResource`.
  */
 export class CorvantaService {
-  /** Set when the copy did not answer at start-up: this run then never waits for it again. */
-  private copySkipped = false;
-  /** The copy as the home's start-up decision found or wrote it; undefined until it has looked. */
-  copy: CopyState | undefined;
-
   constructor(
     private readonly host: Host,
     readonly serviceBaseUrl: string,
-    readonly database: CacheDatabase,
+    private readonly copy: DailyCopy,
   ) {}
 
   /** Asked afresh at every call: only "no connection at all" counts as offline. */
@@ -74,20 +61,6 @@ export class CorvantaService {
       return NOTHING;
     }
     return envelope.data;
-  }
-
-  /**
-   * Set when the day could not be written for lack of room: this run says so once and keeps the
-   * copy it has; the next run tries again.
-   */
-  noRoomForCopy = false;
-
-  skipCopy(): void {
-    this.copySkipped = true;
-  }
-
-  get copyUsable(): boolean {
-    return !this.copySkipped;
   }
 
   /**
@@ -125,13 +98,7 @@ export class CorvantaService {
    * consulted. A copy that cannot be read (damaged, or skipped for this run) delivers nothing.
    */
   async findCachedResponse(ref: ResourceRef): Promise<Delivery> {
-    if (this.copySkipped) return NOTHING;
-    let stored: string | null;
-    try {
-      stored = await this.database.find(this.plainUrl(ref));
-    } catch {
-      return NOTHING;
-    }
+    const stored = await this.copy.find(this.plainUrl(ref));
     const envelope = stored === null ? undefined : readEnvelope(stored);
     return envelope ? envelope.data : NOTHING;
   }

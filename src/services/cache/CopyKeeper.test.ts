@@ -1,4 +1,6 @@
 import { describe, expect, test } from 'vitest';
+import { bundleBytes } from '../../../test/support/http';
+import { readBundleBody } from './bundleBody';
 import { type Channel, CopyKeeper, type CopyStore, type Locks } from './CopyKeeper';
 import { isBusyPool, whileBusy } from './retry';
 import type { StoreOp } from './workerProtocol';
@@ -80,9 +82,11 @@ class Disk {
         if (this.holder !== tab) throw new Error(`${tab} runs on files it does not hold`);
         await new Promise((r) => setTimeout(r, 5));
         if (op.op === 'firstRow') return this.rows[0] ?? null;
-        if (op.op === 'replaceAll') {
+        if (op.op === 'replaceFromBundle') {
+          const read = readBundleBody(op.body);
+          if ('kind' in read) return read;
           this.writes++;
-          this.rows = op.entries.map((e) => e?.url ?? '');
+          this.rows = read.entries.map((e) => e?.url ?? '');
         }
         return null;
       },
@@ -112,7 +116,11 @@ function world() {
   return { disk, tab, close };
 }
 
-const write = (url: string): StoreOp => ({ op: 'replaceAll', entries: [{ url, response: '{}' }], stamp: 'today' });
+const write = (url: string): StoreOp => ({
+  op: 'replaceFromBundle',
+  body: bundleBytes([{ url, response: '{}' }]),
+  stamp: 'today',
+});
 
 describe('one offline copy for every tab', () => {
   test('tabs opened at once: one owns the files, every tab reads and writes the same copy', async () => {

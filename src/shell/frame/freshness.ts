@@ -1,5 +1,5 @@
 import { html } from 'lit-html';
-import type { CopyState } from '../../services/CorvantaService';
+import type { CopyState } from '../../services/DailyCopy';
 import { parisDateTime, writtenDay } from '../../services/parisTime';
 import { stampDay } from '../../services/raceDay';
 
