@@ -4,12 +4,12 @@ import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis, restoreZone } from '../../test/support/paris';
 import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
+import { shownLine } from '../../test/support/templateText';
 import type { HttpAnswer, Position } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { RecordedCopy } from '../services/cache/startupRecord';
 import { COUNTDOWN_LABEL, RACE_FINISHED } from '../services/countdown';
 import { dayStamp, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
-import { lineText } from '../services/evidence';
 import type { LatLng } from '../services/geo';
 import { MARKS_RECHECK_MS } from '../services/raceDay';
 import { addressOf } from '../services/records';
@@ -1426,7 +1426,7 @@ describe('the evidence behind the Winners', () => {
     expect(c.explanationOpen).toBe(false);
     c.toggleExplanation();
     expect(c.explanationOpen).toBe(true);
-    expect(c.explanation.map((l) => lineText(l).replace(/\u00a0/g, ' '))).toEqual([
+    expect(c.explanation.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
       'CHAMPION n° 5 best_jockey Vincennes 1 42,5 pts — 2e : n° 7 Denis Roche 38,0 pts',
       'CRACK n° 2 best_cheval Vincennes 1 40,0 pts — 2e : n° 1 Corsaire 40,0 pts, à égalité, départagés par le numéro',
       'COACH n° 7 best_entraineur Vincennes 1 30,1 pts — 2e : n° 6 Maxime Roche 29,7 pts',
