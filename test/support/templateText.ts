@@ -10,10 +10,10 @@ export function templateText(view: unknown): string {
   if (view === nothing || view === undefined || view === null) return '';
   if (typeof view !== 'object' || !('strings' in view)) return String(view);
   const { strings, values } = view as TemplateResult;
-  const marked = strings.reduce((text, s, i) => (i === 0 ? s : `${text}\u0000${i - 1}\u0000${s}`), '');
+  const marked = strings.reduce((text, s, i) => (i === 0 ? s : `${text}\uE000${i - 1}\uE000${s}`), '');
   return marked
     .replace(/<[^>]*>/g, '')
-    .replace(/\u0000(\d+)\u0000/g, (_, i: string) => templateText(values[Number(i)]));
+    .replace(/\uE000(\d+)\uE000/g, (_, i: string) => templateText(values[Number(i)]));
 }
 
 /** A Winner line as the screens show it (`winnerLine`), in words. */
