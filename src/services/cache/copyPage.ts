@@ -8,7 +8,7 @@ import { SqliteCacheDatabase } from './SqliteCacheDatabase';
 import { POOL_NAME } from './sahPool';
 import { compileSqliteWasm } from './sqliteWasm';
 import type { RecordStore } from './startupRecord';
-import type { CopyPage, CopyWorker } from './WorkerCacheDatabase';
+import type { CopyPage } from './WorkerCacheDatabase';
 
 const RECORD_KEY = 'corvanta-copy';
 const REBUILD_LOCK = 'corvanta-rebuild';
@@ -43,10 +43,10 @@ const localRecord: RecordStore = {
   write: (text) => localStorage.setItem(RECORD_KEY, text),
 };
 
+/** The page's part of the copy, in the browser. */
 export function browserCopyPage(): CopyPage {
   return {
-    startWorker: () =>
-      new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'kvo-db' }) as CopyWorker,
+    startWorker: () => new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'kvo-db' }),
     compileWasm: compileSqliteWasm,
     poolFolderExists: () => poolFolderExists(navigator.storage),
     record: localRecord,
