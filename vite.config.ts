@@ -89,7 +89,6 @@ export default defineConfig({
       strategies: 'injectManifest',
       srcDir: 'src',
       filename: 'sw.ts',
-      registerType: 'autoUpdate',
       // Registered by the app once the day's first copy is written (BrowserHost.installForOffline).
       injectRegister: false,
       includeAssets: [],

@@ -13,6 +13,14 @@ export default defineConfig({
   test: {
     environment: 'node',
     restoreMocks: true,
+    // `npm run coverage`: lines covered by the unit tests, by folder; a figure to read, no threshold.
+    coverage: {
+      provider: 'v8',
+      reportsDirectory: 'coverage',
+      include: ['src/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.test.ts'],
+      reporter: ['text', 'json-summary', 'html'],
+    },
     projects: [
       {
         extends: true,

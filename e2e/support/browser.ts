@@ -43,6 +43,8 @@ export interface PhoneOptions {
   reducedMotion?: boolean;
   /** The phone's time zone: Paris unless the journey is about a phone set to another. */
   timezoneId?: string;
+  /** 'block': no service worker, so that every request of the page, a worker's script too, can be routed. */
+  serviceWorkers?: 'block';
 }
 
 export async function newPhone(browser: Browser, base: string, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -55,6 +57,7 @@ export async function newPhone(browser: Browser, base: string, opts: PhoneOption
     locale: 'fr-FR',
     timezoneId: opts.timezoneId ?? 'Europe/Paris',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
+    serviceWorkers: opts.serviceWorkers ?? 'allow',
   });
   if (opts.position) {
     await context.grantPermissions(['geolocation'], { origin: base });

@@ -90,7 +90,7 @@ export class HippodromeDetailsController extends ScreenController {
       this.selection,
       this.list,
       this.marks,
-      () => this.copyIsCurrent(corvanta),
+      () => this.copyIsCurrent(),
       (name, which) => this.view.openRacecourse(name, which),
       () => {
         this.readClock();

@@ -4,6 +4,7 @@ import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
 import { CorvantaService } from './CorvantaService';
+import { DailyCopy } from './DailyCopy';
 import { Resources } from './resources';
 
 let answer: () => Promise<HttpAnswer>;
@@ -15,7 +16,7 @@ beforeEach(async () => {
   answer = async () => json(200, envelope('live'));
   host = new SimulatedHost({ http: () => answer() });
   db = await MemoryCacheDatabase.create();
-  service = new CorvantaService(host, '', db);
+  service = new CorvantaService(host, '', new DailyCopy(db));
 });
 
 async function fetchOnce(ref = Resources.hippodromes()) {
@@ -125,7 +126,7 @@ describe('racecourse names that a URL could misread', () => {
         return json(200, envelope({ name }));
       },
     });
-    const online = new CorvantaService(echo, '', db);
+    const online = new CorvantaService(echo, '', new DailyCopy(db));
     await db.replaceAll(
       NAMES.map((name) => ({
         url: online.plainUrl(Resources.top(name)),

@@ -1,6 +1,7 @@
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
 import { isFull } from './cache/failures';
+import type { DailyCopy } from './DailyCopy';
 import { type CalendarDay, parisDay } from './parisTime';
 import { Resources } from './resources';
 import { frenchSpacing } from './typography';
@@ -58,22 +59,22 @@ export type RebuildOutcome =
  * stamped today. A copy found damaged while writing is repaired and written again, once.
  */
 export function saveDataWhenOnline(
+  copy: DailyCopy,
   corvanta: CorvantaService,
   key: string,
   today: string,
   onProgress: (done: number, total: number) => void,
   early = false,
 ): Promise<RebuildOutcome> {
-  const db = corvanta.database;
   // On a first visit nothing is there to wait for: the bundle comes while the database starts.
   const download = early ? corvanta.getBundleBody(Resources.bundle(), key) : undefined;
-  return db
+  return copy
     .oneAtATime(async (): Promise<RebuildOutcome> => {
-      if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
+      if ((await copy.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
       const body = await (download ?? corvanta.getBundleBody(Resources.bundle(), key));
       if (body === NOTHING) return { kind: 'kept' };
       try {
-        const outcome = await db.replaceFromBundle(body, today, onProgress);
+        const outcome = await copy.replaceFromBundle(body, today, onProgress);
         if (outcome.kind === 'written') return outcome;
         if (outcome.kind === 'refused') corvanta.reportServiceFailure();
         return { kind: 'kept' };

@@ -59,9 +59,6 @@ export interface WinnerLine {
   second?: string;
 }
 
-export const lineText = (l: WinnerLine) =>
-  [l.label, l.head].filter((p) => p !== '').join(' ') + (l.second ? ` — ${l.second}` : '');
-
 function against(category: WinnerCategory, winnerScore: number | undefined, up: RunnerUp | null | undefined) {
   const scores = shownScores(winnerScore, up?.score);
   if (up === null) return { winner: scores.winner, second: category.nobodyElse };

@@ -4,6 +4,7 @@ import { loosePayload } from '../../test/support/arbitraries';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import { CorvantaService } from './CorvantaService';
+import { DailyCopy } from './DailyCopy';
 import {
   displayDate,
   imageUrl,
@@ -71,7 +72,7 @@ describe('envelopes', () => {
     await fc.assert(
       fc.asyncProperty(answer, async ({ status, body }) => {
         const host = new SimulatedHost({ http: async () => ({ status, text: async () => body }) });
-        const service = new CorvantaService(host, '', await db);
+        const service = new CorvantaService(host, '', new DailyCopy(await db));
         const got: unknown[] = [];
         service.fetchResource(Resources.hippodromes(), 'K', (p) => got.push(p));
         await settle(3);

@@ -35,9 +35,9 @@ const asIs = (v: string) => v;
 /** serviceBaseUrl + path + "?" + name=value&… with the values as they are: the cache key. */
 export const plainUrl = (base: string, r: ResourceRef): string => withQuery(base, r, asIs);
 
-/** The plain URL with "?key=" or "&key=" and the request key appended, last. */
-export const keyedUrl = (base: string, r: ResourceRef, key: string): string => withQuery(base, r, asIs, key);
-
-/** What is actually sent: the keyed URL with every query value percent-encoded (UTF-8). */
+/**
+ * What is actually sent: the plain URL with "?key=" or "&key=" and the request key appended, last,
+ * every query value percent-encoded (UTF-8).
+ */
 export const wireUrl = (base: string, r: ResourceRef, key: string): string =>
   withQuery(base, r, encodeURIComponent, key);

@@ -54,6 +54,7 @@ export interface AppOptions {
   host: Host;
   settings: Settings;
   database: SharedDeps['database'];
+  record?: SharedDeps['record'];
   themes: PageThemes;
   screens: ScreenTable;
   /** Draws a screen; absent in tests that look at controllers only. */
@@ -107,7 +108,7 @@ export class App {
   /** What the strip over every screen says: while offline, how old the data is; else nothing. */
   get freshness(): string {
     const offline = this.options.host.connectionType() === 'none';
-    return offline ? freshnessText(this.shared.get('CorvantaService').copy) : '';
+    return offline ? freshnessText(this.shared.get('DailyCopy').state) : '';
   }
 
   /**
@@ -170,6 +171,7 @@ export class App {
       navigate: (r) => this.navigate(r),
       changed: () => this.queueDraw(),
       serviceBaseUrl: this.options.settings.serviceBaseUrl,
+      copy: this.shared.get('DailyCopy'),
       exit: () => {
         this.closed = true;
         this.options.host.exitApp();

@@ -1,5 +1,6 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
+import type { DailyCopy } from '../services/DailyCopy';
 import { stampOf } from '../services/DailySynchronisation';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
@@ -23,6 +24,8 @@ export interface ScreenEnv {
   exit(): void;
   /** The service's base URL (`serviceBaseUrl`): its pictures come from its origin. */
   serviceBaseUrl: string;
+  /** The day's copy, as the run knows it: the day of an answer from the copy is its day. */
+  copy: Pick<DailyCopy, 'state'>;
 }
 
 /** What a screen's requests may say of the day of their answers' races. */
@@ -140,19 +143,19 @@ export abstract class ScreenController {
     { online, onNothing, dayOf, keepsDay }: ScreenFetchOptions = {},
   ): void {
     const answered: Continuation = (payload, fromCache) => {
-      if (!keepsDay) this.cameFrom(corvanta, fromCache, dayOf?.(payload));
+      if (!keepsDay) this.cameFrom(fromCache, dayOf?.(payload));
       onPayload(payload, fromCache);
     };
     corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
   }
 
   /** The copy is of this screen's day. */
-  protected copyIsCurrent(corvanta: CorvantaService): boolean {
-    return corvanta.copy?.day === this.screenDay;
+  protected copyIsCurrent(): boolean {
+    return this.env.copy.state?.day === this.screenDay;
   }
 
-  private cameFrom(corvanta: CorvantaService, fromCache: boolean, named: CalendarDay | undefined): void {
-    const day = named ? stampOf(named) : fromCache ? corvanta.copy?.day : this.screenDay;
+  private cameFrom(fromCache: boolean, named: CalendarDay | undefined): void {
+    const day = named ? stampOf(named) : fromCache ? this.env.copy.state?.day : this.screenDay;
     this.heldDay = typeof day === 'string' ? day : undefined;
     this.judgeDay(false);
   }

@@ -1,4 +1,4 @@
-import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
+import type { RecordedCopy } from '../../src/services/cache/startupRecord';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
@@ -22,8 +22,8 @@ export interface Harness {
 export async function startApp(
   opts: SimulatedHostOptions & {
     db?: MemoryCacheDatabase;
-    /** What the app uses as its copy, when it is not `db` itself (e.g. `db` behind a start-up record). */
-    database?: CacheDatabase;
+    /** The copy behind its start-up record, when the app's copy is not `db` alone. */
+    recorded?: RecordedCopy;
     screens?: ScreenTable;
   } = {},
 ): Promise<Harness> {
@@ -33,7 +33,8 @@ export async function startApp(
   const app = new App({
     host,
     settings,
-    database: opts.database ?? db,
+    database: opts.recorded ?? db,
+    record: opts.recorded,
     themes,
     screens: opts.screens ?? LOADED_SCREENS,
   });

@@ -170,7 +170,7 @@ export async function racingDay(opts: Setup = {}) {
     http: service.http,
     db,
     ...(opts.kept && {
-      database: new RecordedCopy(db, { read: () => record.text, write: (t) => (record.text = t) }, async () => true),
+      recorded: new RecordedCopy(db, { read: () => record.text, write: (t) => (record.text = t) }, { now: () => now }),
     }),
     geocode: async (address) => {
       const r = located.get(address);

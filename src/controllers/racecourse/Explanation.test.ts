@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { at, DAY, type FakeRacecourse, open, payloads, racingDay } from '../../../test/support/racingDay';
-import { lineText } from '../../services/evidence';
+import { shownLine } from '../../../test/support/templateText';
 import { SLIDE_MS } from '../../shell/model/slides';
 import type { HippodromeDetailsController } from '../HippodromeDetailsController';
 
@@ -45,7 +45,7 @@ describe('the evidence behind the Winners', () => {
     expect(c.explanationOpen).toBe(false);
     c.toggleExplanation();
     expect(c.explanationOpen).toBe(true);
-    expect(c.explanation.map((l) => lineText(l).replace(/\u00a0/g, ' '))).toEqual([
+    expect(c.explanation.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
       'CHAMPION n° 5 best_jockey Vincennes 1 42,5 pts — 2e : n° 7 Denis Roche 38,0 pts',
       'CRACK n° 2 best_cheval Vincennes 1 40,0 pts — 2e : n° 1 Corsaire 40,0 pts, à égalité, départagés par le numéro',
       'COACH n° 7 best_entraineur Vincennes 1 30,1 pts — 2e : n° 6 Maxime Roche 29,7 pts',

@@ -227,7 +227,7 @@ describe('the nearest racecourse offline', () => {
   test('a geocoding online keeps what it found, for the copy’s later use', async () => {
     const h = await racingDay({ kept: {} });
     await open(h);
-    expect(h.app.shared.get('CorvantaService').database.kept().coordinates).toEqual(KEPT);
+    expect(h.app.shared.get('DailyCopy').coordinates()).toEqual(KEPT);
   });
 });
 

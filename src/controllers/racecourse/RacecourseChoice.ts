@@ -106,7 +106,7 @@ export class RacecourseChoice {
           }),
           failed: screen.live(() => this.getFirstHippodromeWhenTimeout()),
           // Kept for a later offline opening, whatever this one ends on.
-          located: (r, at) => this.shared.CorvantaService.database.keepCoordinates({ [r.name]: at }),
+          located: (r, at) => this.shared.DailyCopy.keepCoordinates({ [r.name]: at }),
         },
       );
     });
@@ -169,7 +169,7 @@ export class RacecourseChoice {
 
   /** Each racecourse's point, in list order: from the last geocoding that found it, else from the list. */
   private coordinates(): (LatLng | undefined)[] {
-    const kept = this.shared.CorvantaService.database.kept().coordinates;
+    const kept = this.shared.DailyCopy.coordinates();
     return this.list.items.map((r) => kept[r.name] ?? latLng(r.latitude, r.longitude));
   }
 

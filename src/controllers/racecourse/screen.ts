@@ -8,6 +8,7 @@ import type { SharedFor } from '../../shell/SharedObjects';
 export const RACECOURSE_SCREEN_SHARED = [
   'GettingKeyService',
   'CorvantaService',
+  'DailyCopy',
   'HippodromeDetails',
   'HippodromeName',
   'HorseDetailsService',

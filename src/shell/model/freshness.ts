@@ -1,4 +1,4 @@
-import type { CopyState } from '../../services/CorvantaService';
+import type { CopyState } from '../../services/DailyCopy';
 import { parisDateTime, writtenDay } from '../../services/parisTime';
 import { stampDay } from '../../services/raceDay';
 
