@@ -1,8 +1,8 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
 import { addressOf, readHippodromes } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   brokenPictures,
   button,

@@ -9,12 +9,12 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { SERVICE_ERROR_TOAST } from '../src/services/CorvantaService';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
 import { readHippodromes, readSummary } from '../src/services/records';
 import { RESULT_DELAY_MS } from '../src/services/results';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   ALL_RUNNERS,
   button,

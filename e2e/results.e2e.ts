@@ -7,6 +7,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer } from '../server/serve';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
 import { readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
@@ -19,7 +20,6 @@ import {
   spokenPlacing,
 } from '../src/services/results';
 import { HOME_ORDER, TOP_ORDER } from '../src/services/winnerCategories';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   accessibilityViolations,
   button,

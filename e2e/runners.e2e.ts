@@ -1,9 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
 import { listHeight } from '../src/services/listHeight';
 import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   ALL_RUNNERS,
   button,

@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { localDate, requestKey } from '../../server/key';
-import { settingsFromEnv } from '../../src/settingsFromEnv';
+import { settingsFromEnv } from '../../shared/settingsFromEnv';
 import type { ChildServer } from './child';
 import { percentile } from './figures';
 

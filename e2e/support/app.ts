@@ -5,10 +5,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
+import { settingsFromEnv } from '../../shared/settingsFromEnv';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { type RaceRecord, readSummary } from '../../src/services/records';
 import { HOME_ORDER } from '../../src/services/winnerCategories';
-import { settingsFromEnv } from '../../src/settingsFromEnv';
 import type { Route } from '../../src/shell/routes';
 import { newPhone, openApp, type PhoneOptions, serviceUrl } from './browser';
 

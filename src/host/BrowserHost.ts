@@ -1,4 +1,4 @@
-import type { Settings } from '../settingsFromEnv';
+import type { Settings } from '../../shared/settingsFromEnv';
 import type {
   ConnectionType,
   GeocodeResult,

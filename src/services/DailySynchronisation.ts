@@ -1,10 +1,10 @@
+import { frenchSpacing } from '../../shared/typography';
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
 import { isFull } from './cache/failures';
 import type { DailyCopy } from './DailyCopy';
 import { type CalendarDay, parisDay } from './parisTime';
 import { Resources } from './resources';
-import { frenchSpacing } from './typography';
 
 /** A day written as the cache rows' stamp: day-month-year with the month counted from 0, no leading zeros. */
 export const stampOf = (d: CalendarDay): string => `${d.day}-${d.month - 1}-${d.year}`;

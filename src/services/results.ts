@@ -2,9 +2,10 @@
  * Results in French text: a race's arrival, where a runner finished, and the Winners' record of a
  * top. Shown only when the service sent them; a service that sends none shows as it always did.
  */
+
+import { frenchSpacing, NBSP, NNBSP } from '../../shared/typography';
 import { raceStart } from './countdown';
 import { hasEvidence, type RaceConditions, type RaceResult, type RaceVerdict, type WinnersRecord } from './records';
-import { frenchSpacing, NBSP, NNBSP } from './typography';
 
 export const RESULT_LATER = 'Résultat disponible en ligne';
 

@@ -1,6 +1,6 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
-import type { Settings } from '../settingsFromEnv';
 import { freshnessStrip } from './frame/freshness';
 import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';

@@ -1,6 +1,6 @@
+import { DEMO_SETTINGS } from '../../shared/settingsFromEnv';
 import type { RecordedCopy } from '../../src/services/cache/startupRecord';
 import { requestKey } from '../../src/services/GettingKeyService';
-import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
 import { App, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
 import { LOADED_SCREENS } from './loadedScreens';
