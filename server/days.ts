@@ -4,7 +4,8 @@
  * date and minute, and, when asked, built before the clock gets there so that no request waits.
  */
 import { addDays, parisInstant, parisTime } from './parisClock';
-import { type Day, generateDay } from './programme/day';
+import { generateDay } from './programme/day';
+import type { Day } from './programme/model';
 import { revealMinute, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
 import { buildDayResources, type DayResources } from './resources';
 
