@@ -3,7 +3,7 @@ import { DEMO_SETTINGS } from './shared/settingsFromEnv.ts';
 
 /** The clock suites, run in Paris and in zones on either side of it: the racing day must not move. */
 const ZONE_SUITE = 'server/paris*.test.ts';
-const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'test/parisDay.test.ts'];
+const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'src/services/dateText.test.ts', 'test/parisDay.test.ts'];
 const ZONES = ['UTC', 'Europe/Paris', 'Pacific/Auckland'];
 
 export default defineConfig({

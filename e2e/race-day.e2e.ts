@@ -6,7 +6,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../server/serve';
 import { LOCATING_CHOICE_MS } from '../src/controllers/racecourse/RacecourseChoice';
-import { parisDay, parisWall, writtenDay } from '../src/services/parisTime';
+import { writtenDay } from '../src/services/dateText';
+import { parisDay, parisWall } from '../src/services/parisTime';
 import {
   button,
   copyAnswered,

@@ -1,8 +1,8 @@
+import { displayDate } from '../services/dateText';
 import { conditionsOf } from '../services/evidence';
 import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
 import {
-  displayDate,
   hasEvidence,
   isFlagSet,
   type Participant,
@@ -20,7 +20,6 @@ import type { SlideSequence } from '../shell/model/slides';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RacecourseList } from './racecourse/RacecourseList';
-
 /** One row of the runner list: the participant record and its Winner badges, in runner order. */
 export interface RunnerRow {
   participant: Participant;

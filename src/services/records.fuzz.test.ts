@@ -5,10 +5,9 @@ import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
 import { CorvantaService } from './CorvantaService';
 import { DailyCopy } from './DailyCopy';
+import { displayDate, normaliseTime } from './dateText';
 import {
-  displayDate,
   imageUrl,
-  normaliseTime,
   readBundle,
   readDayDetails,
   readGalleries,

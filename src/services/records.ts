@@ -2,8 +2,9 @@
  * The service's records, with the service's own field names, and the readers that turn loose JSON
  * into them. Readers never throw: a payload that breaks the rules reads as `undefined` (no content).
  */
+
+import { readDate } from './dateText';
 import { latLng } from './geo';
-import { readDate } from './parisTime';
 import type { PersonMember, WinnerField, WinnerKey, WinnerNumberField, WinnerScoreField } from './winnerCategories';
 
 type Loose = Record<string, unknown>;
@@ -30,19 +31,6 @@ export const flagCountsAsZero = (v: unknown): boolean => v === '0' || v === 0 ||
 /** A flag as received: texts and numbers kept, anything else treated as absent. */
 export type RawFlag = string | number | undefined;
 const rawFlag = (v: unknown): RawFlag => (typeof v === 'string' || typeof v === 'number' ? v : undefined);
-
-const RACE_TIME = /^(\d{1,2}):(\d{1,2})$/;
-/** "H:m" → "HH:mm"; anything else unchanged. */
-export function normaliseTime(t: string): string {
-  const m = RACE_TIME.exec(t.trim());
-  return m ? `${m[1]!.padStart(2, '0')}:${m[2]!.padStart(2, '0')}` : t;
-}
-
-/** Year-month-day shown as day/month/year, each part as it comes. */
-export function displayDate(date: string): string {
-  const parts = date.split('-');
-  return parts.length === 3 ? `${parts[2]}/${parts[1]}/${parts[0]}` : date;
-}
 
 /** The record without its members that are `undefined`: an optional member the service did not send stays absent. */
 function defined<T extends object>(record: T): T {

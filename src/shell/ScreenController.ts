@@ -1,7 +1,7 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
 import type { DailyCopy } from '../services/DailyCopy';
-import { stampOf } from '../services/DailySynchronisation';
+import { stampOf } from '../services/dateText';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
 import { imageUrl } from '../services/records';

@@ -1,6 +1,6 @@
 import { createService } from '../../server/app';
 import type { HttpAnswer } from '../../src/host/Host';
-import { dayStamp } from '../../src/services/DailySynchronisation';
+import { dayStamp } from '../../src/services/dateText';
 import { readBundle } from '../../src/services/records';
 import { keyFor } from './harness';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';

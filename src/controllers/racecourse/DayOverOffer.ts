@@ -1,12 +1,12 @@
 import { type CorvantaService, NOTHING } from '../../services/CorvantaService';
-import { normaliseTime, readSummary } from '../../services/records';
+import { normaliseTime } from '../../services/dateText';
+import { readSummary } from '../../services/records';
 import { Resources } from '../../services/resources';
 import type { RacecourseList } from './RacecourseList';
 import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { ScreenPort } from './screen';
-
 export const NO_RACE_LEFT = "Plus aucune course aujourd'hui.";
 export const NEXT_RACE_LABEL = 'Prochaine course\u00a0:';
 

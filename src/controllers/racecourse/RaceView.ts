@@ -1,6 +1,6 @@
 import { type Countdown, RACE_FINISHED } from '../../services/countdown';
+import { readDate } from '../../services/dateText';
 import type { SavedRacecourseState } from '../../services/holders';
-import { readDate } from '../../services/parisTime';
 import { type RaceRecord, readSummary, type SummaryRecord, wholeNumber } from '../../services/records';
 import { Resources } from '../../services/resources';
 import { arrivalText, type Placing, placingOf, RESULT_LATER, reportsResults } from '../../services/results';
