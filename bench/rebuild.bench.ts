@@ -6,7 +6,7 @@ import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/support/browser';
 import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import type { BundleEntry } from '../src/services/records';
+import type { BundleEntry } from '../src/services/records/bundle';
 import { serveInChild } from './support/child';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
 

@@ -6,7 +6,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { parseMusique } from '../src/services/musique';
-import { type RaceDetails, readDayDetails } from '../src/services/records';
+import { type RaceDetails, readDayDetails } from '../src/services/records/dayDetails';
 import { HOME_ORDER } from '../src/services/winnerCategories';
 import {
   ALL_RUNNERS,

@@ -2,7 +2,7 @@ import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import { addressOf, readHippodromes } from '../src/services/records';
+import { addressOf, readHippodromes } from '../src/services/records/racecourses';
 import {
   brokenPictures,
   button,

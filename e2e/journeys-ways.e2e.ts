@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { readSummary } from '../src/services/records';
+import { readSummary } from '../src/services/records/summary';
 import {
   apiRequests,
   brokenPictures,

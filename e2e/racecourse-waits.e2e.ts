@@ -13,7 +13,8 @@ import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { SERVICE_ERROR_TOAST } from '../src/services/CorvantaService';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
-import { readHippodromes, readSummary } from '../src/services/records';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
 import { RESULT_DELAY_MS } from '../src/services/results';
 import {
   ALL_RUNNERS,

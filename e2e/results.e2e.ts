@@ -10,7 +10,10 @@ import { startServer } from '../server/serve';
 import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
-import { readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
+import { readDayDetails } from '../src/services/records/dayDetails';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
+import { readTop } from '../src/services/records/top';
 import {
   arrivalText,
   placingOf,

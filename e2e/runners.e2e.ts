@@ -3,7 +3,9 @@ import { describe, expect, test } from 'vitest';
 import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
 import { listHeight } from '../src/services/listHeight';
-import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
+import { readDayDetails } from '../src/services/records/dayDetails';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
 import {
   ALL_RUNNERS,
   button,

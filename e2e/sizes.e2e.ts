@@ -8,7 +8,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
-import { readHippodromes } from '../src/services/records';
+import { readHippodromes } from '../src/services/records/racecourses';
 import { hoursOf, serviceData } from './support/app';
 import { useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';

@@ -7,7 +7,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 import { expect } from 'vitest';
 import { settingsFromEnv } from '../../shared/settingsFromEnv';
 import { requestKey } from '../../src/services/GettingKeyService';
-import { type RaceRecord, readSummary } from '../../src/services/records';
+import { type RaceRecord, readSummary } from '../../src/services/records/summary';
 import { HOME_ORDER } from '../../src/services/winnerCategories';
 import type { Route } from '../../src/shell/routes';
 import { newPhone, openApp, type PhoneOptions, serviceUrl } from './browser';

@@ -2,16 +2,11 @@ import { displayDate } from '../services/dateText';
 import { conditionsOf } from '../services/evidence';
 import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import {
-  hasEvidence,
-  isFlagSet,
-  type Participant,
-  type Racecourse,
-  type RaceDetails,
-  type RaceResult,
-  readDayDetails,
-  wholeNumber,
-} from '../services/records';
+import { type Participant, type RaceDetails, readDayDetails } from '../services/records/dayDetails';
+import { isFlagSet, wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import type { RaceResult } from '../services/records/result';
+import { hasEvidence } from '../services/records/verdict';
 import { Resources } from '../services/resources';
 import { type Placing, placeMark, placingOf, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';

@@ -1,5 +1,5 @@
 import type { SafeHtml } from '../host/Host';
-import { type GalleryDetails, readGalleryDetails } from '../services/records';
+import { type GalleryDetails, readGalleryDetails } from '../services/records/galleries';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';

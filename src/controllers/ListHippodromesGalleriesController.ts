@@ -1,4 +1,4 @@
-import { type GalleryRecord, readGalleries } from '../services/records';
+import { type GalleryRecord, readGalleries } from '../services/records/galleries';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';

@@ -1,4 +1,7 @@
-import { type Racecourse, readSummary, readTop, type TopRaceRow, wholeNumber } from '../services/records';
+import { wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import { readSummary } from '../services/records/summary';
+import { readTop, type TopRaceRow } from '../services/records/top';
 import { type ResourceRef, Resources } from '../services/resources';
 import { recordLines } from '../services/results';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
@@ -10,7 +13,6 @@ import type { SharedFor } from '../shell/SharedObjects';
 import { OneTap } from './racecourse/OneTap';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
-
 export const TOP_OF_THE_DAY = 'Top du jour';
 export const TOP_ENTRY = 'Top du Jour ';
 

@@ -14,7 +14,9 @@ import { AllParticipantsController } from '../controllers/AllParticipantsControl
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
 import type { HttpAnswer } from '../host/Host';
 import { raceStart } from '../services/countdown';
-import { readDayDetails, readHippodromes, readSummary } from '../services/records';
+import { readDayDetails } from '../services/records/dayDetails';
+import { readHippodromes } from '../services/records/racecourses';
+import { readSummary } from '../services/records/summary';
 import { arrivalText, placingOf, placingText, RESULT_DELAY_MS, spokenPlacing } from '../services/results';
 import { HOME_ORDER } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/model/slides';

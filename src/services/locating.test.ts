@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { settle } from '../../test/support/SimulatedHost';
 import type { GeocodeResult, Position } from '../host/Host';
 import { COMPLETION_POLL_MS, locateNearest, nearestIndex, POSITION_OPTIONS, requestPosition } from './locating';
-import type { Racecourse } from './records';
+import type { Racecourse } from './records/racecourses';
 
 function fakeTimers() {
   let clock = 0;

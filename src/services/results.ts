@@ -5,8 +5,9 @@
 
 import { frenchSpacing, NBSP, NNBSP } from '../../shared/typography';
 import { raceStart } from './countdown';
-import { hasEvidence, type RaceConditions, type RaceResult, type RaceVerdict, type WinnersRecord } from './records';
-
+import type { RaceResult } from './records/result';
+import type { WinnersRecord } from './records/top';
+import { hasEvidence, type RaceConditions, type RaceVerdict } from './records/verdict';
 export const RESULT_LATER = 'Résultat disponible en ligne';
 
 /** The service shows an arrival this long after the race's start. */

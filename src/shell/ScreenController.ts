@@ -3,8 +3,8 @@ import type { Continuation, CorvantaService, FetchOptions } from '../services/Co
 import type { DailyCopy } from '../services/DailyCopy';
 import { stampOf } from '../services/dateText';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
+import { imageUrl } from '../services/pictureUrl';
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
-import { imageUrl } from '../services/records';
 import type { ResourceRef } from '../services/resources';
 import type { Timers } from '../services/timers';
 import { Lane } from './Lane';

@@ -1,6 +1,6 @@
 import { type CorvantaService, NOTHING } from '../../services/CorvantaService';
 import { normaliseTime } from '../../services/dateText';
-import { readSummary } from '../../services/records';
+import { readSummary } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import type { RacecourseList } from './RacecourseList';
 import type { RaceMarks } from './RaceMarks';

@@ -1,5 +1,6 @@
 import type { Countdown } from '../../services/countdown';
-import { readDayDetails, wholeNumber } from '../../services/records';
+import { readDayDetails } from '../../services/records/dayDetails';
+import { wholeNumber } from '../../services/records/loose';
 import { Resources } from '../../services/resources';
 import type { WinnerCategory, WinnerKey } from '../../services/winnerCategories';
 import type { Lane } from '../../shell/Lane';
@@ -8,7 +9,6 @@ import { OneTap } from './OneTap';
 import type { RaceSelection } from './RaceSelection';
 import type { RaceView } from './RaceView';
 import type { RacecourseShared, ScreenPort } from './screen';
-
 /**
  * The race view's ways to the runners: a Winner tile opens its runner, "Voir tous les
  * participants" the race's list. Each acts on the race on the tiles, only while it is in view.

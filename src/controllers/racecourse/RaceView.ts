@@ -1,7 +1,8 @@
 import { type Countdown, RACE_FINISHED } from '../../services/countdown';
 import { readDate } from '../../services/dateText';
 import type { SavedRacecourseState } from '../../services/holders';
-import { type RaceRecord, readSummary, type SummaryRecord, wholeNumber } from '../../services/records';
+import { wholeNumber } from '../../services/records/loose';
+import { type RaceRecord, readSummary, type SummaryRecord } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import { arrivalText, type Placing, placingOf, RESULT_LATER, reportsResults } from '../../services/results';
 import type { WinnerCategory } from '../../services/winnerCategories';
@@ -12,7 +13,6 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { ResultAsks } from './ResultAsks';
 import type { ScreenPort } from './screen';
-
 export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 

@@ -1,4 +1,4 @@
-import { type Racecourse, readHippodromes } from '../../services/records';
+import { type Racecourse, readHippodromes } from '../../services/records/racecourses';
 import { Resources } from '../../services/resources';
 import type { ScreenRequest } from '../../shell/ScreenController';
 

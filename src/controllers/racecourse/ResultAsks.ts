@@ -1,4 +1,4 @@
-import { type RaceRecord, readSummary } from '../../services/records';
+import { type RaceRecord, readSummary } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import { RESULT_POLL_MS, RESULT_POLLS, reportsResults, resultDue } from '../../services/results';
 import type { LaneGuard } from '../../shell/Lane';
