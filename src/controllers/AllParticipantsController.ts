@@ -2,7 +2,7 @@ import { displayDate } from '../services/dateText';
 import { conditionsOf } from '../services/evidence';
 import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import { type Participant, type RaceDetails, readDayDetails } from '../services/records/dayDetails';
+import type { Participant, RaceDetails } from '../services/records/dayDetails';
 import { isFlagSet, wholeNumber } from '../services/records/loose';
 import type { Racecourse } from '../services/records/racecourses';
 import type { RaceResult } from '../services/records/result';
@@ -175,8 +175,7 @@ export class AllParticipantsController extends ScreenController {
       this.shared.CorvantaService,
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
-      change.guard((payload) => {
-        const race = readDayDetails(payload);
+      change.guard((race) => {
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;

@@ -1,5 +1,4 @@
 import type { Countdown } from '../../services/countdown';
-import { readDayDetails } from '../../services/records/dayDetails';
 import { wholeNumber } from '../../services/records/loose';
 import { Resources } from '../../services/resources';
 import type { WinnerCategory, WinnerKey } from '../../services/winnerCategories';
@@ -51,9 +50,8 @@ export class RaceTaps {
     };
     screen.request(
       Resources.dayDetails(hippodrome, numero),
-      tap.guard((payload) => {
+      tap.guard((details) => {
         done();
-        const details = readDayDetails(payload);
         const participant = details?.participations[n - 1];
         if (!participant) return;
         // The race's discipline, runner-ups and result, from the day details or else from the race on the tiles.

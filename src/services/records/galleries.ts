@@ -23,9 +23,11 @@ function readGallery(v: unknown): GalleryRecord | undefined {
   return { id: text(v.id), Name: text(v.Name), photos: photosOf(v.photos) };
 }
 
+/** The gallery list; a list whose entries are none of them galleries is as unreadable as no list. */
 export function readGalleries(payload: unknown): GalleryRecord[] | undefined {
   if (!Array.isArray(payload)) return undefined;
-  return payload.map(readGallery).filter((g): g is GalleryRecord => g !== undefined);
+  const galleries = payload.map(readGallery).filter((g): g is GalleryRecord => g !== undefined);
+  return galleries.length === 0 && payload.length > 0 ? undefined : galleries;
 }
 
 export function readGalleryDetails(payload: unknown): GalleryDetails | undefined {
