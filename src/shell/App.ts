@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { freshnessStrip } from './frame/freshness';
+import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
 import { HOME, type Route } from './routes';
@@ -73,8 +74,8 @@ export class App {
   /** Once the app is closed, nothing but the user's restart (a new run) opens it again. */
   private closed = false;
   private readonly loaded = new Map<Route, ScreenDefinition>();
-  /** Counts the screens asked for: a screen still loading is shown only if nothing was asked since. */
-  private asked = 0;
+  /** The screens asked for: one still loading is shown only if nothing was asked since, and never once closed. */
+  private readonly asked = new Lane(() => !this.closed);
 
   constructor(private readonly options: AppOptions) {
     this.shared = new SharedObjects(options);
@@ -120,7 +121,7 @@ export class App {
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
-      this.asked++;
+      this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
   }
@@ -135,12 +136,12 @@ export class App {
       this.pendingRoute = undefined;
       if (target !== this.current?.route) this.show(target);
       // Back where it is: a screen still loading is no longer wanted.
-      else this.asked++;
+      else this.asked.open();
     });
   }
 
   private show(route: Route): void {
-    const asked = ++this.asked;
+    const asked = this.asked.open();
     const entry = this.loaded.get(route) ?? this.options.screens[route];
     if (!('load' in entry)) {
       this.open(route, entry);
@@ -150,13 +151,12 @@ export class App {
     entry.load().then(
       (definition) => {
         this.loaded.set(route, definition);
-        if (asked === this.asked && !this.closed) this.open(route, definition);
+        asked.guard(() => this.open(route, definition))();
       },
-      () => {
-        if (asked !== this.asked || this.closed) return;
+      asked.guard(() => {
         if (this.current) this.options.host.fragment.set(`#${this.current.route}`);
         this.options.host.toast(SCREEN_NOT_LOADED, 'long');
-      },
+      }),
     );
   }
 
