@@ -1,6 +1,7 @@
 import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
+import { closed_app } from '../partials/closed_app';
 import { freshnessStrip } from './frame/freshness';
 import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
@@ -175,6 +176,7 @@ export class App {
       exit: () => {
         this.closed = true;
         this.options.host.exitApp();
+        this.draw();
       },
     };
     const controller = definition.create(env, this.shared);
@@ -191,9 +193,17 @@ export class App {
     });
   }
 
+  /** A new run on the home screen: reloading the address the app was closed on would change nothing. */
+  private restart(): void {
+    this.options.host.fragment.set(`#${HOME}`);
+    this.options.host.reload();
+  }
+
   private draw(): void {
-    if (!this.current || !this.options.draw) return;
-    const screen = this.current.definition.layout(this.current.controller);
-    this.options.draw(html`${freshnessStrip(this.freshness)}${screen}`);
+    const { draw } = this.options;
+    if (!draw) return;
+    if (this.closed) draw(closed_app({ restart: () => this.restart() }));
+    else if (this.current)
+      draw(html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}`);
   }
 }
