@@ -1,8 +1,9 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { inParis } from '../../test/support/paris';
-import { type SimulatedHostOptions, settle } from '../../test/support/SimulatedHost';
+import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';

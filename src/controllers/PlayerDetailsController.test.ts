@@ -1,6 +1,6 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
-import { settle } from '../../test/support/SimulatedHost';
 import { shownLine } from '../../test/support/templateText';
 import type { ConnectionType } from '../host/Host';
 import type { Participant } from '../services/records/dayDetails';

@@ -7,9 +7,9 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from '../../server/app';
 import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
+import { settle } from '../../test/support/FakeClock';
 import { keyFor, screenOf, startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
 import type { HttpAnswer } from '../host/Host';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
 import { CorvantaService } from './CorvantaService';
 import { DailyCopy } from './DailyCopy';

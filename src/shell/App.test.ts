@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { LOADED_SCREENS } from '../../test/support/loadedScreens';
-import { settle } from '../../test/support/SimulatedHost';
 import { HomeController } from '../controllers/HomeController';
 import { InfoPageController } from '../controllers/InfoPageController';
 import { TopWinnersController } from '../controllers/TopWinnersController';

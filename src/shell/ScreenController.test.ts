@@ -1,9 +1,10 @@
 import { expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
 import { SetThemes } from '../../test/support/SetThemes';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../test/support/SimulatedHost';
 import { CorvantaService } from '../services/CorvantaService';
 import { DailyCopy } from '../services/DailyCopy';
 import { readDate } from '../services/dateText';

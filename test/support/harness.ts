@@ -3,11 +3,11 @@ import type { RecordedCopy } from '../../src/services/cache/startupRecord';
 import { requestKey } from '../../src/services/GettingKeyService';
 import { App, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
+import { settle } from './FakeClock';
 import { LOADED_SCREENS } from './loadedScreens';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
-import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
-
+import { SimulatedHost, type SimulatedHostOptions } from './SimulatedHost';
 export const settings = DEMO_SETTINGS;
 
 export interface Harness {

@@ -1,8 +1,9 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
 import { loosePayload } from '../../../test/support/arbitraries';
+import { settle } from '../../../test/support/FakeClock';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { CorvantaService } from '../CorvantaService';
 import { DailyCopy } from '../DailyCopy';
 import { displayDate, normaliseTime } from '../dateText';
