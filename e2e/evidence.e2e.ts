@@ -10,23 +10,21 @@ import { type RaceDetails, readDayDetails } from '../src/services/records/dayDet
 import { HOME_ORDER } from '../src/services/winnerCategories';
 import {
   ALL_RUNNERS,
-  accessibilityViolations,
   button,
   openAllRunners,
   openRacecourseScreen,
   pickFrom,
   pickRacecourse,
-  raceViewState,
   retour,
-  serviceData,
   settled,
-  shot,
   shown,
-  someRaceShown,
   startPhone,
   swipeRaces,
 } from './support/app';
 import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
+import { accessibilityViolations, shot } from './support/looking';
+import { serviceData } from './support/network';
+import { raceViewState, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

@@ -7,10 +7,8 @@ import {
   brokenPictures,
   button,
   footer,
-  hoursOf,
   installed,
   mainButton,
-  networkRecorder,
   openAllRunners,
   openRacecourseScreen,
   participantsView,
@@ -19,14 +17,14 @@ import {
   restartedBy,
   restartOffline,
   retour,
-  serviceData,
-  shot,
   shown,
   startPhone,
   swipeRunners,
   toast,
 } from './support/app';
 import { LARGE_PHONE, newPhone, PHONE, serviceUrl, useBrowser } from './support/browser';
+import { shot } from './support/looking';
+import { hoursOf, networkRecorder, serviceData } from './support/network';
 
 const chromium = useBrowser();
 

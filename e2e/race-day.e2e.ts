@@ -12,27 +12,23 @@ import {
   button,
   copyAnswered,
   footer,
-  hoursOf,
   installed,
   mainButton,
   openAllRunners,
   openRacecourseScreen,
   pickRacecourse,
   racecourseView,
-  raceOf,
-  raceShown,
-  seriousViolations,
-  serviceData,
   setDay,
-  shot,
   shown,
-  someRaceShown,
   startPhone,
   toast,
   watchCopy,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
+import { seriousViolations, shot } from './support/looking';
+import { hoursOf, serviceData } from './support/network';
+import { raceOf, raceShown, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

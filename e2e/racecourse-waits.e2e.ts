@@ -19,24 +19,19 @@ import { RESULT_DELAY_MS } from '../src/services/results';
 import {
   ALL_RUNNERS,
   button,
-  hoursOf,
   MAIN_BUTTON,
   openRacecourseScreen,
   pickRace,
   pickRacecourse,
-  raceOf,
-  raceShown,
-  raceViewState,
   retour,
-  type ServiceRace,
-  serviceData,
   shown,
-  someRaceShown,
   swipe,
   toast,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
+import { hoursOf, serviceData } from './support/network';
+import { raceOf, raceShown, raceViewState, type ServiceRace, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

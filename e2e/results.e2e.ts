@@ -24,7 +24,6 @@ import {
 } from '../src/services/results';
 import { HOME_ORDER, TOP_ORDER } from '../src/services/winnerCategories';
 import {
-  accessibilityViolations,
   button,
   copyAnswered,
   footer,
@@ -34,17 +33,13 @@ import {
   openRacecourseScreen,
   pickRace,
   pickRacecourse,
-  raceOf,
-  raceShown,
-  raceViewState,
-  type ServiceRace,
-  shot,
   shown,
-  someRaceShown,
   watchCopy,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
+import { accessibilityViolations, shot } from './support/looking';
+import { raceOf, raceShown, raceViewState, type ServiceRace, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

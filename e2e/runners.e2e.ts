@@ -17,11 +17,12 @@ import {
   racecourseView,
   restartOffline,
   retour,
-  serviceData,
   startPhone,
   swipeRunners,
 } from './support/app';
 import { PHONE, serviceUrl, useBrowser } from './support/browser';
+
+import { serviceData } from './support/network';
 
 const chromium = useBrowser();
 

@@ -10,11 +10,11 @@ import {
   openRacecourseScreen,
   restartOffline,
   retour,
-  serviceData,
-  shot,
   shown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { shot } from './support/looking';
+import { serviceData } from './support/network';
 
 const chromium = useBrowser();
 

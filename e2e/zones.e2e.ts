@@ -12,16 +12,10 @@ import { startServer } from '../server/serve';
 import { writtenDay } from '../src/services/dateText';
 import { type CalendarDay, dayAfter, parisDay, parisInstant } from '../src/services/parisTime';
 import { arrivalText } from '../src/services/results';
-import {
-  installed,
-  mainButton,
-  openAllRunners,
-  openRacecourseScreen,
-  racecourseView,
-  shot,
-  toast,
-} from './support/app';
+import { installed, mainButton, openAllRunners, openRacecourseScreen, racecourseView, toast } from './support/app';
 import { newPhone, openApp, PHONE, useBrowser } from './support/browser';
+
+import { shot } from './support/looking';
 
 const chromium = useBrowser();
 
