@@ -1,26 +1,11 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { expect, test } from 'vitest';
-import { settings } from '../../test/support/harness';
-import { LOADED_SCREENS } from '../../test/support/loadedScreens';
-import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SetThemes } from '../../test/support/SetThemes';
-import { SimulatedHost } from '../../test/support/SimulatedHost';
-import { App } from '../shell/App';
+import { startApp } from '../../test/support/harness';
 
 test('the back button on the home screen leaves the closed app alone in view, whose button starts a new run at home', async () => {
-  const host = new SimulatedHost({ connection: 'none' });
   const view = document.createElement('div');
-  const app = new App({
-    host,
-    settings,
-    database: await MemoryCacheDatabase.create(),
-    themes: new SetThemes(),
-    screens: LOADED_SCREENS,
-    draw: (template) => render(template, view),
-  });
-  app.start();
-  await host.advance(0);
+  const { host } = await startApp({ connection: 'none', draw: (template) => render(template, view) });
   // Whatever the address says when the app closes, the new run starts at home.
   host.fragment.set('#/info_page');
   host.pressBack();
