@@ -2,11 +2,13 @@
  * The demo service's own TLS certificate, for a phone on the same network: only over https is the
  * app a secure context there (its service worker, its private storage, its Web Locks). Made at
  * first use and kept in the data folder, self-signed: nobody vouches for it, so each phone
- * accepts it once, or trusts it (it is its own authority) for the app to install and start offline.
+ * accepts it once, or trusts it (it is its own authority, for its own names only) for the app to
+ * install and start offline.
  */
 
-import { X509Certificate } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, randomBytes, X509Certificate } from 'node:crypto';
 import { chmodSync, existsSync, readFileSync, unlinkSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { networkInterfaces } from 'node:os';
 import path from 'node:path';
 import { keptSecret } from './dataDir';
@@ -47,7 +49,8 @@ function read(text: string): { key: string; cert: string; x509: X509Certificate 
   const cert = blocks.get('CERTIFICATE');
   if (!key || !cert) return undefined;
   try {
-    return { key, cert, x509: new X509Certificate(cert) };
+    const x509 = new X509Certificate(cert);
+    return x509.checkPrivateKey(createPrivateKey(key)) ? { key, cert, x509 } : undefined;
   } catch {
     return undefined;
   }
@@ -57,32 +60,59 @@ function read(text: string): { key: string; cert: string; x509: X509Certificate 
 function unfit(x509: X509Certificate, names: readonly string[], now: Date): string | undefined {
   if (new Date(x509.validTo).getTime() - now.getTime() < DAY_MS) return `valid until ${x509.validTo}`;
   if (new Date(x509.validFrom).getTime() > now.getTime()) return `valid only from ${x509.validFrom}`;
-  const missing = names.filter((name) => (name === 'localhost' ? !x509.checkHost(name) : !x509.checkIP(name)));
+  const missing = names.filter((name) => (isIP(name) ? !x509.checkIP(name) : !x509.checkHost(name)));
   return missing.length ? `did not name ${missing.join(', ')}` : undefined;
 }
 
+/**
+ * A self-signed certificate naming `names`, its own authority: a phone trusts it as such (the only
+ * way its browser keeps a service worker for the page). Its name constraints let it vouch for
+ * these names and no other, so that a phone that trusts it trusts it for nothing else, whoever
+ * came to hold its key.
+ */
 async function make(names: readonly string[], now: Date): Promise<string> {
   // Loaded by the starts that make one only.
-  const { generate } = await import('selfsigned');
-  const pems = await generate([{ name: 'commonName', value: 'Corvanta demo service' }], {
-    keyType: 'ec',
-    curve: 'P-256',
-    algorithm: 'sha256',
-    notBeforeDate: new Date(now.getTime() - DAY_MS),
-    notAfterDate: new Date(now.getTime() + VALID_DAYS * DAY_MS),
-    extensions: [
-      // Its own authority, so that a phone can trust it as such (the only way its browser keeps a
-      // service worker for the page).
-      { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
-      { name: 'keyUsage', digitalSignature: true, keyCertSign: true, critical: true },
-      { name: 'extKeyUsage', serverAuth: true },
-      {
-        name: 'subjectAltName',
-        altNames: names.map((name) => (name === 'localhost' ? { type: 2, value: name } : { type: 7, ip: name })),
-      },
-    ],
-  });
-  return `${pems.private.trim()}\n${pems.cert.trim()}\n`;
+  const { default: forge } = await import('node-forge');
+  const { asn1, pki } = forge;
+  // Forge's own reader of an address into its bytes (the one its altNames use), missing from its types.
+  const bytesOf = (forge.util as unknown as { bytesFromIP(ip: string): string }).bytesFromIP;
+  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const cert = pki.createCertificate();
+  cert.publicKey = pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString());
+  // Positive, and unique enough that a phone never mixes two of them up.
+  cert.serialNumber = `01${randomBytes(15).toString('hex')}`;
+  cert.validity.notBefore = new Date(now.getTime() - DAY_MS);
+  cert.validity.notAfter = new Date(now.getTime() + VALID_DAYS * DAY_MS);
+  const subject = [{ name: 'commonName', value: 'Corvanta demo service' }];
+  cert.setSubject(subject);
+  cert.setIssuer(subject);
+  const isName = (name: string) => !isIP(name);
+  const { CONTEXT_SPECIFIC, UNIVERSAL } = asn1.Class;
+  // A GeneralName: dNSName [2] for a name, iPAddress [7] with its /32 or /128 mask for an address.
+  const generalName = (name: string) => {
+    if (isName(name)) return asn1.create(CONTEXT_SPECIFIC, 2, false, name);
+    const address = bytesOf(name);
+    return asn1.create(CONTEXT_SPECIFIC, 7, false, address + '\xff'.repeat(address.length));
+  };
+  const permitted = names.map((name) => asn1.create(UNIVERSAL, asn1.Type.SEQUENCE, true, [generalName(name)]));
+  cert.setExtensions([
+    { name: 'basicConstraints', cA: true, pathLenConstraint: 0, critical: true },
+    { name: 'keyUsage', digitalSignature: true, keyEncipherment: true, keyCertSign: true, critical: true },
+    { name: 'extKeyUsage', serverAuth: true },
+    {
+      name: 'subjectAltName',
+      altNames: names.map((name) => (isName(name) ? { type: 2, value: name } : { type: 7, ip: name })),
+    },
+    { name: 'subjectKeyIdentifier' },
+    {
+      id: '2.5.29.30',
+      critical: true,
+      value: asn1.create(UNIVERSAL, asn1.Type.SEQUENCE, true, [asn1.create(CONTEXT_SPECIFIC, 0, true, permitted)]),
+    },
+  ]);
+  const key = privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  cert.sign(pki.privateKeyFromPem(key), forge.md.sha256.create());
+  return `${key.trim()}\n${pki.certificateToPem(cert).trim()}\n`;
 }
 
 /**

@@ -1,6 +1,7 @@
-import { createPrivateKey, X509Certificate } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
-import { connect as connectTcp } from 'node:net';
+import { createServer as createTlsServer } from 'node:https';
+import { type AddressInfo, connect as connectTcp } from 'node:net';
 import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkServerIdentity, connect } from 'node:tls';
@@ -73,18 +74,63 @@ describe('the certificate', () => {
     expect(again).toEqual({ ...made, said: `Using the self-signed certificate kept in ${file}` });
   });
 
+  test('trusted on a phone, it vouches for its own names and no other, whoever holds its key', async () => {
+    const own = await certificateFor(scratch(), [], AT);
+    const { default: forge } = await import('node-forge');
+    /** A certificate for `name` signed by the service's key, served; what a client trusting the service's certificate says of it. */
+    const reached = async (name: string) => {
+      const keys = forge.pki.rsa.generateKeyPair(1024);
+      const leaf = forge.pki.createCertificate();
+      leaf.publicKey = keys.publicKey;
+      leaf.serialNumber = '02';
+      leaf.validity.notBefore = new Date(Date.now() - DAY_MS);
+      leaf.validity.notAfter = new Date(Date.now() + DAY_MS);
+      leaf.setSubject([{ name: 'commonName', value: name }]);
+      leaf.setIssuer(forge.pki.certificateFromPem(own.cert).subject.attributes);
+      leaf.setExtensions([{ name: 'subjectAltName', altNames: [{ type: 2, value: name }] }]);
+      leaf.sign(forge.pki.privateKeyFromPem(own.key), forge.md.sha256.create());
+      const server = createTlsServer(
+        { key: forge.pki.privateKeyToPem(keys.privateKey), cert: forge.pki.certificateToPem(leaf) },
+        (_, res) => res.end(),
+      );
+      await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+      const { port } = server.address() as AddressInfo;
+      try {
+        return await new Promise<string>((resolve) => {
+          const socket = connect({ host: '127.0.0.1', port, servername: name, ca: own.cert }, () => {
+            resolve('trusted');
+            socket.destroy();
+          });
+          socket.on('error', (err) => resolve(err.message));
+        });
+      } finally {
+        server.close();
+      }
+    };
+    expect(await reached('localhost')).toBe('trusted');
+    expect(await reached('bank.example')).toBe('permitted subtree violation');
+  });
+
   test.each([
     ['this computer on another network', ['192.0.2.11'], 0, undefined, 'did not name 192.0.2.11'],
     ['its last day come', ['192.0.2.10'], 365, undefined, 'valid until'],
     ['a file that holds no certificate', ['192.0.2.10'], 0, 'not a certificate', 'could not be read'],
+    ['a key that is not the certificate’s', ['192.0.2.10'], 0, 'another key', 'could not be read'],
   ])('made anew, %s', async (_, addresses, daysLater, overwrite, why) => {
     const dir = scratch();
     const first = await certificateFor(dir, ['192.0.2.10'], AT);
-    if (overwrite) writeFileSync(path.join(dir, CERTIFICATE_FILE), overwrite);
+    const file = path.join(dir, CERTIFICATE_FILE);
+    if (overwrite === 'another key') {
+      const other = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({
+        type: 'pkcs8',
+        format: 'pem',
+      });
+      writeFileSync(file, `${other}${first.cert}`);
+    } else if (overwrite) writeFileSync(file, overwrite);
     const next = await certificateFor(dir, addresses, new Date(AT.getTime() + daysLater * DAY_MS));
     expect(next.cert).not.toBe(first.cert);
     expect(next.said).toContain(`, in place of the one kept there: ${why}`);
-    expect(statSync(path.join(dir, CERTIFICATE_FILE)).mode & 0o777).toBe(0o600);
+    expect(statSync(file).mode & 0o777).toBe(0o600);
   });
 });
 
