@@ -183,9 +183,15 @@ export interface DayResources {
 
 /**
  * The answers of `day` as they stand at `minute`; `before` is the Winners' record over the six
- * previous days, for the seven-day record.
+ * previous days, for the seven-day record; `listed`, the day's meetings in the racecourse list's order.
  */
-export function buildDayResources(day: Day, minute: number, base: string, before: ScopedBilan): DayResources {
+export function buildDayResources(
+  day: Day,
+  minute: number,
+  base: string,
+  before: ScopedBilan,
+  listed: readonly Meeting[],
+): DayResources {
   const at: Moment = { day, minute, base };
   const today = scopedBilan(day, minute);
   const week = sumScoped([today, before]);
@@ -195,7 +201,7 @@ export function buildDayResources(day: Day, minute: number, base: string, before
   add(
     PATHS.hippodromes,
     [],
-    day.meetings.map(({ racecourse: rc }) => ({
+    listed.map(({ racecourse: rc }) => ({
       name: rc.name,
       adresse: rc.adresse,
       ville: rc.ville,

@@ -31,6 +31,7 @@ export class BrowserHost implements Host {
   private installed = false;
   private trackerId: string | undefined;
   readonly position: Host['position'];
+  readonly secureContext = window.isSecureContext;
 
   constructor(
     private readonly settings: Settings,

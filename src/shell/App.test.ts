@@ -7,7 +7,7 @@ import { InfoPageController } from '../controllers/InfoPageController';
 import { TopWinnersController } from '../controllers/TopWinnersController';
 import { MORE_SCREENS } from '../moreScreens';
 import { SCREENS } from '../screens';
-import { SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
+import { INSECURE_CONNECTION, SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
 import { ROUTE_NAMES } from './routes';
 
 describe('the shell', () => {
@@ -34,6 +34,18 @@ describe('the shell', () => {
     expect(h.screen).toBeInstanceOf(InfoPageController);
     await h.host.advance(60_000);
     expect(h.host.analyticsCalls).toHaveLength(2);
+  });
+
+  test.each([
+    ['without a secure context says once that it cannot work offline', false, [INSECURE_CONNECTION]],
+    ['in a secure context says nothing of it', true, []],
+  ])('a run %s', async (_, secureContext, said) => {
+    const h = await startApp({ secureContext });
+    screenOf(h, HomeController).goToInfoPage('coach');
+    await settle();
+    screenOf(h, InfoPageController).goBackToHome();
+    await h.host.advance(60_000);
+    expect(h.host.toasts).toEqual(said.map((text) => ({ text, duration: 'long' })));
   });
 
   test('the online event restarts the app on the home screen only, and is not remembered elsewhere', async () => {

@@ -24,6 +24,8 @@ export interface SimulatedHostOptions {
   ready?: boolean;
   screen?: { width: number; height: number };
   reducedMotion?: boolean;
+  /** False: a page over plain http from another computer. */
+  secureContext?: boolean;
 }
 
 /**
@@ -42,6 +44,7 @@ export class SimulatedHost implements Host {
   connection: ConnectionType;
   screen: { width: number; height: number };
   reducedMotion: boolean;
+  readonly secureContext: boolean;
 
   readonly toasts: { text: string; duration: ToastDuration }[] = [];
   readonly requests: string[] = [];
@@ -63,6 +66,7 @@ export class SimulatedHost implements Host {
     this.ready = opts.ready ?? true;
     this.screen = opts.screen ?? { width: 360, height: 740 };
     this.reducedMotion = opts.reducedMotion ?? false;
+    this.secureContext = opts.secureContext ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
     this.geocodeImpl = opts.geocode ?? (async () => ({ status: 'ZERO_RESULTS' }));
     const position = opts.position ?? 'none';
