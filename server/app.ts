@@ -45,6 +45,8 @@ export interface ServiceOptions {
   buildAhead?: boolean;
   /** Request body bytes read at most, whatever the framing (64 KB by default). */
   maxBodyBytes?: number;
+  /** The reminder service's API (`server/reminders/`), mounted under /api/v1 when given. */
+  reminders?: { routes: Hono };
 }
 
 const MAX_QUERY = 2048;
@@ -168,6 +170,9 @@ export function createService(options: ServiceOptions = {}): Hono {
       onError: (c) => refused(c, 413, 'Requête trop volumineuse.'),
     }),
   );
+
+  // Before the read-only CORS of /api/*: the reminder paths answer their own preflights, with their own methods.
+  if (options.reminders) app.route('/api/v1', options.reminders.routes);
 
   const readOnly = openToAnyOrigin('GET,OPTIONS');
   for (const route of ['/api/*', '/photos/*', '/casaques/*', '/maps/*']) app.use(route, readOnly);

@@ -9,6 +9,7 @@ import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { answerInTurn } from './connections';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
+import { openReminders, type RemindersOptions, remindersFromEnv } from './reminders';
 import { fairShare } from './share';
 
 export interface StartOptions {
@@ -26,6 +27,8 @@ export interface StartOptions {
   now?: () => Date;
   /** As the service's option of that name. */
   buildAhead?: boolean;
+  /** The reminder service, on the service's clock and log; off when not given. */
+  reminders?: Omit<RemindersOptions, 'now' | 'log' | 'proxies'>;
 }
 
 export interface RunningServer {
@@ -42,6 +45,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const analytics = new AnalyticsLog();
   const limits = { ...defaultLimits(), ...opts.limits };
   const log = opts.quiet ? () => {} : (message: string) => console.error(message);
+  const reminders =
+    opts.reminders &&
+    openReminders({
+      ...opts.reminders,
+      ...(opts.now ? { now: opts.now } : {}),
+      log,
+      proxies: limits.proxyAddresses,
+    });
   const app = createService({
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
@@ -50,6 +61,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     analytics,
     maxBodyBytes: limits.maxBodyBytes,
     log,
+    ...(reminders ? { reminders } : {}),
   });
   const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
   const server = createServer(
@@ -69,7 +81,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on('connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (err) => {
+      reminders?.close().catch(() => {});
+      reject(err);
+    });
     // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
     // and the clients behind it, whoever they are, try again only a second later.
     server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
@@ -85,18 +100,26 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         port,
         address,
         analytics,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            // Keep-alive connections from browsers would hold close() open.
-            server.closeAllConnections();
-          }),
+        close: async () => {
+          try {
+            await new Promise<void>((done, fail) => {
+              server.close((err) => (err ? fail(err) : done()));
+              // Keep-alive connections from browsers would hold close() open.
+              server.closeAllConnections();
+            });
+          } finally {
+            await reminders?.close();
+          }
+        },
       });
     });
   });
 }
 
-/** `PORT` (8080 by default), `HOST`, the limits and the settings from the environment, the built app from dist/. */
+/**
+ * `PORT` (8080 by default), `HOST`, the limits and the settings from the environment, the built
+ * app from dist/, and the reminder service unless `REMINDERS=off`.
+ */
 export async function startFromEnv(): Promise<RunningServer> {
   const port = Number(process.env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535)
@@ -107,6 +130,7 @@ export async function startFromEnv(): Promise<RunningServer> {
     host: process.env.HOST?.trim() ?? '',
     limits: limitsFromEnv(process.env),
     distDir,
+    reminders: remindersFromEnv(process.env),
   });
   const stop = () => {
     server.close().finally(() => process.exit(0));
