@@ -4,6 +4,7 @@
  * the service reach anywhere: only an `https:` endpoint at one of these origins is taken, at
  * registration and again right before each send.
  */
+import { isIP } from 'node:net';
 
 /** The browsers' push services: Chrome, Edge and Opera (FCM), Firefox, Safari, and Windows (WNS, one host per region). */
 export const DEFAULT_PUSH_ORIGINS: readonly string[] = [
@@ -48,7 +49,9 @@ export function originCheck(origins: readonly string[], variable = 'PUSH_ALLOWED
     // Only a bare origin: the parser would quietly drop a path, a default port or a user name, so the text must be its origin.
     if (url.protocol !== 'https:' || text.toLowerCase() !== `${url.protocol}//${url.host}`) throw wrong;
     const host = wildcard ? url.hostname.slice('wildcard.'.length) : url.hostname;
-    if (wildcard && (host.split('.').length < 2 || !host.split('.').every((l) => LABEL.test(l)))) throw wrong;
+    const labels = host.split('.');
+    const ip = isIP(host.replace(/^\[(.*)\]$/, '$1')) !== 0;
+    if ((wildcard && (ip || labels.length < 2)) || (!ip && !labels.every((l) => LABEL.test(l)))) throw wrong;
     return { host, wildcard, port: url.port };
   });
   return (endpoint) => {
