@@ -12,6 +12,7 @@ import { createService } from '../app';
 import { parisInstant } from '../parisClock';
 import { DEMO_VAPID_SUBJECT, openReminders, type Reminders, type RemindersOptions } from '.';
 import { raceTopic } from './payload';
+import { digest, newId, subscriptionKey } from './secrets';
 import { encrypted, httpsTransport, vapidKeys, vapidSigner } from './webPush';
 
 const DATE = '2027-03-10';
@@ -214,8 +215,45 @@ describe('sending', () => {
     ]);
     // Nothing posted for it at all, not even a message the push service would refuse.
     expect(receiver.refused).toEqual([]);
+    expect(logs).toEqual(['Corvanta reminders: dropped unsent, their races starting before they could arrive: 1']);
     expect(payloads().map((p) => p.id)).not.toContain(ran.id);
     expect(second.reminders.store.size()).toBe(0);
+  });
+
+  test('more due at one instant than one read of the store: each goes once, none left behind', async () => {
+    time = new FakeTime(at('15:00'));
+    const s = service(scratch());
+    const subs = [await receiver.subscribe(), await receiver.subscribe()];
+    const count = 300;
+    for (let i = 0; i < count; i++) {
+      const sub = subs[i % 2]!;
+      const kept = s.reminders.store.put(
+        {
+          id: newId(),
+          secretHash: digest(String(i)),
+          subscriptionKey: subscriptionKey(sub.endpoint, sub.keys.auth),
+          endpoint: sub.endpoint,
+          p256dh: sub.keys.p256dh,
+          auth: sub.keys.auth,
+          race: { racecourse: `Hippodrome ${i}`, date: DATE, time: '15:20' },
+          start: at('15:20'),
+          lead: 15,
+          label: `Hippodrome ${i} C1 15:20`,
+          due: at('15:05'),
+          attempts: 0,
+        },
+        { perSubscription: 200, total: count },
+      );
+      expect(kept).toBe('added');
+    }
+    s.reminders.scheduler.changed(at('15:05'));
+
+    await runUntil(s, at('15:06'));
+    const ids = payloads().map((p) => p.id);
+    expect([ids.length, new Set(ids).size]).toEqual([count, count]);
+    expect(receiver.messages.every((m) => m.at === at('15:05'))).toBe(true);
+    expect(s.reminders.scheduler.counts.sent).toBe(count);
+    expect(s.reminders.store.size()).toBe(0);
   });
 
   test('the endpoint is checked again when sending: once its push service is no longer allowed, nothing is posted', async () => {

@@ -74,11 +74,21 @@ export class Scheduler {
   #timer: unknown;
   #timerAt: number | undefined;
   readonly #queue: Reminder[] = [];
-  readonly #queued = new Set<string>();
+  /** The last reminder read in this pass over the due ones: the next read starts after it. */
+  #cursor: Pick<Reminder, 'due' | 'id'> | undefined;
   readonly #inFlight = new Map<string, Promise<void>>();
   #pausedUntil = 0;
   #stopped = false;
   #idle: (() => void)[] = [];
+  /** Reminders by outcome since the start. */
+  readonly counts: Record<Outcome, number> = {
+    sent: 0,
+    gone: 0,
+    refused: 0,
+    retry: 0,
+    expired: 0,
+    'not-allowed': 0,
+  };
 
   constructor(options: SchedulerOptions) {
     this.#o = { concurrency: 64, ...options };
@@ -136,18 +146,21 @@ export class Scheduler {
         return;
       }
       if (this.#queue.length === 0) {
-        // Those whose race starts before they could reach the phone go at once, in one statement:
-        // after a long stop of the service there may be many.
-        store.deleteStarted(now, now + LAST_SECOND);
-        for (const r of store.due(now, BATCH + this.#inFlight.size)) {
-          if (this.#inFlight.has(r.id) || this.#queued.has(r.id)) continue;
-          this.#queue.push(r);
-          this.#queued.add(r.id);
+        if (this.#cursor === undefined) {
+          // A new pass. Those whose race starts before they could reach the phone go at once, in
+          // one statement: after a long stop of the service there may be many.
+          const late = store.deleteStarted(now, now + LAST_SECOND);
+          if (late > 0) {
+            this.counts.expired += late;
+            this.#o.log(`Corvanta reminders: dropped unsent, their races starting before they could arrive: ${late}`);
+          }
         }
+        const read = store.due(now, BATCH, this.#cursor);
+        this.#queue.push(...read);
+        this.#cursor = read.at(-1) ?? this.#cursor;
       }
       while (this.#inFlight.size < concurrency && this.#queue.length > 0) {
         const r = this.#queue.shift()!;
-        this.#queued.delete(r.id);
         const sending = this.#deliver(r.id)
           .catch((err: unknown) => this.#storeFailed(err))
           .finally(() => {
@@ -156,7 +169,10 @@ export class Scheduler {
           });
         this.#inFlight.set(r.id, sending);
       }
-      if (!this.#busy()) this.#arm(store.nextDue());
+      if (!this.#busy()) {
+        this.#cursor = undefined;
+        this.#arm(store.nextDue());
+      }
       this.#settled();
     } catch (err) {
       this.#storeFailed(err);
@@ -169,7 +185,7 @@ export class Scheduler {
       `Corvanta reminders: the store failed (${err instanceof Error ? err.message : String(err)}); trying again in a minute`,
     );
     this.#queue.length = 0;
-    this.#queued.clear();
+    this.#cursor = undefined;
     this.#pausedUntil = this.#o.now() + STORE_PAUSE;
     this.#arm(this.#pausedUntil);
     this.#settled();
@@ -180,6 +196,7 @@ export class Scheduler {
   }
 
   #done(outcome: Outcome, r: Reminder, now: number): void {
+    this.counts[outcome]++;
     this.#o.onOutcome?.(outcome, r, now);
   }
 

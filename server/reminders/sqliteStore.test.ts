@@ -44,6 +44,10 @@ test('reminders are read back after a reopen, soonest due first; the total cap h
     ['b', 2000, 0],
     ['a', 2500, 1],
   ]);
+  // Read on from the last one read, as the scheduler does through a long run of due reminders.
+  const [first] = again.due(2500, 1);
+  expect(again.due(2500, 10, first).map((r) => r.id)).toEqual(['a']);
+  expect(again.due(2500, 10, { due: 2500, id: 'a' })).toEqual([]);
   expect(again.get('c')).toEqual(reminder('c', 3000));
   expect(again.nextDue()).toBe(2000);
   expect(again.deleteStarted(3000, 1000 + 900_000)).toBe(1);

@@ -36,7 +36,7 @@ CREATE TABLE IF NOT EXISTS reminders (
   due_at INTEGER NOT NULL,
   attempts INTEGER NOT NULL DEFAULT 0
 );
-CREATE INDEX IF NOT EXISTS reminders_due ON reminders (due_at);
+CREATE INDEX IF NOT EXISTS reminders_due ON reminders (due_at, id);
 CREATE UNIQUE INDEX IF NOT EXISTS reminders_race ON reminders (subscription_key, race_date, race_time, racecourse);
 `;
 
@@ -136,7 +136,9 @@ export class SqliteReminderStore implements ReminderStore {
     this.#deleteOne = prepare('DELETE FROM reminders WHERE id = ?');
     this.#deleteSubscription = prepare('DELETE FROM reminders WHERE subscription_key = ?');
     this.#deleteStarted = prepare('DELETE FROM reminders WHERE due_at <= ? AND start_at <= ?');
-    this.#due = prepare('SELECT * FROM reminders WHERE due_at <= ? ORDER BY due_at, id LIMIT ?');
+    this.#due = prepare(
+      'SELECT * FROM reminders WHERE due_at <= ? AND (due_at, id) > (?, ?) ORDER BY due_at, id LIMIT ?',
+    );
     this.#nextDue = prepare('SELECT min(due_at) AS due FROM reminders');
     this.#retry = prepare('UPDATE reminders SET due_at = ?, attempts = ? WHERE id = ?');
     this.#size = Number(db.get('SELECT count(*) AS n FROM reminders')?.n ?? 0);
@@ -208,8 +210,8 @@ export class SqliteReminderStore implements ReminderStore {
     return gone;
   }
 
-  due(at: number, limit: number): Reminder[] {
-    return this.#due.all([at, limit]).map(reminderOf);
+  due(at: number, limit: number, after?: Pick<Reminder, 'due' | 'id'>): Reminder[] {
+    return this.#due.all([at, after?.due ?? Number.MIN_SAFE_INTEGER, after?.id ?? '', limit]).map(reminderOf);
   }
 
   nextDue(): number | undefined {

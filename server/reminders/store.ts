@@ -50,8 +50,11 @@ export interface ReminderStore {
   deleteSubscription(subscriptionKey: Uint8Array): number;
   /** Deletes the reminders due by `at` whose race starts by `startsBy`: too late to send; how many there were. */
   deleteStarted(at: number, startsBy: number): number;
-  /** The reminders due by `at`, soonest first, at most `limit`. */
-  due(at: number, limit: number): Reminder[];
+  /**
+   * The reminders due by `at`, soonest first (then by id), at most `limit`; with `after`, only
+   * those that come after that one in this order.
+   */
+  due(at: number, limit: number, after?: Pick<Reminder, 'due' | 'id'>): Reminder[];
   /** When the soonest reminder is due; undefined when none is kept. */
   nextDue(): number | undefined;
   /** A failed try: tried again at `due`. */
