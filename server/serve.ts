@@ -13,6 +13,7 @@ import { CERTIFICATE_PATH, type Certificate, certificateFor, lanAddresses } from
 import { answerInTurn } from './connections';
 import { dataDir } from './dataDir';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
+import { openReminders, type RemindersOptions, remindersFromEnv } from './reminders';
 import { fairShare } from './share';
 
 export interface StartOptions {
@@ -34,6 +35,8 @@ export interface StartOptions {
   tls?: Certificate;
   /** This computer's addresses on its networks, told at start when listening on every interface. */
   lanAddresses?: readonly string[];
+  /** The reminder service, on the service's clock and log; off when not given. */
+  reminders?: Omit<RemindersOptions, 'now' | 'log' | 'proxies'>;
 }
 
 export interface RunningServer {
@@ -50,6 +53,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const analytics = new AnalyticsLog();
   const limits = { ...defaultLimits(), ...opts.limits };
   const log = opts.quiet ? () => {} : (message: string) => console.error(message);
+  const reminders =
+    opts.reminders &&
+    openReminders({
+      ...opts.reminders,
+      ...(opts.now ? { now: opts.now } : {}),
+      log,
+      proxies: limits.proxyAddresses,
+    });
   const app = createService({
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
@@ -59,6 +70,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     analytics,
     maxBodyBytes: limits.maxBodyBytes,
     log,
+    ...(reminders ? { reminders } : {}),
   });
   const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
   const options = {
@@ -84,7 +96,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on(tls ? 'secureConnection' : 'connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    server.once('error', (err) => {
+      reminders?.close().catch(() => {});
+      reject(err);
+    });
     // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
     // and the clients behind it, whoever they are, try again only a second later.
     server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
@@ -110,12 +125,17 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         port,
         address,
         analytics,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            // Keep-alive connections from browsers would hold close() open.
-            server.closeAllConnections();
-          }),
+        close: async () => {
+          try {
+            await new Promise<void>((done, fail) => {
+              server.close((err) => (err ? fail(err) : done()));
+              // Keep-alive connections from browsers would hold close() open.
+              server.closeAllConnections();
+            });
+          } finally {
+            await reminders?.close();
+          }
+        },
       });
     });
   });
@@ -155,6 +175,7 @@ export async function optionsFromEnv(
   const https = wantsHttps(env, args);
   const addresses = lanAddresses();
   const tls = https ? await certificateFor(dataDir(env), addresses) : undefined;
+  const reminders = remindersFromEnv(env);
   if (tls) say(tls.said);
   return {
     port,
@@ -163,6 +184,7 @@ export async function optionsFromEnv(
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     lanAddresses: addresses,
     ...(tls ? { tls } : {}),
+    ...(reminders ? { reminders } : {}),
   };
 }
 
