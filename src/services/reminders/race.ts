@@ -1,0 +1,58 @@
+/**
+ * The race a reminder is for, named as the reminder service names it: the racecourse, the Paris
+ * date and the Paris time; and the words every reminder says of it, in the app, in a notification
+ * and in a calendar.
+ */
+import { NBSP } from '../../../shared/typography';
+import { minuteOfDay } from '../dateText';
+import { type CalendarDay, parisInstant } from '../parisTime';
+
+export interface RaceRef {
+  racecourse: string;
+  /** "YYYY-MM-DD", in Paris. */
+  date: string;
+  /** "HH:mm", in Paris. */
+  time: string;
+}
+
+/** Minutes before the start; the first is the default. */
+export const LEADS = [15, 5, 30] as const;
+export type Lead = (typeof LEADS)[number];
+export const DEFAULT_LEAD: Lead = 15;
+
+export const isLead = (v: unknown): v is Lead => LEADS.includes(v as Lead);
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+export const isoDate = (d: CalendarDay): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+
+/** The day of an "YYYY-MM-DD" text that names a real date, else undefined. */
+export function dayOfIso(text: string): CalendarDay | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const d = new Date(Date.UTC(year, month - 1, day));
+  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day
+    ? { year, month, day }
+    : undefined;
+}
+
+/** The start of the race, or undefined when its date or time does not read. */
+export function startOf(race: RaceRef): Date | undefined {
+  const day = dayOfIso(race.date);
+  const minute = /^\d{2}:\d{2}$/.test(race.time) ? minuteOfDay(race.time) : undefined;
+  return day && minute !== undefined ? parisInstant(day, minute) : undefined;
+}
+
+/** One key per race: the same race from any screen or tab is one reminder. */
+export const raceKey = (race: RaceRef): string => `${race.date} ${race.time} ${race.racecourse}`;
+
+/** As the reminder service tags a race's notifications, so that a second one replaces the first. */
+export const raceTag = (race: RaceRef): string => `corvanta:${race.date}:${race.time}:${race.racecourse}`;
+
+/** "Chantilly C4 15:20"; without a race number, "Chantilly 15:20". */
+export const raceLabel = (racecourse: string, numero: number | undefined, time: string): string =>
+  numero === undefined ? `${racecourse} ${time}` : `${racecourse} C${numero} ${time}`;
+
+/** "Dans 15 min : Chantilly C4 15:20". */
+export const leadText = (minutes: number, label: string): string => `Dans ${minutes} min${NBSP}: ${label}`;
