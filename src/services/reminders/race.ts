@@ -56,3 +56,16 @@ export const raceLabel = (racecourse: string, numero: number | undefined, time: 
 
 /** "Dans 15 min : Chantilly C4 15:20". */
 export const leadText = (minutes: number, label: string): string => `Dans ${minutes} min${NBSP}: ${label}`;
+
+/** The race's link on the app's own address (`#/course/<racecourse>/<HH:mm>`), as shared links name a race. */
+export const raceLinkOf = (app: string, race: RaceRef): string =>
+  `${app.replace(/#.*$/, '')}#/course/${encodeURIComponent(race.racecourse)}/${race.time}`;
+
+/** A race read strictly from loose JSON: a racecourse name, a real date and an "HH:mm" time. */
+export function readRace(v: unknown): RaceRef | undefined {
+  if (typeof v !== 'object' || v === null) return undefined;
+  const { racecourse, date, time } = v as Record<string, unknown>;
+  if (typeof racecourse !== 'string' || typeof date !== 'string' || typeof time !== 'string') return undefined;
+  const race = { racecourse, date, time };
+  return racecourse.trim() && racecourse.length <= 200 && startOf(race) ? race : undefined;
+}
