@@ -6,6 +6,9 @@ import type {
   HttpAnswer,
   Position,
   PositionOptions,
+  PushFacility,
+  PushPermission,
+  PushSubscriptionData,
   Sanitizer,
   ToastDuration,
 } from './Host';
@@ -32,6 +35,8 @@ export class BrowserHost implements Host {
   private trackerId: string | undefined;
   readonly position: Host['position'];
   readonly secureContext = window.isSecureContext;
+  readonly push: PushFacility | undefined =
+    'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window ? this.webPush() : undefined;
 
   constructor(
     private readonly settings: Settings,
@@ -182,6 +187,72 @@ export class BrowserHost implements Host {
     return { status: answer.status, text: () => answer.text(), bytes: () => answer.arrayBuffer() };
   }
 
+  async send(method: 'POST' | 'DELETE', url: string, body: unknown): Promise<HttpAnswer> {
+    const answer = await fetch(url, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      redirect: 'error',
+      credentials: 'omit',
+    });
+    return { status: answer.status, text: () => answer.text() };
+  }
+
+  private webPush(): PushFacility {
+    const registration = async () => {
+      this.installForOffline();
+      // A worker that cannot install never gets ready: the subscription then fails rather than waits.
+      return Promise.race([
+        navigator.serviceWorker.ready,
+        new Promise<never>((_, reject) => window.setTimeout(() => reject(new Error('no service worker')), 15_000)),
+      ]);
+    };
+    return {
+      permission: () => Notification.permission as PushPermission,
+      requestPermission: async () => (await Notification.requestPermission()) as PushPermission,
+      subscribe: async (publicKey) => {
+        const manager = (await registration()).pushManager;
+        const key = base64urlBytes(publicKey);
+        let subscription = await manager.getSubscription();
+        const kept = subscription?.options.applicationServerKey;
+        if (subscription && !(kept && sameBytes(new Uint8Array(kept), key))) {
+          await subscription.unsubscribe();
+          subscription = null;
+        }
+        subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
+        const json = subscription.toJSON();
+        const { endpoint } = json;
+        const p256dh = json.keys?.p256dh;
+        const auth = json.keys?.auth;
+        if (!endpoint || !p256dh || !auth) throw new Error('subscription without keys');
+        return { endpoint, keys: { p256dh, auth } } satisfies PushSubscriptionData;
+      },
+    };
+  }
+
+  onForeground(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+
+  onWorkerMessage(handler: (data: unknown) => void): void {
+    navigator.serviceWorker?.addEventListener('message', (event) => handler(event.data));
+  }
+
+  download(name: string, type: string, text: string): void {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the file by the next task.
+    window.setTimeout(() => URL.revokeObjectURL(url), 0);
+  }
+
   setTimeout(fn: () => void, ms: number): number {
     return window.setTimeout(fn, ms);
   }
@@ -230,3 +301,15 @@ export class BrowserHost implements Host {
       .catch(() => false);
   }
 }
+
+function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
+  const plain = atob(
+    text
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(text.length / 4) * 4, '='),
+  );
+  return Uint8Array.from(plain, (c) => c.charCodeAt(0));
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);

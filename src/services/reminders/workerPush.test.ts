@@ -9,7 +9,7 @@ const PAYLOAD = {
   v: 1,
   id: 'r1',
   title: 'Corvanta',
-  body: 'Dans 15\u00a0min\u00a0: Chantilly C4 15:20\nCheval suivi\u00a0: n° 5 Éclair de Feu',
+  body: 'Dans 15 min\u00a0: Chantilly C4 15:20\nCheval suivi\u00a0: n° 5 Éclair de Feu',
   tag: 'corvanta:2027-01-02:15:20:Chantilly',
   race: { racecourse: 'Chantilly', date: '2027-01-02', time: '15:20' },
   start: START.toISOString(),
