@@ -134,7 +134,11 @@ describe('"Mes suivis" lists today’s races where something followed runs', () 
     await h.host.advance(0);
     await settle(50);
     const racecourse = screenOf(h, HippodromeDetailsController);
-    expect([racecourse.hippoNameFinal, racecourse.dateToCompare, racecourse.currentPage]).toEqual([hippodrome, time, 1]);
+    expect([racecourse.hippoNameFinal, racecourse.dateToCompare, racecourse.currentPage]).toEqual([
+      hippodrome,
+      time,
+      1,
+    ]);
     expect(h.host.positionRequests).toEqual([]);
     expect(h.app.shared.get('RaceToOpen').get()).toEqual({ hippodrome: '', hour: '' });
     const saved = h.app.shared.get('SettingIdService').getHippoDetails();

@@ -42,8 +42,7 @@ const WAYS = {
     let text: string | null = null;
     const notices = bus();
     return {
-      tab: (n: number): UserStore =>
-        new LocalUserStore({ read: () => text, write: (t) => (text = t) }, notices(n)),
+      tab: (n: number): UserStore => new LocalUserStore({ read: () => text, write: (t) => (text = t) }, notices(n)),
       damage: () => (text = '{"follow": [unreadable'),
     };
   },

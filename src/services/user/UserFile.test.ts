@@ -14,7 +14,8 @@ async function opened() {
   const store = new PoolStore(pool.install, async () => {});
   await store.open();
   const user = (op: UserOp) => store.run(op, none);
-  const read = async () => ((await user({ op: 'userRead', sort: 'follow' })) as { rows: { key: string }[] }).rows.map((r) => r.key);
+  const read = async () =>
+    ((await user({ op: 'userRead', sort: 'follow' })) as { rows: { key: string }[] }).rows.map((r) => r.key);
   return { pool, store, user, read };
 }
 
@@ -44,7 +45,10 @@ describe('the user’s store beside the copy, in the same pool', () => {
     await user({ op: 'userPut', sort: 'follow', row: row('a'), cap: 500 });
     pool.damaged.add(USER_FILE);
     expect(await user({ op: 'userRead', sort: 'follow' })).toEqual({ rows: [], setAside: true });
-    expect(await user({ op: 'userPut', sort: 'follow', row: row('b'), cap: 500 })).toEqual({ outcome: 'added', setAside: false });
+    expect(await user({ op: 'userPut', sort: 'follow', row: row('b'), cap: 500 })).toEqual({
+      outcome: 'added',
+      setAside: false,
+    });
     expect(await read()).toEqual(['b']);
     expect(pool.rows().map((r) => r.url)).toEqual([entry(1).url]);
   });
@@ -53,7 +57,13 @@ describe('the user’s store beside the copy, in the same pool', () => {
     const { user, read } = await opened();
     const put = (sort: string, key: string) => user({ op: 'userPut', sort, row: row(key), cap: 2 });
     const outcomes = [];
-    for (const [sort, key] of [['follow', 'a'], ['follow', 'a'], ['follow', 'b'], ['follow', 'c'], ['reminder', 'c']])
+    for (const [sort, key] of [
+      ['follow', 'a'],
+      ['follow', 'a'],
+      ['follow', 'b'],
+      ['follow', 'c'],
+      ['reminder', 'c'],
+    ])
       outcomes.push(((await put(sort!, key!)) as { outcome: string }).outcome);
     expect(outcomes).toEqual(['added', 'present', 'added', 'full', 'added']);
     await user({ op: 'userRemove', sort: 'follow', key: 'a' });
