@@ -15,6 +15,8 @@ export const RACECOURSE_SCREEN_SHARED = [
   'HippodromeDetailsForPlayerPage',
   'BackToHippoPageService',
   'SettingIdService',
+  'RaceToOpen',
+  'FollowService',
 ] as const;
 
 export type RacecourseShared = SharedFor<typeof RACECOURSE_SCREEN_SHARED>;
