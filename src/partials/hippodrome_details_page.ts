@@ -218,6 +218,7 @@ export const hippodrome_details_page = (c: C) => html`
           })),
           topNational: () => c.goToTop(),
           mesSuivis: () => c.goToMesSuivis(),
+          programme: () => c.goToProgramme(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
       </header>
