@@ -55,6 +55,7 @@ const OPEN_BY_ADDRESS: readonly Route[] = [
   '/top_page',
   '/hippodrome_galleries',
   '/mes_suivis',
+  '/programme',
 ];
 
 export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;

@@ -240,6 +240,11 @@ export abstract class ScreenController {
     this.leave('/mes_suivis');
   }
 
+  /** The racecourse picker's "Programme du jour". */
+  goToProgramme(): void {
+    this.leave('/programme');
+  }
+
   protected changed(): void {
     if (this.isCurrent) this.env.changed();
   }

@@ -6,6 +6,8 @@ import type {
   Position,
   PositionOptions,
   Sanitizer,
+  ShareData,
+  ShareOutcome,
   ToastDuration,
 } from '../../src/host/Host';
 import { sanitizeFragment } from '../../src/host/sanitize';
@@ -30,6 +32,10 @@ export interface SimulatedHostOptions {
   send?: (method: 'POST' | 'DELETE', url: string, body: unknown) => Promise<HttpAnswer>;
   /** The device's push; none by default. */
   push?: Host['push'];
+  /** What the share sheet does: 'unavailable' where the device has none (the default). */
+  share?: ShareOutcome;
+  /** The clipboard takes a text (the default) or refuses it. */
+  clipboard?: boolean;
 }
 
 /**
@@ -49,6 +55,8 @@ export class SimulatedHost implements Host {
   screen: { width: number; height: number };
   reducedMotion: boolean;
   readonly secureContext: boolean;
+  shareOutcome: ShareOutcome;
+  clipboard: boolean;
 
   readonly toasts: { text: string; duration: ToastDuration }[] = [];
   readonly requests: string[] = [];
@@ -72,6 +80,8 @@ export class SimulatedHost implements Host {
     this.screen = opts.screen ?? { width: 360, height: 740 };
     this.reducedMotion = opts.reducedMotion ?? false;
     this.secureContext = opts.secureContext ?? true;
+    this.shareOutcome = opts.share ?? 'unavailable';
+    this.clipboard = opts.clipboard ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
     this.sendImpl = opts.send ?? (() => Promise.reject(new Error('no answer')));
     this.push = opts.push;
@@ -209,6 +219,21 @@ export class SimulatedHost implements Host {
       this.currentFragment = fragment;
     },
   };
+  appAddress(): string {
+    return 'https://corvanta.example/';
+  }
+  /** What was handed to the share sheet, and written to the clipboard. */
+  readonly shared: ShareData[] = [];
+  readonly copied: string[] = [];
+  async share(data: ShareData): Promise<ShareOutcome> {
+    const outcome = this.shareOutcome;
+    if (outcome !== 'unavailable') this.shared.push(data);
+    return outcome;
+  }
+  async copyText(text: string): Promise<boolean> {
+    if (this.clipboard) this.copied.push(text);
+    return this.clipboard;
+  }
   prefersReducedMotion(): boolean {
     return this.reducedMotion;
   }
