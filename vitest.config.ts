@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { DEMO_SETTINGS } from './src/settingsFromEnv.ts';
+import { DEMO_SETTINGS } from './shared/settingsFromEnv.ts';
 
 /** The clock suites, run in Paris and in zones on either side of it: the racing day must not move. */
 const ZONE_SUITE = 'server/paris*.test.ts';
-const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'test/parisDay.test.ts'];
+const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'src/services/dateText.test.ts', 'test/parisDay.test.ts'];
 const ZONES = ['UTC', 'Europe/Paris', 'Pacific/Auckland'];
 
 export default defineConfig({
@@ -13,12 +13,26 @@ export default defineConfig({
   test: {
     environment: 'node',
     restoreMocks: true,
+    // `npm run coverage`: lines covered by the unit tests, by folder; a figure to read, no threshold.
+    coverage: {
+      provider: 'v8',
+      reportsDirectory: 'coverage',
+      include: ['src/**/*.ts', 'shared/**/*.ts', 'server/**/*.ts'],
+      exclude: ['**/*.test.ts'],
+      reporter: ['text', 'json-summary', 'html'],
+    },
     projects: [
       {
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'test/**/*.test.ts',
+            'assets/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: APP_ZONE_SUITE,
         },
       },

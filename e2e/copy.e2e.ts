@@ -210,6 +210,33 @@ describe('a first visit', () => {
   });
 });
 
+describe('without a worker to keep the copy', () => {
+  test('the page keeps it in local storage: written on a first visit, read again at the next start and offline', async () => {
+    // No service worker, so that the copy's worker script can be refused at every start.
+    const context = await newPhone(chromium.browser, serviceUrl(), { serviceWorkers: 'block' });
+    await context.route('**/assets/cache.worker-*.js', (route) => route.abort());
+    const bundles = bundleRequests(context);
+    const page = await context.newPage();
+    const said: string[] = [];
+    page.on('console', (message) => said.push(message.text()));
+    await openApp(page);
+    expect(said).toContain('Cache: OPFS is not available here, the cache is kept in local storage (kvvfs).');
+    expect(bundles.count).toBe(1);
+    await page.reload();
+    await mainButton(page).waitFor();
+    // The other screens' code comes online (no service worker keeps it); then the copy answers them.
+    await racecourseShows(page);
+    await footer(page, 'Accueil').click();
+    await shown(page, '/home_page');
+    await context.setOffline(true);
+    await racecourseShows(page);
+    expect(await page.getByText('Ces données ne sont pas disponibles hors connexion.').count()).toBe(0);
+    // Today's copy was read back: nothing was downloaded again.
+    expect(bundles.count).toBe(1);
+    await context.close();
+  });
+});
+
 describe('the life cycle', () => {
   test('the closed app stays closed when the connection returns, and "Relancer Corvanta" starts a new run at home', async () => {
     const context = await newPhone(chromium.browser, serviceUrl());

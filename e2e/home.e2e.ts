@@ -6,12 +6,14 @@ import {
   homeDecided,
   installed,
   mainButton,
-  networkRecorder,
   recordToasts,
   toast,
   toastsShown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { countingService } from './support/countingService';
+
+import { networkRecorder } from './support/network';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE =
@@ -259,5 +261,31 @@ describe('home screen and daily synchronisation', () => {
     await expect.poll(sent).toBe(1);
     await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(2);
     await context.close();
+  });
+});
+
+describe("the app's files offline", () => {
+  test('a first visit downloads no file twice: the precache revalidates what the page has just loaded', async () => {
+    const service = await countingService();
+    try {
+      const context = await newPhone(chromium.browser, service.url);
+      const page = await context.newPage();
+      await openApp(page);
+      // Ready and in control: the precache is complete.
+      await installed(page);
+      const bodies = new Map<string, number>();
+      for (const { url, status } of service.answers) {
+        const file = url === '/' ? '/index.html' : url;
+        if (status === 200) bodies.set(file, (bodies.get(file) ?? 0) + 1);
+      }
+      expect([...bodies].filter(([, n]) => n > 1)).toEqual([]);
+      // The precache asked for the page and its pictures again, and was told they had not changed.
+      expect(service.answers.filter((a) => a.status === 304).map((a) => a.url)).toEqual(
+        expect.arrayContaining(['/', '/img/home_image.webp']),
+      );
+      await context.close();
+    } finally {
+      await service.close();
+    }
   });
 });

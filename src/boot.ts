@@ -1,19 +1,21 @@
 import { render } from 'lit-html';
 import { BrowserHost } from './host/BrowserHost';
 import { SCREENS } from './screens';
-import type { openCacheDatabase } from './services/cache/WorkerCacheDatabase';
+import type { StartedCopy } from './services/cache/WorkerCacheDatabase';
 import { settings } from './settings';
 import { App } from './shell/App';
 import { ClassListThemes } from './shell/PageThemes';
 
-/** The composition root: the browser as host, the cache database, the shell with its screens. */
-export function boot({ db }: ReturnType<typeof openCacheDatabase>): void {
+/** The composition root: the browser as host, the copy on its timers and clock, the shell with its screens. */
+export function boot(started: StartedCopy): void {
   const view = document.getElementById('view')!;
-  const host = new BrowserHost(settings, document.getElementById('toasts')!, view);
+  const host = new BrowserHost(settings, document.getElementById('toasts')!);
+  const copy = started.open(host);
   const app = new App({
     host,
     settings,
-    database: db,
+    database: copy,
+    record: copy,
     themes: new ClassListThemes(document.body.classList),
     screens: SCREENS,
     draw: (template) => render(template, view),

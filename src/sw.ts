@@ -25,9 +25,6 @@ const urlOf = (entry: string | PrecacheEntry) =>
   new URL(typeof entry === 'string' ? entry : entry.url, self.location.href);
 const fallbackUrls = manifest.map(urlOf).filter((url) => FALLBACK.test(url.pathname));
 
-self.addEventListener('message', (event) => {
-  if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
-});
 // The first visit is served by the new worker at once: a connection lost in that visit still finds every picture.
 clientsClaim();
 

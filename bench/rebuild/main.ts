@@ -1,6 +1,8 @@
 import type { Host } from '../../src/host/Host';
 import { CorvantaService } from '../../src/services/CorvantaService';
-import { openCacheDatabase } from '../../src/services/cache/WorkerCacheDatabase';
+import { browserCopyPage } from '../../src/services/cache/copyPage';
+import { startCopy } from '../../src/services/cache/WorkerCacheDatabase';
+import { DailyCopy } from '../../src/services/DailyCopy';
 import { saveDataWhenOnline } from '../../src/services/DailySynchronisation';
 
 /**
@@ -18,9 +20,13 @@ const host = {
   }),
   connectionType: () => 'wifi',
   toast: () => {},
+  setTimeout: (fn: () => void, ms: number) => window.setTimeout(fn, ms),
+  clearTimeout: (id: number) => window.clearTimeout(id),
+  now: () => new Date(),
 } as unknown as Host;
-const { db } = openCacheDatabase();
-const corvanta = new CorvantaService(host, '', db);
+const db = startCopy(browserCopyPage()).open(host);
+const copy = new DailyCopy(db, db);
+const corvanta = new CorvantaService(host, '', copy);
 let day = 0;
 
 const bare = new Worker(new URL('./rebuild.worker.ts', import.meta.url), { type: 'module' });
@@ -34,7 +40,7 @@ bare.onmessage = (e: MessageEvent<{ id: number; rows: number }>) => replies.get(
   let rows: number;
   if (op === 'app') {
     // Another day's stamp at each round, so that every round rebuilds.
-    const outcome = await saveDataWhenOnline(corvanta, 'key', `${++day}-0-2000`, () => {});
+    const outcome = await saveDataWhenOnline(copy, corvanta, 'key', `${++day}-0-2000`, () => {});
     rows = outcome.kind === 'written' ? outcome.written : -1;
   } else {
     const id = next++;

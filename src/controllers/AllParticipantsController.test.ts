@@ -1,15 +1,19 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { inParis } from '../../test/support/paris';
-import { type SimulatedHostOptions, settle } from '../../test/support/SimulatedHost';
+import type { SimulatedHostOptions } from '../../test/support/SimulatedHost';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { listHeight } from '../services/listHeight';
-import { type Participant, type RawFlag, readHippodromes, readSummary } from '../services/records';
+import type { Participant } from '../services/records/dayDetails';
+import type { RawFlag } from '../services/records/loose';
+import { readHippodromes } from '../services/records/racecourses';
+import { readSummary } from '../services/records/summary';
 import { CATEGORIES } from '../services/winnerCategories';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 import { AllParticipantsController, NO_RACE_MESSAGE, runnerRow, shortName } from './AllParticipantsController';
 
 const NOW = inParis(2026, 11, 23, 14, 5, 40);

@@ -1,26 +1,20 @@
+import { displayDate } from '../services/dateText';
 import { conditionsOf } from '../services/evidence';
 import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import {
-  displayDate,
-  hasEvidence,
-  isFlagSet,
-  type Participant,
-  type Racecourse,
-  type RaceDetails,
-  type RaceResult,
-  readDayDetails,
-  readHippodromes,
-  wholeNumber,
-} from '../services/records';
+import type { Participant, RaceDetails } from '../services/records/dayDetails';
+import { isFlagSet, wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import type { RaceResult } from '../services/records/result';
+import { hasEvidence } from '../services/records/verdict';
 import { Resources } from '../services/resources';
 import { type Placing, placeMark, placingOf, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import type { SlideSequence } from '../shell/frame/slides';
 import type { Lane, LaneEntry } from '../shell/Lane';
+import type { SlideSequence } from '../shell/model/slides';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-
+import { RacecourseList } from './racecourse/RacecourseList';
 /** One row of the runner list: the participant record and its Winner badges, in runner order. */
 export interface RunnerRow {
   participant: Participant;
@@ -111,13 +105,13 @@ export class AllParticipantsController extends ScreenController {
   details: RaceDetails | undefined;
   participations: readonly RunnerRow[] = [];
   courseData = '';
-  hippodromes: readonly Racecourse[] = [];
   /** Height of the runner list's scroll region, fixed at the first display. */
   listHeight: number | undefined;
   readonly slides: SlideSequence;
 
   private readonly key: string;
   private readonly races: Lane;
+  private readonly list: RacecourseList;
 
   constructor(
     env: ScreenEnv,
@@ -129,10 +123,10 @@ export class AllParticipantsController extends ScreenController {
     this.key = shared.GettingKeyService.getKey();
     this.followParisDay();
 
-    this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
-      this.hippodromes = readHippodromes(payload) ?? [];
-      this.changed();
-    });
+    this.list = new RacecourseList((ref, onPayload, options) =>
+      this.fetch(shared.CorvantaService, ref, this.key, onPayload, options),
+    );
+    this.list.load(() => this.changed());
 
     const forPlayer = shared.HippodromeDetailsForPlayerPage.get();
     const race = forPlayer.hippodrome !== '' ? forPlayer : shared.HippodromeDetails.get();
@@ -152,6 +146,10 @@ export class AllParticipantsController extends ScreenController {
     } else {
       this.showRace(this.races.open());
     }
+  }
+
+  get hippodromes(): readonly Racecourse[] {
+    return this.list.items;
   }
 
   /** Left swipe: the next race, the first after the last. */
@@ -177,8 +175,7 @@ export class AllParticipantsController extends ScreenController {
       this.shared.CorvantaService,
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
-      change.guard((payload) => {
-        const race = readDayDetails(payload);
+      change.guard((race) => {
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;

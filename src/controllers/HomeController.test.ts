@@ -1,12 +1,13 @@
 import { describe, expect, test, vi } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { RecordedCopy } from '../services/cache/startupRecord';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
+import { Resources } from '../services/resources';
 import { HomeController } from './HomeController';
 
 const TODAY = inParis(2026, 11, 23, 9, 30);
@@ -14,11 +15,17 @@ const TODAY_STAMP = '23-11-2026';
 const bundle = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ url: `/api/v1/top?hippodrome=R${i}`, response: JSON.stringify(envelope(i)) }));
 
+/** A copy of two rows stamped `stamp`; without a stamp, none (a first visit's, or a repaired one's). */
 async function cacheStamped(stamp: string | undefined) {
   const db = await MemoryCacheDatabase.create();
-  await db.ensureTable();
   if (stamp) await db.replaceAll(bundle(2), stamp);
   return db;
+}
+
+/** What the screens get from the copy for its first row's URL: undefined when it delivers nothing. */
+async function fromCopy(h: Awaited<ReturnType<typeof startApp>>): Promise<unknown> {
+  const delivery = await h.app.shared.get('CorvantaService').findCachedResponse(Resources.top('R0'));
+  return typeof delivery === 'symbol' ? undefined : delivery;
 }
 
 async function home(stamp: string | undefined, connection: 'wifi' | 'none', reply = json(200, envelope(bundle(50)))) {
@@ -182,6 +189,7 @@ describe('a damaged or silent copy', () => {
     const { db, repairs } = await damagedCopy('open');
     const h = await startApp({ now: TODAY, db, connection: 'none' });
     const c = screenOf(h, HomeController);
+    const find = vi.spyOn(db, 'find');
     expect([c.loading, c.disabled]).toEqual([false, false]);
     expect(h.host.toasts).toEqual([
       {
@@ -190,7 +198,9 @@ describe('a damaged or silent copy', () => {
       },
     ]);
     expect(repairs).toEqual([]);
-    expect(h.app.shared.get('CorvantaService').copyUsable).toBe(true);
+    // Still asked by the screens: here its damage lets nothing through.
+    expect(await fromCopy(h)).toBeUndefined();
+    expect(find).toHaveBeenCalledWith('/api/v1/top?hippodrome=R0');
   });
 
   test.each(['wifi', 'none'] as const)(
@@ -214,7 +224,9 @@ describe('a damaged or silent copy', () => {
       );
       expect(h.host.requests).toEqual([]);
       expect(repair).not.toHaveBeenCalled();
-      expect(h.app.shared.get('CorvantaService').copyUsable).toBe(false);
+      // The screens no longer ask it, though it holds the row.
+      expect(await fromCopy(h)).toBeUndefined();
+      expect(await db.find('/api/v1/top?hippodrome=R0')).toBe(JSON.stringify(envelope(0)));
       expect(db.rows()).toHaveLength(2);
     },
   );
@@ -268,7 +280,7 @@ describe('the start-up record', () => {
     const opened = new Promise<void>((resolve) => {
       open = resolve;
     });
-    for (const op of ['ensureTable', 'firstRow', 'replaceAll'] as const) {
+    for (const op of ['firstRow', 'replaceAll'] as const) {
       const run = db[op].bind(db) as (...a: unknown[]) => Promise<unknown>;
       (db as unknown as Record<string, unknown>)[op] = async (...args: unknown[]) => {
         await opened;
@@ -276,7 +288,12 @@ describe('the start-up record', () => {
       };
     }
     const stored = { text: record };
-    const copy = new RecordedCopy(db, { read: () => stored.text, write: (t) => (stored.text = t) }, async () => files);
+    const copy = new RecordedCopy(
+      db,
+      { read: () => stored.text, write: (t) => (stored.text = t) },
+      { now: () => TODAY },
+      async () => files,
+    );
     return { db, copy, stored, open };
   }
   const record = (day: string | null) => JSON.stringify({ v: 1, copy: day !== null, day });
@@ -290,7 +307,7 @@ describe('the start-up record', () => {
     '%s: the home shows before the database answers, and speaks once it has',
     async (_, stamp, stored, connection, toasts) => {
       const s = await slowCopy(stamp, stored);
-      const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
+      const h = await startApp({ now: TODAY, connection, db: s.db, recorded: s.copy });
       const c = screenOf(h, HomeController);
       expect(c.loading).toBe(false);
       expect(c.disabled).toBe(stamp === undefined);
@@ -308,7 +325,7 @@ describe('the start-up record', () => {
     'a record that says today while %s: the table wins, and a tap made meanwhile waits for it',
     async (_, stamp, connection, toasts, disabled) => {
       const s = await slowCopy(stamp, record(TODAY_STAMP));
-      const h = await startApp({ now: TODAY, connection, db: s.db, database: s.copy });
+      const h = await startApp({ now: TODAY, connection, db: s.db, recorded: s.copy });
       const c = screenOf(h, HomeController);
       c.goToInfoPage('crack');
       await settle();
@@ -342,7 +359,7 @@ describe('the start-up record', () => {
     'offline, %s: the strip says how old the data is, as the table has it',
     async (_, stamp, stored, text) => {
       const s = await slowCopy(stamp, stored);
-      const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+      const h = await startApp({ now: TODAY, connection: 'none', db: s.db, recorded: s.copy });
       s.open();
       await settle();
       expect(h.app.freshness).toBe(text);
@@ -352,7 +369,7 @@ describe('the start-up record', () => {
   test('a record that says yesterday while the table is damaged: only the damage is said', async () => {
     const s = await slowCopy('22-11-2026', record('22-11-2026'));
     s.db.firstRow = () => Promise.reject(notADatabase());
-    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, recorded: s.copy });
     s.open();
     await settle();
     expect(h.host.toasts.map((t) => t.text)).toEqual([
@@ -367,7 +384,7 @@ describe('the start-up record', () => {
     ['marked stale by a rebuild', JSON.stringify({ v: 1, stale: true })],
   ])('a record %s: the table decides, as without one', async (_, stored) => {
     const s = await slowCopy('22-11-2026', stored);
-    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, database: s.copy });
+    const h = await startApp({ now: TODAY, connection: 'none', db: s.db, recorded: s.copy });
     expect(screenOf(h, HomeController).loading).toBe(true);
     s.open();
     await settle();
@@ -380,7 +397,7 @@ describe('the start-up record', () => {
     const h = await startApp({
       now: TODAY,
       db: s.db,
-      database: s.copy,
+      recorded: s.copy,
       http: async () => json(200, envelope(bundle(4))),
     });
     expect(h.host.requests).toHaveLength(1);
@@ -400,7 +417,7 @@ describe('the start-up record', () => {
 
   test('an install with a copy but no record yet waits for the table and then keeps a record', async () => {
     const s = await slowCopy(TODAY_STAMP, null);
-    const h = await startApp({ now: TODAY, db: s.db, database: s.copy });
+    const h = await startApp({ now: TODAY, db: s.db, recorded: s.copy });
     expect(h.host.requests).toEqual([]);
     s.open();
     await settle();

@@ -1,7 +1,6 @@
 import { kindOf } from '../services/cache/failures';
 import {
   DAMAGED_COPY_TOAST,
-  dayStamp,
   decide,
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
@@ -9,8 +8,9 @@ import {
   type StartupCase,
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
+import { dayStamp } from '../services/dateText';
 import type { WinnerKey } from '../services/winnerCategories';
-import type { LoaderProgress } from '../shell/frame/loader';
+import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -27,7 +27,7 @@ export const COPY_ANSWER_MS = 10_000;
  * content, warn, disable the controls (no cache, no connection) or first rebuild the cache.
  */
 export class HomeController extends ScreenController {
-  static readonly shared = ['GettingKeyService', 'WinnerTypeService', 'CorvantaService'] as const;
+  static readonly shared = ['GettingKeyService', 'WinnerTypeService', 'CorvantaService', 'DailyCopy'] as const;
   /** No copy and no connection: stays so for this visit. */
   disabled = false;
   /** Entries written so far while the day's cache is rebuilt. */
@@ -57,22 +57,22 @@ export class HomeController extends ScreenController {
    * table decides alone.
    */
   private async startupDecision(): Promise<void> {
-    const db = this.shared.CorvantaService.database;
+    const copy = this.shared.DailyCopy;
     const probing = this.probeCopy();
-    const record = db.startupRecord() ?? ((await db.hasFiles()) ? undefined : { copy: false, day: null });
+    const record = copy.recorded() ?? ((await copy.hasFiles()) ? undefined : { copy: false, day: null });
     if (!this.isCurrent) return;
     let provisional: StartCase | undefined;
     if (record) {
-      this.learn(record.copy ? record.day : null);
+      copy.found(record.copy ? record.day : null);
       provisional = this.caseOf({ state: 'read', first: record.copy ? { date: record.day ?? '' } : null });
       this.confirmed = false;
       this.apply(provisional, !record.copy);
     }
     const actual = await probing;
     if (!this.wrote) {
-      if (actual.state === 'read') this.learn(actual.first?.date ?? null);
+      if (actual.state === 'read') copy.found(actual.first?.date ?? null);
       // A damaged copy reads as far as it reads: what the record said of it stands.
-      else if (actual.state === 'unanswered' || !this.shared.CorvantaService.copy) this.learn(null);
+      else if (actual.state === 'unanswered' || !copy.state) copy.found(null);
     }
     if (!this.isCurrent) return;
     this.confirmed = true;
@@ -89,16 +89,6 @@ export class HomeController extends ScreenController {
     if (held && !this.loading && !this.disabled) held();
   }
 
-  /** What the run knows of its copy: its day, and when it was written if this run or the record knows. */
-  private learn(day: string | null, writtenAt?: number): void {
-    const corvanta = this.shared.CorvantaService;
-    const kept = corvanta.database.kept().written;
-    const known = corvanta.copy;
-    const at =
-      day === null ? undefined : kept?.day === day ? kept.at : known?.day === day ? known.writtenAt : undefined;
-    corvanta.copy = { day, writtenAt: writtenAt ?? at };
-  }
-
   private caseOf(probe: Probe): StartCase {
     const offline = this.shared.CorvantaService.isOffline();
     if (probe.state === 'damaged') return offline ? 'damagedOffline' : 'damagedOnline';
@@ -107,22 +97,22 @@ export class HomeController extends ScreenController {
   }
 
   private apply(startCase: StartCase, early: boolean): void {
-    const corvanta = this.shared.CorvantaService;
+    const copy = this.shared.DailyCopy;
     if (startCase === 'damagedOnline') {
       void this.rebuild(true, false);
       return;
     }
     // Already refused for lack of room in this run: the copy in hand stays, and so does the content.
-    if (startCase === 'rebuildOnline' && !corvanta.noRoomForCopy) {
+    if (startCase === 'rebuildOnline' && !copy.noRoom) {
       void this.rebuild(false, early);
       return;
     }
     // Never deleted here: a copy that does not answer may only be busy.
-    if (startCase === 'unanswered') corvanta.skipCopy();
+    if (startCase === 'unanswered') copy.skip();
     if (startCase === 'noCopyOffline') this.disabled = true;
     this.showContent();
     const toast = {
-      unanswered: corvanta.isOffline() ? DAMAGED_COPY_TOAST : undefined,
+      unanswered: this.shared.CorvantaService.isOffline() ? DAMAGED_COPY_TOAST : undefined,
       damagedOffline: DAMAGED_COPY_TOAST,
       noCopyOffline: NO_CONNECTION_TOAST,
       earlierDayOffline: STALE_CACHE_TOAST,
@@ -138,8 +128,7 @@ export class HomeController extends ScreenController {
    * an empty or an earlier version's table does: online, the rebuild then writes it afresh.
    */
   private probeCopy(): Promise<Probe> {
-    const db = this.shared.CorvantaService.database;
-    const read = db.firstRow().then(
+    const read = this.shared.DailyCopy.firstRow().then(
       (first) => ({ state: 'read' as const, first }),
       (error: unknown) => {
         const kind = kindOf(error);
@@ -160,23 +149,24 @@ export class HomeController extends ScreenController {
   /** `early`: the bundle is asked for at once, beside the database's start (a first visit). */
   private async rebuild(repairFirst: boolean, early: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
-    const corvanta = this.shared.CorvantaService;
+    const copy = this.shared.DailyCopy;
     // The loader says what it waits for from the start of the download.
     this.loading = true;
     this.progress = { done: 0, total: 0 };
     this.changed();
     let repaired = !repairFirst;
     if (repairFirst)
-      repaired = await corvanta.database.repair().then(
+      repaired = await copy.repair().then(
         () => true,
         () => false,
       );
     if (!repaired) {
-      corvanta.skipCopy();
-      this.learn(null);
+      copy.skip();
+      copy.found(null);
     } else {
       const outcome = await saveDataWhenOnline(
-        corvanta,
+        copy,
+        this.shared.CorvantaService,
         this.shared.GettingKeyService.getKey(),
         this.today,
         (done, total) => {
@@ -187,15 +177,15 @@ export class HomeController extends ScreenController {
       );
       if (outcome.kind === 'written') {
         this.wrote = true;
-        this.learn(outcome.written > 0 ? this.today : null, this.host.now().getTime());
+        copy.wrote(outcome.written > 0 ? this.today : null, this.host.now());
         if (outcome.written > 0) this.host.persistStorage();
       } else if (outcome.kind === 'current') {
         // Another tab wrote it meanwhile.
         this.wrote = true;
-        this.learn(this.today);
-      } else if (repairFirst) this.learn(null);
+        copy.found(this.today);
+      } else if (repairFirst) copy.found(null);
       if (outcome.kind === 'full') {
-        corvanta.noRoomForCopy = true;
+        copy.refusedForRoom();
         this.host.toast(STORAGE_FULL_TOAST, 'long');
       }
     }

@@ -1,11 +1,12 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
-import { settle } from '../../test/support/SimulatedHost';
+import { shownLine } from '../../test/support/templateText';
 import type { ConnectionType } from '../host/Host';
-import { lineText } from '../services/evidence';
-import type { Participant, RawFlag } from '../services/records';
+import type { Participant } from '../services/records/dayDetails';
+import type { RawFlag } from '../services/records/loose';
 import { CATEGORIES } from '../services/winnerCategories';
-import { SLIDE_MS } from '../shell/frame/slides';
+import { SLIDE_MS } from '../shell/model/slides';
 import { AllParticipantsController } from './AllParticipantsController';
 import { DEFAULT_SILKS, PlayerDetailsController } from './PlayerDetailsController';
 
@@ -254,7 +255,7 @@ describe('the evidence behind the Winners', () => {
       [casaq.label, 'propriétaire', '38,0 pts', true],
       [crack.label, 'cheval', '40,2 pts', false],
     ]);
-    expect(c.winnerLines.map((l) => lineText(l).replace(/\u00a0/g, ' '))).toEqual([
+    expect(c.winnerLines.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
       'Winner CHAMPION : 42,5 pts — 2e : n° 3 Denis Roche 38,0 pts',
       'Winner CASAQ : 38,0 pts — 2e : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
     ]);

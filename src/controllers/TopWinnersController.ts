@@ -1,20 +1,17 @@
-import {
-  type Racecourse,
-  readHippodromes,
-  readSummary,
-  readTop,
-  type TopRaceRow,
-  wholeNumber,
-} from '../services/records';
-import { type ResourceRef, Resources } from '../services/resources';
+import { wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import type { TopRaceRow, TopRecord } from '../services/records/top';
+import { type Resource, Resources } from '../services/resources';
 import { recordLines } from '../services/results';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
-import type { FooterActions } from '../shell/frame/footer';
-import { type PickerEntry, TOP_NATIONAL } from '../shell/frame/picker';
 import type { Lane } from '../shell/Lane';
+import type { FooterActions } from '../shell/model/footerActions';
+import { type PickerEntry, TOP_NATIONAL } from '../shell/model/pickerEntry';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
-
+import { OneTap } from './racecourse/OneTap';
+import { RacecourseList } from './racecourse/RacecourseList';
+import { RaceMarks } from './racecourse/RaceMarks';
 export const TOP_OF_THE_DAY = 'Top du jour';
 export const TOP_ENTRY = 'Top du Jour ';
 
@@ -31,7 +28,6 @@ export interface TopBlock {
 export class TopWinnersController extends ScreenController {
   static readonly shared = ['GettingKeyService', 'CorvantaService', 'HippodromeDetails'] as const;
   topTitle = TOP_NATIONAL;
-  hippodromes: readonly Racecourse[] = [];
   /** The four blocks in screen order, from the last top record applied; empty until the first. */
   blocks: readonly TopBlock[] = [];
   /** The footer as this screen has it: its own top cell does nothing. */
@@ -40,21 +36,31 @@ export class TopWinnersController extends ScreenController {
   private readonly key: string;
   /** Only the answer to the latest choice is applied. */
   private readonly choices: Lane;
-  private summaryAwaited = false;
+  private readonly list: RacecourseList;
+  /** A race row's summary is awaited: another row tapped meanwhile does nothing. */
+  private readonly rowTap = new OneTap();
+  /** The finished marks of the rows' races. */
+  private readonly marks: RaceMarks;
   /** The racecourse whose top was chosen last; none for the national top. */
   private choice: string | undefined;
-  /** The clock as the finished marks last read it. */
-  private markedAt: Date;
-  private marksTimer: number | undefined;
 
   constructor(
     env: ScreenEnv,
     private readonly shared: SharedFor<typeof TopWinnersController.shared>,
   ) {
     super(env);
-    this.markedAt = this.host.now();
+    this.marks = new RaceMarks(
+      this.host,
+      this.timers,
+      this.raceDay,
+      () => this.blocks.flatMap((b) => b.courses.map((r) => r.heure_depart)),
+      () => this.changed(),
+    );
     this.choices = this.lane();
     this.key = shared.GettingKeyService.getKey();
+    this.list = new RacecourseList((ref, onPayload, options) =>
+      this.fetch(shared.CorvantaService, ref, this.key, onPayload, options),
+    );
     this.followParisDay();
     const screen = this;
     this.footer = {
@@ -66,21 +72,17 @@ export class TopWinnersController extends ScreenController {
       showSoonAvailableMessageRegister: () => this.showSoonAvailableMessageRegister(),
       goToTop: () => {},
     };
-    this.fetch(shared.CorvantaService, Resources.hippodromes(), this.key, (payload) => {
-      this.hippodromes = readHippodromes(payload) ?? [];
-      this.changed();
-    });
+    this.list.load(() => this.changed());
     this.requestTop(Resources.nationalTop());
   }
 
-  private requestTop(ref: ResourceRef): void {
+  private requestTop(resource: Resource<TopRecord>): void {
     const choice = this.choices.open();
     this.fetch(
       this.shared.CorvantaService,
-      ref,
+      resource,
       this.key,
-      choice.guard((payload, fromCache) => {
-        const top = readTop(payload);
+      choice.guard((top, fromCache) => {
         if (!top) return this.blocks.length > 0 ? this.nothingCame(fromCache) : this.unreadable();
         this.blocks = TOP_ORDER.map((category) => ({
           category,
@@ -89,35 +91,24 @@ export class TopWinnersController extends ScreenController {
           record: recordLines(top.bilan?.[category.field], top.bilan7?.[category.field]),
         }));
         this.message = '';
-        this.readClock();
+        this.marks.look();
         this.showContent();
       }),
       { onNothing: choice.guard((fromCache) => this.nothingCame(fromCache)) },
     );
   }
 
-  /** A race row whose race has started, by the countdown's rule, as the clock read last. */
-  raceOver(row: TopRaceRow): boolean {
-    return this.raceDay.hasStarted(row.heure_depart, this.markedAt);
+  get hippodromes(): readonly Racecourse[] {
+    return this.list.items;
   }
 
-  /** Reads the clock again when the next race of the rows starts (or within a minute, for a clock that jumps). */
-  private readClock(): void {
-    this.markedAt = this.host.now();
-    this.cancel(this.marksTimer);
-    const times = this.blocks.flatMap((b) => b.courses.map((r) => r.heure_depart));
-    const wait = this.raceDay.untilNextStart(times, this.markedAt);
-    this.marksTimer =
-      wait === undefined
-        ? undefined
-        : this.after(wait, () => {
-            this.readClock();
-            this.changed();
-          });
+  /** A race row whose race has started, by the countdown's rule, as the clock read last. */
+  raceOver(row: TopRaceRow): boolean {
+    return this.marks.isOver(row.heure_depart);
   }
 
   protected override programmeChanged(): void {
-    this.readClock();
+    this.marks.look();
     super.programmeChanged();
   }
 
@@ -155,24 +146,19 @@ export class TopWinnersController extends ScreenController {
   /** Opens the runners of race `numero` at `hippodrome`, once that racecourse's summary tells its number of races. */
   goToAllParticipantsPage(hippodrome: string, numero: string | number): void {
     const course = wholeNumber(numero);
-    if (this.summaryAwaited || hippodrome === '' || course === undefined) return;
-    this.summaryAwaited = true;
+    if (this.rowTap.awaited || hippodrome === '' || course === undefined) return;
+    this.rowTap.start(undefined);
     this.fetch(
       this.shared.CorvantaService,
       Resources.summary(hippodrome),
       this.key,
-      (payload) => {
-        this.summaryAwaited = false;
-        const summary = readSummary(payload);
+      (summary) => {
+        this.rowTap.end();
         if (!summary) return;
         this.shared.HippodromeDetails.set(hippodrome, course, summary.hours.length);
         this.go('/all_participants_page');
       },
-      {
-        onNothing: () => {
-          this.summaryAwaited = false;
-        },
-      },
+      { onNothing: () => this.rowTap.end() },
     );
   }
 

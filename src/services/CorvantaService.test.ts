@@ -1,10 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
 import { CorvantaService } from './CorvantaService';
-import { Resources } from './resources';
+import { DailyCopy } from './DailyCopy';
+import { type ResourceRef, Resources } from './resources';
 
 let answer: () => Promise<HttpAnswer>;
 let host: SimulatedHost;
@@ -15,10 +17,10 @@ beforeEach(async () => {
   answer = async () => json(200, envelope('live'));
   host = new SimulatedHost({ http: () => answer() });
   db = await MemoryCacheDatabase.create();
-  service = new CorvantaService(host, '', db);
+  service = new CorvantaService(host, '', new DailyCopy(db));
 });
 
-async function fetchOnce(ref = Resources.hippodromes()) {
+async function fetchOnce(ref: ResourceRef = Resources.hippodromes()) {
   const got: { payload: unknown; fromCache: boolean }[] = [];
   service.fetchResource(ref, 'K', (payload, fromCache) => got.push({ payload, fromCache }));
   expect(got).toEqual([]); // never during the call
@@ -125,7 +127,7 @@ describe('racecourse names that a URL could misread', () => {
         return json(200, envelope({ name }));
       },
     });
-    const online = new CorvantaService(echo, '', db);
+    const online = new CorvantaService(echo, '', new DailyCopy(db));
     await db.replaceAll(
       NAMES.map((name) => ({
         url: online.plainUrl(Resources.top(name)),

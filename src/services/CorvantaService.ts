@@ -1,6 +1,6 @@
-import type { Host } from '../host/Host';
-import type { CacheDatabase } from './cache/CacheDatabase';
-import { isEnvelope, reportsFailure } from './envelope';
+import type { Host, HttpAnswer } from '../host/Host';
+import type { DailyCopy } from './DailyCopy';
+import { readEnvelope, reportsFailure } from './envelope';
 import { plainUrl, type ResourceRef, wireUrl } from './resources';
 
 export const SERVICE_ERROR_TOAST = 'Une erreur est survenue. Veuillez relancer l’application.';
@@ -22,28 +22,15 @@ export interface FetchOptions {
   onNothing?: (fromCache: boolean) => void;
 }
 
-/** The day's copy as a run knows it. */
-export interface CopyState {
-  /** The first row's day stamp; null when there is no copy to read. */
-  day: string | null;
-  /** When that copy was written, in milliseconds since 1970, when it is known. */
-  writtenAt?: number;
-}
-
 /**
  * The way to the service and to its offline twin, the local cache. Every screen obtains its
  * payloads through `fetchResource`.
  */
 export class CorvantaService {
-  /** Set when the copy did not answer at start-up: this run then never waits for it again. */
-  private copySkipped = false;
-  /** The copy as the home's start-up decision found or wrote it; undefined until it has looked. */
-  copy: CopyState | undefined;
-
   constructor(
     private readonly host: Host,
     readonly serviceBaseUrl: string,
-    readonly database: CacheDatabase,
+    private readonly copy: DailyCopy,
   ) {}
 
   /** Asked afresh at every call: only "no connection at all" counts as offline. */
@@ -66,21 +53,10 @@ export class CorvantaService {
   getQuietly: OnlineRequest = (ref, key) => this.online(ref, key, false);
 
   private async online(ref: ResourceRef, key: string, sayFailure: boolean): Promise<Delivery> {
-    let body: string;
-    try {
-      const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
-      if (answer.status < 200 || answer.status > 299) return NOTHING;
-      body = await answer.text();
-    } catch {
-      return NOTHING;
-    }
-    let envelope: unknown;
-    try {
-      envelope = JSON.parse(body);
-    } catch {
-      envelope = undefined;
-    }
-    if (!isEnvelope(envelope) || reportsFailure(envelope.success)) {
+    const body = await this.get(ref, key, (answer) => answer.text());
+    if (body === NOTHING) return NOTHING;
+    const envelope = readEnvelope(body);
+    if (!envelope || reportsFailure(envelope.success)) {
       if (sayFailure) this.host.toast(SERVICE_ERROR_TOAST, 'long');
       return NOTHING;
     }
@@ -88,28 +64,25 @@ export class CorvantaService {
   }
 
   /**
-   * Set when the day could not be written for lack of room: this run says so once and keeps the
-   * copy it has; the next run tries again.
-   */
-  noRoomForCopy = false;
-
-  skipCopy(): void {
-    this.copySkipped = true;
-  }
-
-  get copyUsable(): boolean {
-    return !this.copySkipped;
-  }
-
-  /**
    * The bundle's body as bytes, unread: the copy's worker decodes and checks it. An error status or
    * a missing answer delivers nothing.
    */
-  async getBundleBody(ref: ResourceRef, key: string): Promise<ArrayBuffer | typeof NOTHING> {
+  getBundleBody(ref: ResourceRef, key: string): Promise<ArrayBuffer | typeof NOTHING> {
+    return this.get(ref, key, async (answer) =>
+      answer.bytes ? answer.bytes() : new TextEncoder().encode(await answer.text()).buffer,
+    );
+  }
+
+  /** GET of the keyed URL, its body read by `read`; an error status, a failed read or no answer deliver nothing. */
+  private async get<T>(
+    ref: ResourceRef,
+    key: string,
+    read: (answer: HttpAnswer) => Promise<T>,
+  ): Promise<T | typeof NOTHING> {
     try {
       const answer = await this.host.http(wireUrl(this.serviceBaseUrl, ref, key));
       if (answer.status < 200 || answer.status > 299) return NOTHING;
-      return answer.bytes ? await answer.bytes() : new TextEncoder().encode(await answer.text()).buffer;
+      return await read(answer);
     } catch {
       return NOTHING;
     }
@@ -125,20 +98,9 @@ export class CorvantaService {
    * consulted. A copy that cannot be read (damaged, or skipped for this run) delivers nothing.
    */
   async findCachedResponse(ref: ResourceRef): Promise<Delivery> {
-    if (this.copySkipped) return NOTHING;
-    let stored: string | null;
-    try {
-      stored = await this.database.find(this.plainUrl(ref));
-    } catch {
-      return NOTHING;
-    }
-    if (stored === null) return NOTHING;
-    try {
-      const envelope: unknown = JSON.parse(stored);
-      return isEnvelope(envelope) ? envelope.data : NOTHING;
-    } catch {
-      return NOTHING;
-    }
+    const stored = await this.copy.find(this.plainUrl(ref));
+    const envelope = stored === null ? undefined : readEnvelope(stored);
+    return envelope ? envelope.data : NOTHING;
   }
 
   /**

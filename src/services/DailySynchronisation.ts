@@ -1,19 +1,9 @@
+import { frenchSpacing } from '../../shared/typography';
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
 import { isFull } from './cache/failures';
-import { type CalendarDay, parisDay } from './parisTime';
+import type { DailyCopy } from './DailyCopy';
 import { Resources } from './resources';
-import { frenchSpacing } from './typography';
-
-/** A day written as the cache rows' stamp: day-month-year with the month counted from 0, no leading zeros. */
-export const stampOf = (d: CalendarDay): string => `${d.day}-${d.month - 1}-${d.year}`;
-
-/**
- * The day stamp of an instant: the racing day, the date in Paris, whatever the phone's zone (a copy
- * written at 18:30 in Guadeloupe, 23:30 in Paris, is of that Paris day). Copies already stored keep
- * their stamps: the format is the same.
- */
-export const dayStamp = (at: Date): string => stampOf(parisDay(at));
 
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
 export const STALE_CACHE_TOAST =
@@ -58,22 +48,22 @@ export type RebuildOutcome =
  * stamped today. A copy found damaged while writing is repaired and written again, once.
  */
 export function saveDataWhenOnline(
+  copy: DailyCopy,
   corvanta: CorvantaService,
   key: string,
   today: string,
   onProgress: (done: number, total: number) => void,
   early = false,
 ): Promise<RebuildOutcome> {
-  const db = corvanta.database;
   // On a first visit nothing is there to wait for: the bundle comes while the database starts.
   const download = early ? corvanta.getBundleBody(Resources.bundle(), key) : undefined;
-  return db
+  return copy
     .oneAtATime(async (): Promise<RebuildOutcome> => {
-      if ((await db.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
+      if ((await copy.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
       const body = await (download ?? corvanta.getBundleBody(Resources.bundle(), key));
       if (body === NOTHING) return { kind: 'kept' };
       try {
-        const outcome = await db.replaceFromBundle(body, today, onProgress);
+        const outcome = await copy.replaceFromBundle(body, today, onProgress);
         if (outcome.kind === 'written') return outcome;
         if (outcome.kind === 'refused') corvanta.reportServiceFailure();
         return { kind: 'kept' };

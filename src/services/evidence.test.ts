@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
-import { conditionsOf, decimal, explains, lineText, metres, raceLine, runnerLine } from './evidence';
-import { type RaceRecord, readSummary } from './records';
+import { shownLine } from '../../test/support/templateText';
+import { conditionsOf, decimal, explains, metres, raceLine, runnerLine } from './evidence';
+import { type RaceRecord, readSummary } from './records/summary';
 import { CATEGORIES } from './winnerCategories';
 
 /** Non-breaking spaces made visible: "_" for U+00A0, "~" for U+202F (which none should be). */
@@ -93,12 +94,12 @@ describe('a Winner against its runner-up', () => {
       'CHAMPION n°_4 François Collet — 2e_: n°_7 Denis Roche',
     ],
   ])('%s', (_, members, line) => {
-    expect(seen(lineText(raceLine(race(members), champion)!))).toBe(line);
+    expect(seen(shownLine(raceLine(race(members), champion)!))).toBe(line);
   });
 
   test('a runner-up the service left out: nobody else could be it', () => {
     const r = race({ best_entraineur_score: 30.1, runnerUp: { champion: { numero: 7, nom: 'Denis Roche' } } });
-    expect(seen(lineText(raceLine(r, coach)!))).toBe(
+    expect(seen(shownLine(raceLine(r, coach)!))).toBe(
       'COACH n°_4 Grégoire Boyer 30,1_pts — aucun autre entraîneur parmi les partants',
     );
   });
@@ -112,7 +113,7 @@ describe('a Winner against its runner-up', () => {
     [42.5, undefined, 'Winner CHAMPION_: 42,5_pts'],
     [undefined, { numero: '7', nom: 'Nom', score: 38 }, 'Winner CHAMPION — 2e_: n°_7 Nom 38,0_pts'],
   ] as const)('the participant screen: %s against %j', (score, up, line) => {
-    expect(seen(lineText(runnerLine(champion, score, up)!))).toBe(line);
+    expect(seen(shownLine(runnerLine(champion, score, up)!))).toBe(line);
   });
 
   test('the participant screen knows nothing of a category: no line', () => {

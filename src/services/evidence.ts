@@ -2,9 +2,11 @@
  * The evidence behind the Winners in French text: points, distances, race conditions and the line
  * that sets a Winner against its runner-up. Every space that must not break is written in.
  */
-import { type RaceConditions, type RaceRecord, type RunnerUp, wholeNumber } from './records';
-import type { WinnerCategory } from './winnerCategories';
 
+import { wholeNumber } from './records/loose';
+import type { RaceRecord } from './records/summary';
+import type { RaceConditions, RunnerUp } from './records/verdict';
+import type { WinnerCategory } from './winnerCategories';
 export const NBSP = '\u00a0';
 /**
  * Thousands are parted by a no-break space: the narrow one of French typography is under 2 px in
@@ -58,9 +60,6 @@ export interface WinnerLine {
   head: string;
   second?: string;
 }
-
-export const lineText = (l: WinnerLine) =>
-  [l.label, l.head].filter((p) => p !== '').join(' ') + (l.second ? ` — ${l.second}` : '');
 
 function against(category: WinnerCategory, winnerScore: number | undefined, up: RunnerUp | null | undefined) {
   const scores = shownScores(winnerScore, up?.score);

@@ -4,16 +4,12 @@
  */
 import type { GeocodeResult, Host, Position } from '../host/Host';
 import { greatCircleDistance, type LatLng, latLng } from './geo';
-import { addressOf, type Racecourse } from './records';
+import { addressOf, type Racecourse } from './records/racecourses';
+import type { Timers } from './timers';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 50000, maximumAge: 0 } as const;
 /** How often the geocoding answers are counted. */
 export const COMPLETION_POLL_MS = 200;
-
-export interface LocatingTimers {
-  after(ms: number, fn: () => void): number;
-  cancel(id: number | undefined): void;
-}
 
 /** A promise from a facility that may also throw when called. */
 function attempt<T>(call: () => Promise<T>): Promise<T> {
@@ -31,7 +27,7 @@ function attempt<T>(call: () => Promise<T>): Promise<T> {
  */
 export function requestPosition(
   position: NonNullable<Host['position']>,
-  timers: LocatingTimers,
+  timers: Timers,
   done: (fix: Position | undefined) => void,
 ): void {
   let settled = false;
@@ -70,7 +66,7 @@ const located = (result: GeocodeResult): LatLng | undefined =>
  */
 export function locateNearest(
   geocode: Host['geocode'],
-  timers: LocatingTimers,
+  timers: Timers,
   racecourses: readonly Racecourse[],
   from: LatLng,
   outcome: {

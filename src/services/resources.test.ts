@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { keyedUrl, plainUrl, Resources, wireUrl } from './resources';
+import { plainUrl, Resources, wireUrl } from './resources';
 
 describe('resource URLs', () => {
   test.each([
@@ -25,7 +25,8 @@ describe('resource URLs', () => {
     ],
   ])('%o: plain %s, keyed %s', (ref, plain, keyed) => {
     expect(plainUrl('', ref)).toBe(plain);
-    expect(keyedUrl('', ref, 'K')).toBe(keyed);
+    // What is sent, its values decoded again: the plain URL with the key last.
+    expect(decodeURIComponent(wireUrl('', ref, 'K'))).toBe(keyed);
   });
 
   test('the plain URL keeps a name unescaped; on the wire every value is encoded whole', () => {

@@ -1,4 +1,4 @@
-import type { SlideSequence } from './frame/slides';
+import type { SlideSequence } from './model/slides';
 
 /** What a continuation is guarded by: it runs only while this entry is the lane's newest. */
 export interface LaneGuard {

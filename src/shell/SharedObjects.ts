@@ -1,6 +1,9 @@
+import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { CorvantaService } from '../services/CorvantaService';
 import type { CacheDatabase } from '../services/cache/CacheDatabase';
+import type { CopyRecord } from '../services/cache/CopyRecord';
+import { DailyCopy } from '../services/DailyCopy';
 import { DayDetailsService } from '../services/DayDetailsService';
 import { GettingKeyService } from '../services/GettingKeyService';
 import {
@@ -13,11 +16,11 @@ import {
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
-import type { Settings } from '../settingsFromEnv';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
   CorvantaService: CorvantaService;
+  DailyCopy: DailyCopy;
   DayDetailsService: DayDetailsService;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
@@ -36,6 +39,8 @@ export interface SharedDeps {
   host: Host;
   settings: Settings;
   database: CacheDatabase;
+  /** What is kept beside the copy; nothing where the table is alone. */
+  record?: CopyRecord;
 }
 
 /** The run's services and holders: each made at its first need, then handed to every screen that asks. */
@@ -45,10 +50,11 @@ export class SharedObjects {
   constructor(private readonly deps: SharedDeps) {}
 
   private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
-    const { host, settings, database } = this.deps;
+    const { host, settings, database, record } = this.deps;
     const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
-      CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, database),
+      CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
+      DailyCopy: () => new DailyCopy(database, record),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),

@@ -1,4 +1,4 @@
-import { ensureTable, unlessNoTable } from '../../src/services/cache/cacheSql';
+import { unlessNoTable } from '../../src/services/cache/cacheSql';
 import { SqliteCacheDatabase } from '../../src/services/cache/SqliteCacheDatabase';
 
 /** The cache in memory, as Node tests keep it, with a look at its rows. */
@@ -7,11 +7,6 @@ export class MemoryCacheDatabase extends SqliteCacheDatabase {
     const { default: init } = await import('@sqlite.org/sqlite-wasm');
     const sqlite3 = await init();
     return new MemoryCacheDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
-  }
-
-  /** Makes the empty table ahead of any write (the app's rebuild makes it in its own transaction). */
-  async ensureTable(): Promise<void> {
-    ensureTable(this.db);
   }
 
   /** Every row in table order; none while no write has made the table (the app reads it so too). */

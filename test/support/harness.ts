@@ -1,13 +1,13 @@
-import type { CacheDatabase } from '../../src/services/cache/CacheDatabase';
+import { DEMO_SETTINGS } from '../../shared/settingsFromEnv';
+import type { RecordedCopy } from '../../src/services/cache/startupRecord';
 import { requestKey } from '../../src/services/GettingKeyService';
-import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
-import { App, type ScreenTable } from '../../src/shell/App';
+import { App, type AppOptions, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
+import { settle } from './FakeClock';
 import { LOADED_SCREENS } from './loadedScreens';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
-import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
-
+import { SimulatedHost, type SimulatedHostOptions } from './SimulatedHost';
 export const settings = DEMO_SETTINGS;
 
 export interface Harness {
@@ -22,9 +22,11 @@ export interface Harness {
 export async function startApp(
   opts: SimulatedHostOptions & {
     db?: MemoryCacheDatabase;
-    /** What the app uses as its copy, when it is not `db` itself (e.g. `db` behind a start-up record). */
-    database?: CacheDatabase;
+    /** The copy behind its start-up record, when the app's copy is not `db` alone. */
+    recorded?: RecordedCopy;
     screens?: ScreenTable;
+    /** Draws the screens, for tests that look at what is drawn. */
+    draw?: AppOptions['draw'];
   } = {},
 ): Promise<Harness> {
   const host = new SimulatedHost(opts);
@@ -33,9 +35,11 @@ export async function startApp(
   const app = new App({
     host,
     settings,
-    database: opts.database ?? db,
+    database: opts.recorded ?? db,
+    record: opts.recorded,
     themes,
     screens: opts.screens ?? LOADED_SCREENS,
+    draw: opts.draw,
   });
   app.start();
   await settle();

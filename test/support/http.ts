@@ -6,3 +6,7 @@ export const json = (status: number, body: unknown): HttpAnswer => ({
 });
 
 export const envelope = (data: unknown, success: unknown = 1) => ({ success, data });
+
+/** The offline bundle's body as the service sends it: these entries in an envelope, as bytes. */
+export const bundleBytes = (data: unknown): ArrayBuffer =>
+  new TextEncoder().encode(JSON.stringify(envelope(data))).buffer as ArrayBuffer;

@@ -1,7 +1,30 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../test/support/FakeClock';
+import { bundleBytes } from '../../../test/support/http';
+import { readBundleBody } from './bundleBody';
 import { type Channel, CopyKeeper, type CopyStore, type Locks } from './CopyKeeper';
+import { CacheError } from './failures';
 import { isBusyPool, whileBusy } from './retry';
 import type { StoreOp } from './workerProtocol';
+
+/** Fake time for every tab: the channel's deliveries, the disk's work and the keepers' timers. */
+let clock: FakeClock;
+beforeEach(() => {
+  clock = new FakeClock();
+});
+const after = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
+
+/** Lets fake time run, a millisecond at a time, until `promise` settles. */
+async function settled<T>(promise: Promise<T>, limit = 10_000): Promise<T> {
+  let done = false;
+  promise.then(
+    () => (done = true),
+    () => (done = true),
+  );
+  for (let t = 0; !done && t < limit; t++) await clock.advance(1);
+  if (!done) throw new Error(`not settled within ${limit} ms`);
+  return promise;
+}
 
 /** Exclusive Web Locks as the browser grants them: in request order, released when the callback ends or the tab goes. */
 class FakeLocks {
@@ -50,7 +73,7 @@ class FakeBus {
     return {
       postMessage: (message) => {
         const copy = structuredClone(message);
-        for (const [other, deliver] of this.members) if (other !== tab) setTimeout(() => deliver(copy), 1);
+        for (const [other, deliver] of this.members) if (other !== tab) clock.setTimeout(() => deliver(copy), 1);
       },
       addEventListener: (_type, listener) => this.members.set(tab, (data) => listener({ data })),
     };
@@ -66,23 +89,36 @@ class Disk {
   rows: string[] = ['yesterday'];
   opens = 0;
   writes = 0;
+  /** What the next openings meet once the files are taken: damage (still ours), or a pool that cannot be had. */
+  opening: { damaged?: boolean; refused?: boolean } = {};
+  /** What the next runs fail with. */
+  failing: Error | undefined;
   store(tab: string): CopyStore {
     return {
       open: async () => {
         if (this.holder !== undefined) throw new Error(`NoModificationAllowedError: held by ${this.holder}`);
+        if (this.opening.refused) throw new Error('the pool cannot be installed');
         this.holder = tab;
+        await after(5);
         this.opens++;
+        if (this.opening.damaged) throw notADatabase();
       },
       close: async () => {
         this.holder = undefined;
       },
-      run: async (op: StoreOp) => {
+      run: async (op: StoreOp, onProgress) => {
         if (this.holder !== tab) throw new Error(`${tab} runs on files it does not hold`);
-        await new Promise((r) => setTimeout(r, 5));
+        await after(5);
+        if (this.failing) throw this.failing;
         if (op.op === 'firstRow') return this.rows[0] ?? null;
-        if (op.op === 'replaceAll') {
+        if (op.op === 'replaceFromBundle') {
+          const read = readBundleBody(op.body);
+          if ('kind' in read) return read;
           this.writes++;
-          this.rows = op.entries.map((e) => e?.url ?? '');
+          this.rows = read.entries.map((e, i) => {
+            onProgress(i + 1, read.entries.length);
+            return e?.url ?? '';
+          });
         }
         return null;
       },
@@ -99,8 +135,8 @@ function world() {
       locks: locks.forTab(name),
       channel: bus.forTab(name),
       store: disk.store(name),
-      setTimeout: (fn, ms) => setTimeout(fn, ms),
-      clearTimeout: (id) => clearTimeout(id as never),
+      setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
+      clearTimeout: (id) => clock.clearTimeout(id as number),
       timeoutMs: 30,
     });
   // A closed tab's files go with its worker (a closing worker's lag is the store's retries' to wait for).
@@ -112,41 +148,47 @@ function world() {
   return { disk, tab, close };
 }
 
-const write = (url: string): StoreOp => ({ op: 'replaceAll', entries: [{ url, response: '{}' }], stamp: 'today' });
+const write = (...urls: string[]): StoreOp => ({
+  op: 'replaceFromBundle',
+  body: bundleBytes(urls.map((url) => ({ url, response: '{}' }))),
+  stamp: 'today',
+});
+const notADatabase = () => Object.assign(new Error('SQLITE_NOTADB: file is not a database'), { resultCode: 26 });
 
 describe('one offline copy for every tab', () => {
   test('tabs opened at once: one owns the files, every tab reads and writes the same copy', async () => {
     const w = world();
     const tabs = ['a', 'b', 'c', 'd', 'e'].map(w.tab);
-    const roles = await Promise.all(tabs.map((t) => t.start()));
+    const roles = await settled(Promise.all(tabs.map((t) => t.start())));
     expect(roles.filter((r) => r === 'owner')).toHaveLength(1);
-    expect(await Promise.all(tabs.map((t) => t.call({ op: 'firstRow' })))).toEqual(Array(5).fill('yesterday'));
-    await tabs[3]!.call(write('today'));
-    expect(await Promise.all(tabs.map((t) => t.call({ op: 'firstRow' })))).toEqual(Array(5).fill('today'));
+    const firstRows = () => settled(Promise.all(tabs.map((t) => t.call({ op: 'firstRow' }))));
+    expect(await firstRows()).toEqual(Array(5).fill('yesterday'));
+    await settled(tabs[3]!.call(write('today')));
+    expect(await firstRows()).toEqual(Array(5).fill('today'));
     expect([w.disk.opens, w.disk.writes]).toEqual([1, 1]);
   });
 
   test('an owner that becomes hidden finishes its work and hands the copy to the visible tab', async () => {
     const w = world();
     const [a, b] = ['a', 'b'].map(w.tab) as [CopyKeeper, CopyKeeper];
-    await a.start();
-    await b.start();
+    await settled(a.start());
+    await settled(b.start());
     const writing = a.call(write('today'));
     a.setVisible(false);
-    await writing;
-    await new Promise((r) => setTimeout(r, 20));
+    await settled(writing);
+    await clock.advance(20);
     expect([a.role, b.role, w.disk.holder]).toEqual(['client', 'owner', 'b']);
-    expect(await a.call({ op: 'firstRow' })).toBe('today');
+    expect(await settled(a.call({ op: 'firstRow' }))).toBe('today');
   });
 
   test('when the owner goes without answering, a waiting tab takes the copy and answers its own question', async () => {
     const w = world();
     const [a, b] = ['a', 'b'].map(w.tab) as [CopyKeeper, CopyKeeper];
-    await a.start();
-    await b.start();
+    await settled(a.start());
+    await settled(b.start());
     const asked = b.call({ op: 'firstRow' });
     w.close('a');
-    expect(await asked).toBe('yesterday');
+    expect(await settled(asked)).toBe('yesterday');
     expect(b.role).toBe('owner');
   });
 
@@ -154,10 +196,67 @@ describe('one offline copy for every tab', () => {
     const w = world();
     const a = w.tab('a');
     a.setVisible(false);
-    await a.start();
-    expect(await a.call({ op: 'firstRow' })).toBe('yesterday');
-    await new Promise((r) => setTimeout(r, 20));
+    await settled(a.start());
+    expect(await settled(a.call({ op: 'firstRow' }))).toBe('yesterday');
+    await clock.advance(20);
     expect([a.role, w.disk.holder]).toEqual(['client', undefined]);
+  });
+
+  test('a question asked over the channel: its progress and its failure come back as the owner met them', async () => {
+    const w = world();
+    const [a, b] = ['a', 'b'].map(w.tab) as [CopyKeeper, CopyKeeper];
+    await settled(a.start());
+    await settled(b.start());
+    const progress: [number, number][] = [];
+    expect(await settled(b.call(write('x', 'y'), (done, total) => progress.push([done, total])))).toBeNull();
+    expect([b.role, w.disk.rows, progress]).toEqual([
+      'client',
+      ['x', 'y'],
+      [
+        [1, 2],
+        [2, 2],
+      ],
+    ]);
+    w.disk.failing = notADatabase();
+    const failure = await settled(b.call({ op: 'firstRow' })).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CacheError);
+    expect(failure).toMatchObject({ kind: 'damaged', message: expect.stringContaining('SQLITE_NOTADB') });
+  });
+
+  test('a question the gone owner never heard is asked again of the next owner, which answers it', async () => {
+    const w = world();
+    const [a, b, c] = ['a', 'b', 'c'].map(w.tab) as [CopyKeeper, CopyKeeper, CopyKeeper];
+    for (const t of [a, b, c]) await settled(t.start());
+    const asked = c.call({ op: 'firstRow' });
+    w.close('a');
+    expect(await settled(asked)).toBe('yesterday');
+    expect([b.role, c.role, w.disk.holder]).toEqual(['owner', 'client', 'b']);
+  });
+
+  test('a damaged copy is still owned: it is read as far as it reads', async () => {
+    const w = world();
+    w.disk.opening = { damaged: true };
+    const a = w.tab('a');
+    expect(await settled(a.start())).toBe('owner');
+    expect(await settled(a.call({ op: 'firstRow' }))).toBe('yesterday');
+  });
+
+  test.each([
+    ['its own questions', false],
+    ['the questions it had asked the gone owner', true],
+  ])('a copy whose pool cannot be had is unreachable, for %s', async (_, asking) => {
+    const w = world();
+    const [a, b] = ['a', 'b'].map(w.tab) as [CopyKeeper, CopyKeeper];
+    if (asking) {
+      await settled(a.start());
+      await settled(b.start());
+    }
+    w.disk.opening = { refused: true };
+    const asked = (asking ? b : a).call({ op: 'firstRow' });
+    if (asking) w.close('a');
+    await expect(settled(asked)).rejects.toMatchObject({ kind: 'unreachable' });
+    expect((asking ? b : a).role).toBe('unreachable');
+    await expect(settled((asking ? b : a).call({ op: 'firstRow' }))).rejects.toBeInstanceOf(CacheError);
   });
 });
 

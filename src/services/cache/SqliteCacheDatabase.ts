@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../records';
+import type { BundleEntry } from '../records/bundle';
 import { type BundleWrite, writeBundle } from './bundleBody';
-import type { CacheDatabase, KeptBeside } from './CacheDatabase';
+import type { CacheDatabase } from './CacheDatabase';
 import * as sql from './cacheSql';
 
 /**
@@ -19,6 +19,7 @@ export class SqliteCacheDatabase implements CacheDatabase {
     return sql.find(this.db, url);
   }
 
+  /** The rows of a bundle already read, as `replaceFromBundle` writes them (see cacheSql.ts). */
   async replaceAll(
     entries: readonly (BundleEntry | undefined)[],
     stamp: string,
@@ -41,21 +42,6 @@ export class SqliteCacheDatabase implements CacheDatabase {
 
   async repair(): Promise<void> {
     this.db.exec('DROP TABLE IF EXISTS kvo_table');
-  }
-
-  /** No record here: the table itself answers at once. */
-  startupRecord(): undefined {
-    return undefined;
-  }
-
-  kept(): KeptBeside {
-    return { coordinates: {} };
-  }
-
-  keepCoordinates(): void {}
-
-  async hasFiles(): Promise<boolean> {
-    return true;
   }
 
   /** One database per tab here: nothing to share. */

@@ -1,30 +1,60 @@
-import type { BundleEntry } from '../records';
+import type { Host } from '../../host/Host';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase, KeptBeside } from './CacheDatabase';
+import type { CacheDatabase } from './CacheDatabase';
 import { CacheError } from './failures';
-import { SqliteCacheDatabase } from './SqliteCacheDatabase';
-import { compileSqliteWasm } from './sqliteWasm';
 import { RecordedCopy, type RecordStore } from './startupRecord';
 import type { StoreOp, WorkerReply, WorkerRequest } from './workerProtocol';
+
+/** The host's timers: the bridge keeps time through them only. */
+type Timers = Pick<Host, 'setTimeout' | 'clearTimeout'>;
+
+/** The copy's worker as the page uses it: a `Worker` in the browser, a double in tests. */
+export interface CopyWorker {
+  postMessage(message: WorkerRequest, transfer?: Transferable[]): void;
+  addEventListener(type: 'message', listener: (event: { data: WorkerReply }) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  terminate(): void;
+}
+
+/** What the page gives the copy: its worker, storage and lock (copyPage.ts in the browser). */
+export interface CopyPage {
+  /** Starts the copy's worker. */
+  startWorker(): CopyWorker;
+  /** SQLite's wasm compiled here, for the worker; undefined when this browser could not. */
+  compileWasm(): Promise<WebAssembly.Module | undefined>;
+  /** Whether the pool's folder exists: asked before the worker starts, since the worker makes it. */
+  poolFolderExists(): Promise<boolean>;
+  /** Where the start-up record is kept. */
+  record: RecordStore;
+  visible(): boolean;
+  onVisibilityChange(listener: () => void): void;
+  /** Runs `task` under the lock that the day's rebuilds share with every tab. */
+  rebuildLock<T>(task: () => Promise<T>): Promise<T>;
+  /** The copy on this thread, where the worker cannot keep one. */
+  fallback(): Promise<CacheDatabase>;
+}
 
 type Pending = {
   resolve(v: unknown): void;
   reject(e: Error): void;
   onProgress?: (done: number, total: number) => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: number;
 };
 
 /** A call that hears nothing for this long (no answer, no progress) fails as unreachable. */
-const SILENCE_MS = 10_000;
-const REBUILD_LOCK = 'corvanta-rebuild';
+export const SILENCE_MS = 10_000;
 
 /** The page's side of the database worker: calls become messages, answered by id. */
-class WorkerBridge implements CacheDatabase {
+export class WorkerBridge implements CacheDatabase {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
-  constructor(private readonly worker: Worker) {
-    worker.addEventListener('message', (event: MessageEvent<WorkerReply>) => {
+  constructor(
+    private readonly worker: CopyWorker,
+    private readonly timers: Timers,
+    private readonly rebuildLock: CopyPage['rebuildLock'],
+  ) {
+    worker.addEventListener('message', (event) => {
       const reply = event.data;
       if (reply.kind === 'ready') return;
       const waiting = this.pending.get(reply.id);
@@ -33,21 +63,16 @@ class WorkerBridge implements CacheDatabase {
         this.arm(reply.id, waiting);
         return waiting.onProgress?.(reply.done, reply.total);
       }
-      clearTimeout(waiting.timer);
+      this.timers.clearTimeout(waiting.timer);
       this.pending.delete(reply.id);
       if (reply.ok) waiting.resolve(reply.value);
       else waiting.reject(new CacheError(reply.error, reply.failure));
     });
-    // The visible tab owns the copy; a hidden one lets it go.
-    const tell = () =>
-      worker.postMessage({ op: 'visibility', visible: document.visibilityState !== 'hidden' } satisfies WorkerRequest);
-    document.addEventListener('visibilitychange', tell);
-    tell();
   }
 
   private arm(id: number, waiting: Pending): void {
-    clearTimeout(waiting.timer);
-    waiting.timer = setTimeout(() => {
+    this.timers.clearTimeout(waiting.timer);
+    waiting.timer = this.timers.setTimeout(() => {
       this.pending.delete(id);
       waiting.reject(new CacheError('the offline copy does not answer', 'unreachable'));
     }, SILENCE_MS);
@@ -56,10 +81,10 @@ class WorkerBridge implements CacheDatabase {
   private call<T>(body: StoreOp, onProgress?: Pending['onProgress'], transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
-      const waiting: Pending = { resolve: resolve as (v: unknown) => void, reject, onProgress, timer: 0 as never };
+      const waiting: Pending = { resolve: resolve as (v: unknown) => void, reject, onProgress, timer: 0 };
       this.pending.set(id, waiting);
       this.arm(id, waiting);
-      this.worker.postMessage({ id, ...body } satisfies WorkerRequest, transfer);
+      this.worker.postMessage({ id, ...body }, transfer);
     });
   }
 
@@ -68,13 +93,6 @@ class WorkerBridge implements CacheDatabase {
   }
   find(url: string): Promise<string | null> {
     return this.call({ op: 'find', url });
-  }
-  replaceAll(
-    entries: readonly (BundleEntry | undefined)[],
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<{ written: number; failed: number }> {
-    return this.call({ op: 'replaceAll', entries: [...entries], stamp }, onProgress);
   }
   replaceFromBundle(
     body: ArrayBuffer,
@@ -88,17 +106,7 @@ class WorkerBridge implements CacheDatabase {
     return this.call({ op: 'repair' });
   }
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
-    return navigator.locks.request(REBUILD_LOCK, task);
-  }
-  startupRecord(): undefined {
-    return undefined;
-  }
-  kept(): KeptBeside {
-    return { coordinates: {} };
-  }
-  keepCoordinates(): void {}
-  hasFiles(): Promise<boolean> {
-    return poolFolderExists();
+    return this.rebuildLock(task);
   }
 }
 
@@ -111,13 +119,6 @@ class DeferredDatabase implements CacheDatabase {
   find(url: string) {
     return this.target.then((db) => db.find(url));
   }
-  replaceAll(
-    entries: readonly (BundleEntry | undefined)[],
-    stamp: string,
-    onProgress?: (d: number, t: number) => void,
-  ) {
-    return this.target.then((db) => db.replaceAll(entries, stamp, onProgress));
-  }
   replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: (d: number, t: number) => void) {
     return this.target.then((db) => db.replaceFromBundle(body, stamp, onProgress));
   }
@@ -127,86 +128,58 @@ class DeferredDatabase implements CacheDatabase {
   oneAtATime<T>(task: () => Promise<T>) {
     return this.target.then((db) => db.oneAtATime(task));
   }
-  startupRecord(): undefined {
-    return undefined;
-  }
-  kept(): KeptBeside {
-    return { coordinates: {} };
-  }
-  keepCoordinates(): void {}
-  hasFiles() {
-    return this.target.then((db) => db.hasFiles());
-  }
 }
 
-/** The pool's folder in the origin's private storage: absent on a first visit. */
-async function poolFolderExists(): Promise<boolean> {
-  if (typeof navigator.storage?.getDirectory !== 'function') return true;
-  const root = await navigator.storage.getDirectory();
-  return root.getDirectoryHandle('.kvo-pool').then(
-    () => true,
-    (error: unknown) => (error as { name?: string } | null)?.name !== 'NotFoundError',
-  );
-}
-
-const RECORD_KEY = 'corvanta-copy';
-const localRecord: RecordStore = {
-  read: () => localStorage.getItem(RECORD_KEY),
-  write: (text) => localStorage.setItem(RECORD_KEY, text),
-};
-
-async function mainThreadFallback(): Promise<CacheDatabase> {
-  const { default: init } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await init();
-  try {
-    console.info('Cache: OPFS is not available here, the cache is kept in local storage (kvvfs).');
-    return new SqliteCacheDatabase(new sqlite3.oo1.JsStorageDb('local'));
-  } catch {
-    console.info('Cache: no persistent storage here, the cache is kept in memory for this run.');
-    return new SqliteCacheDatabase(new sqlite3.oo1.DB(':memory:', 'c'));
-  }
+/** The copy's worker, started ahead of the app's code; `open` gives the app the copy, on the host's timers and clock. */
+export interface StartedCopy {
+  open(host: Pick<Host, 'setTimeout' | 'clearTimeout' | 'now'>): RecordedCopy;
 }
 
 /**
- * Opens "kvo.db": through its worker on OPFS, shared by every tab (see CopyKeeper); without OPFS,
- * in local storage on this thread, else in memory. `ready` settles when it is usable.
+ * Starts "kvo.db": through its worker on OPFS, shared by every tab (see CopyKeeper); where the
+ * worker cannot keep it (it says so, or it cannot start), on the page's own thread (`fallback`).
  */
-export function openCacheDatabase(): { db: CacheDatabase; ready: Promise<void> } {
+export function startCopy(page: CopyPage): StartedCopy {
   // Asked before the worker exists, so that the folder it makes is never taken for an earlier visit's.
-  let atStart: Promise<boolean> | undefined = poolFolderExists();
+  let atStart: Promise<boolean> | undefined = page.poolFolderExists();
   const folderExists = () => {
-    const asked = atStart ?? poolFolderExists();
+    const asked = atStart ?? page.poolFolderExists();
     atStart = undefined;
     return asked;
   };
-  const worker = new Worker(new URL('./cache.worker.ts', import.meta.url), { type: 'module', name: 'kvo-db' });
-  void compileSqliteWasm().then((module) => worker.postMessage({ op: 'wasm', module } satisfies WorkerRequest));
-  const bridge = new WorkerBridge(worker);
-  const target = new Promise<CacheDatabase>((resolve) => {
-    let settled = false;
-    const onReady = (event: MessageEvent<WorkerReply>) => {
-      if (event.data.kind !== 'ready' || settled) return;
-      settled = true;
-      worker.removeEventListener('message', onReady);
-      if (event.data.storage === 'opfs') return resolve(bridge);
-      worker.terminate();
-      resolve(mainThreadFallback());
-    };
-    worker.addEventListener('message', onReady);
-    // A worker that never says it is ready must not hold the start-up: its calls then fail by silence.
-    setTimeout(() => {
-      if (settled) return;
-      settled = true;
-      resolve(bridge);
-    }, SILENCE_MS);
-    // The worker script could not start (e.g. module workers unsupported).
-    worker.addEventListener('error', () => {
-      if (settled) return;
-      settled = true;
-      worker.terminate();
-      resolve(mainThreadFallback());
+  const worker = page.startWorker();
+  void page.compileWasm().then((module) => worker.postMessage({ op: 'wasm', module }));
+  // The visible tab owns the copy; a hidden one lets it go.
+  const tell = () => worker.postMessage({ op: 'visibility', visible: page.visible() });
+  page.onVisibilityChange(tell);
+  tell();
+  // The worker's first word: whether it keeps the copy, or none when its script could not start.
+  const storage = new Promise<'opfs' | 'none'>((resolve) => {
+    worker.addEventListener('message', (event) => {
+      if (event.data.kind === 'ready') resolve(event.data.storage);
     });
+    worker.addEventListener('error', () => resolve('none'));
   });
-  const db = new RecordedCopy(new DeferredDatabase(target), localRecord, folderExists);
-  return { db, ready: target.then(() => undefined) };
+  return {
+    open(host) {
+      const bridge = new WorkerBridge(worker, host, page.rebuildLock);
+      const target = new Promise<CacheDatabase>((resolve) => {
+        let settled = false;
+        // A worker that never says it is ready must not hold the start-up: its calls then fail by silence.
+        const silence = host.setTimeout(() => {
+          settled = true;
+          resolve(bridge);
+        }, SILENCE_MS);
+        void storage.then((kept) => {
+          if (settled) return;
+          settled = true;
+          host.clearTimeout(silence);
+          if (kept === 'opfs') return resolve(bridge);
+          worker.terminate();
+          resolve(page.fallback());
+        });
+      });
+      return new RecordedCopy(new DeferredDatabase(target), page.record, host, folderExists);
+    },
+  };
 }

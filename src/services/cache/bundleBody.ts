@@ -2,8 +2,8 @@
  * The offline bundle from its bytes to rows, wherever the copy lives: in the database's worker, so
  * that decoding and parsing a large bundle never blocks the page.
  */
-import { isEnvelope, reportsFailure } from '../envelope';
-import { type BundleEntry, readBundle } from '../records';
+import { readEnvelope, reportsFailure } from '../envelope';
+import { type BundleEntry, readBundle } from '../records/bundle';
 import { isDamage } from './failures';
 
 export type BundleWrite =
@@ -14,13 +14,8 @@ export type BundleWrite =
   | { kind: 'empty' };
 
 export function readBundleBody(body: ArrayBuffer): { entries: (BundleEntry | undefined)[] } | BundleWrite {
-  let envelope: unknown;
-  try {
-    envelope = JSON.parse(new TextDecoder().decode(body));
-  } catch {
-    return { kind: 'refused' };
-  }
-  if (!isEnvelope(envelope) || reportsFailure(envelope.success)) return { kind: 'refused' };
+  const envelope = readEnvelope(new TextDecoder().decode(body));
+  if (!envelope || reportsFailure(envelope.success)) return { kind: 'refused' };
   const entries = readBundle(envelope.data);
   return entries?.some((e) => e !== undefined) ? { entries } : { kind: 'empty' };
 }

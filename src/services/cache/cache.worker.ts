@@ -3,9 +3,12 @@
  * The cache database's own thread. The copy lives in the OPFS "sahpool" VFS, which one worker at a
  * time can hold: CopyKeeper decides whether this tab's worker holds it or asks the one that does.
  */
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { CopyKeeper } from './CopyKeeper';
 import { kindOf } from './failures';
 import { PoolStore } from './PoolStore';
+import { openSahPool, type SqliteInit, startSqlite } from './sahPool';
+import { fetchSqliteWasm } from './sqliteWasm';
 import type { WorkerReply, WorkerRequest } from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -30,7 +33,13 @@ const keeper = hasOpfs
       locks: navigator.locks,
       // Tabs of another version may speak another language: they never share a channel.
       channel: new BroadcastChannel(`corvanta-kvo-${__CORVANTA_VERSION__}`),
-      store: new PoolStore(() => wasm),
+      store: new PoolStore(
+        openSahPool(
+          () => startSqlite(sqlite3InitModule as unknown as SqliteInit, () => wasm, fetchSqliteWasm),
+          navigator.storage,
+        ),
+        (ms) => new Promise<void>((resolve) => setTimeout(resolve, ms)),
+      ),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as number),
     })

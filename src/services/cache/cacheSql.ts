@@ -3,18 +3,10 @@
  * bound parameters; no SQL is ever built from data.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../records';
+import type { BundleEntry } from '../records/bundle';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kvo_table (id INTEGER PRIMARY KEY, url TEXT, date TEXT, response TEXT)';
-
-/**
- * The empty table, ahead of any write. The app never needs it (a missing table reads as empty and a
- * rebuild makes it in its own transaction); tests set tables up with it.
- */
-export function ensureTable(db: Database): void {
-  db.exec(CREATE_TABLE);
-}
 
 /** A missing table reads as an empty one; every other failure (damage above all) is the caller's to see. */
 export function unlessNoTable<T>(read: () => T, empty: T): T {

@@ -1,21 +1,21 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../test/support/FakeClock';
+import { bundleBytes } from '../../../test/support/http';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 import { parseKept, parseRecord, RecordedCopy } from './startupRecord';
 
 const entries = [{ url: '/api/v1/hippodromes', response: '{"success":1,"data":[]}' }];
+/** The bundle of `entries`, a new body each time: a write hands its body over. */
+const bundle = () => bundleBytes(entries);
 const CHANTILLY = { lat: 49.1906, lng: 2.4744 };
 const PAU = { lat: 43.3364, lng: -0.3725 };
 
 async function recorded(text: string | null = null) {
   const store = { text };
-  let clock = 1_000;
-  const copy = new RecordedCopy(
-    await MemoryCacheDatabase.create(),
-    { read: () => store.text, write: (t) => (store.text = t) },
-    async () => true,
-    () => clock,
-  );
-  return { copy, store, tick: (ms: number) => (clock += ms) };
+  const clock = new FakeClock(1_000);
+  const db = await MemoryCacheDatabase.create();
+  const copy = new RecordedCopy(db, { read: () => store.text, write: (t) => (store.text = t) }, clock);
+  return { copy, db, store, tick: (ms: number) => clock.jump(ms) };
 }
 
 describe('what the start-up record keeps beside the copy', () => {
@@ -24,13 +24,13 @@ describe('what the start-up record keeps beside the copy', () => {
     copy.keepCoordinates({ Chantilly: CHANTILLY });
     // No copy known yet: the start-up still waits for the table.
     expect(copy.startupRecord()).toBeUndefined();
-    await copy.replaceAll(entries, '22-11-2026');
+    await copy.replaceFromBundle(bundle(), '22-11-2026');
     expect(copy.startupRecord()).toEqual({ copy: true, day: '22-11-2026' });
     expect(copy.kept()).toEqual({ written: { day: '22-11-2026', at: 1_000 }, coordinates: { Chantilly: CHANTILLY } });
 
     copy.keepCoordinates({ Pau: PAU });
     tick(86_400_000);
-    await copy.replaceAll(entries, '23-11-2026');
+    await copy.replaceFromBundle(bundle(), '23-11-2026');
     await copy.firstRow();
     expect(copy.kept()).toEqual({
       written: { day: '23-11-2026', at: 86_401_000 },
@@ -43,11 +43,15 @@ describe('what the start-up record keeps beside the copy', () => {
     expect(JSON.parse(store.text!)).toMatchObject({ v: 1, copy: false, coordinates: { Pau: [43.3364, -0.3725] } });
   });
 
-  test('a rebuild that writes nothing keeps the time of the copy in place', async () => {
-    const { copy, tick } = await recorded();
-    await copy.replaceAll(entries, '22-11-2026');
+  test.each([
+    ['no readable entry', false],
+    ['entries that all fail to be written', true],
+  ])('a rebuild that writes nothing (%s) keeps the time of the copy in place', async (_, failing) => {
+    const { copy, db, tick } = await recorded();
+    await copy.replaceFromBundle(bundle(), '22-11-2026');
     tick(5_000);
-    await copy.replaceAll([undefined], '23-11-2026');
+    if (failing) db.replaceAll = async (rows) => ({ written: 0, failed: rows.length });
+    await copy.replaceFromBundle(failing ? bundle() : bundleBytes([null]), '23-11-2026');
     expect(copy.kept().written).toEqual({ day: '22-11-2026', at: 1_000 });
   });
 
@@ -85,16 +89,20 @@ describe('what the start-up record keeps beside the copy', () => {
   });
 
   test('a store that fails keeps nothing and throws nothing', async () => {
-    const copy = new RecordedCopy(await MemoryCacheDatabase.create(), {
-      read: () => {
-        throw new Error('denied');
+    const copy = new RecordedCopy(
+      await MemoryCacheDatabase.create(),
+      {
+        read: () => {
+          throw new Error('denied');
+        },
+        write: () => {
+          throw new Error('full');
+        },
       },
-      write: () => {
-        throw new Error('full');
-      },
-    });
+      { now: () => new Date(0) },
+    );
     copy.keepCoordinates({ Pau: PAU });
-    await copy.replaceAll(entries, '22-11-2026');
+    await copy.replaceFromBundle(bundle(), '22-11-2026');
     expect(copy.kept()).toEqual({ coordinates: {} });
   });
 });

@@ -1,7 +1,8 @@
+import type { Host } from '../../host/Host';
 import { type LatLng, latLng } from '../geo';
-import type { BundleEntry } from '../records';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase, KeptBeside, StartupRecord } from './CacheDatabase';
+import type { CacheDatabase } from './CacheDatabase';
+import type { CopyRecord, KeptBeside, StartupRecord } from './CopyRecord';
 
 /** Where the record lives: a few bytes that the page reads at once, before SQLite has started. */
 export interface RecordStore {
@@ -66,12 +67,13 @@ export function parseRecord(text: string | null): StartupRecord | undefined {
  * have committed. The record also keeps when each day's copy was written and the racecourses'
  * coordinates, through every change of the copy.
  */
-export class RecordedCopy implements CacheDatabase {
+export class RecordedCopy implements CacheDatabase, CopyRecord {
+  /** `clock`: the host's, which tells when a copy was written; `filesExist`: whether the copy's files are there. */
   constructor(
     private readonly inner: CacheDatabase,
     private readonly store: RecordStore,
-    private readonly filesExist: () => Promise<boolean> = () => inner.hasFiles(),
-    private readonly now: () => number = Date.now,
+    private readonly clock: Pick<Host, 'now'>,
+    private readonly filesExist: () => Promise<boolean> = async () => true,
   ) {}
 
   startupRecord(): StartupRecord | undefined {
@@ -127,7 +129,7 @@ export class RecordedCopy implements CacheDatabase {
     return rows > 0
       ? [
           { copy: true, day: stamp },
-          { day: stamp, at: this.now() },
+          { day: stamp, at: this.clock.now().getTime() },
         ]
       : [{ copy: false, day: null }, undefined];
   }
@@ -140,17 +142,6 @@ export class RecordedCopy implements CacheDatabase {
 
   find(url: string): Promise<string | null> {
     return this.inner.find(url);
-  }
-
-  async replaceAll(
-    entries: readonly (BundleEntry | undefined)[],
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<{ written: number; failed: number }> {
-    this.keep({ stale: true });
-    const result = await this.inner.replaceAll(entries, stamp, onProgress);
-    this.keep(...this.written(stamp, result.written));
-    return result;
   }
 
   async replaceFromBundle(

@@ -1,11 +1,9 @@
-import type { BundleEntry } from '../records';
 import type { CacheFailureKind } from './failures';
 
 /** What can be asked of the copy, by this tab's page or by another tab over the channel. */
 export type StoreOp =
   | { op: 'firstRow' }
   | { op: 'find'; url: string }
-  | { op: 'replaceAll'; entries: (BundleEntry | undefined)[]; stamp: string }
   | { op: 'replaceFromBundle'; body: ArrayBuffer; stamp: string }
   /** Closes a damaged kvo.db, deletes it and opens an empty one. */
   | { op: 'repair' };

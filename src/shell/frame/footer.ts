@@ -1,13 +1,6 @@
 import { html } from 'lit-html';
 import { classMap } from 'lit-html/directives/class-map.js';
-
-export interface FooterActions {
-  highlight: boolean;
-  goBackToHome(): void;
-  goToGalleries(): void;
-  showSoonAvailableMessageRegister(): void;
-  goToTop(): void;
-}
+import type { FooterActions } from '../model/footerActions';
 
 /** The screen's own section: its cell never darkens when pressed (and on the top screen it does nothing). */
 export type FooterSection = 'galleries' | 'top' | undefined;

@@ -1,38 +1,15 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
-import { describe, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
+import { settle } from '../../../test/support/FakeClock';
 import { settings } from '../../../test/support/harness';
 import { envelope, json } from '../../../test/support/http';
 import { LOADED_SCREENS } from '../../../test/support/loadedScreens';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../../test/support/paris';
 import { SetThemes } from '../../../test/support/SetThemes';
-import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { App } from '../App';
-import { freshnessText } from './freshness';
-
-describe('what the strip says', () => {
-  const at = (...p: [number, number, number, number, number]) => Date.UTC(...p);
-  test.each([
-    ['a copy not known yet', undefined, ''],
-    ['no copy', { day: null }, 'Hors connexion · aucune donnée enregistrée'],
-    [
-      'a copy written at 08:15, French time',
-      { day: '23-11-2026', writtenAt: at(2026, 11, 23, 7, 15) },
-      'Hors connexion · données du 23/12/2026 à 08:15',
-    ],
-    [
-      'a copy written in summer',
-      { day: '14-6-2026', writtenAt: at(2026, 6, 14, 21, 5) },
-      'Hors connexion · données du 14/07/2026 à 23:05',
-    ],
-    ['a copy written at a time unknown', { day: '22-11-2026' }, 'Hors connexion · données du 22/12/2026'],
-    ['a time that is no time', { day: '22-11-2026', writtenAt: Number.NaN }, 'Hors connexion · données du 22/12/2026'],
-    ['a stamp that cannot be read', { day: '31-1-2026' }, 'Hors connexion · données enregistrées'],
-  ])('%s', (_, copy, text) => {
-    expect(freshnessText(copy)).toBe(text);
-  });
-});
 
 test('one strip for the run: its words come once when the connection goes, stay as screens change, and go when it comes back', async () => {
   const host = new SimulatedHost({

@@ -1,10 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import type { LoaderProgress } from '../model/loaderProgress';
 import { styleProperties } from './styleProperties';
-
-export interface LoaderProgress {
-  done: number;
-  total: number;
-}
 
 /**
  * The full-screen loader; with a progress bar while the day's data is written, and `more` (what

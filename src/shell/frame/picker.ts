@@ -1,13 +1,6 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { type PickerEntry, TOP_NATIONAL } from '../model/pickerEntry';
 import { styleProperties } from './styleProperties';
-
-export interface PickerEntry {
-  label: string;
-  current?: boolean;
-  /** A word beside the label, in its own element ("terminée"): the entry is drawn dimmed. */
-  mark?: string;
-  action(): void;
-}
 
 interface DropDown {
   /** Unique on the screen: ties the button to its list. */
@@ -56,8 +49,6 @@ export const dropDown = (d: DropDown) => html`
     </div>
   </div>
 `;
-
-export const TOP_NATIONAL = 'Top national';
 
 /**
  * The racecourse picker: the location icon, a title and the down arrow; one entry per racecourse

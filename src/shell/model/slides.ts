@@ -1,13 +1,10 @@
+import type { Timers } from '../../services/timers';
+
 /** Classes of a swiped area; the style sheet animates them. */
 export type SlideClass = '' | 'slide-out-left' | 'slide-out-right' | 'slide-in-from-right' | 'slide-in-from-left';
 
 export const SLIDE_MS = 500;
 export const REDUCED_SLIDE_MS = 120;
-
-export interface Timers {
-  after(ms: number, fn: () => void): number;
-  cancel(id: number | undefined): void;
-}
 
 interface Parked {
   apply(): void;

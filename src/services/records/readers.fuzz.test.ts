@@ -1,23 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { loosePayload } from '../../test/support/arbitraries';
-import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
-import { CorvantaService } from './CorvantaService';
-import {
-  displayDate,
-  imageUrl,
-  normaliseTime,
-  readBundle,
-  readDayDetails,
-  readGalleries,
-  readGalleryDetails,
-  readHippodromes,
-  readSummary,
-  readTop,
-  wholeNumber,
-} from './records';
-import { Resources } from './resources';
+import { loosePayload } from '../../../test/support/arbitraries';
+import { settle } from '../../../test/support/FakeClock';
+import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
+import { CorvantaService } from '../CorvantaService';
+import { DailyCopy } from '../DailyCopy';
+import { displayDate, normaliseTime } from '../dateText';
+import { imageUrl } from '../pictureUrl';
+import { Resources } from '../resources';
+import { readBundle } from './bundle';
+import { readDayDetails } from './dayDetails';
+import { readGalleries, readGalleryDetails } from './galleries';
+import { wholeNumber } from './loose';
+import { readHippodromes } from './racecourses';
+import { readSummary } from './summary';
+import { readTop } from './top';
 
 const anyJson = fc.jsonValue({ maxDepth: 4 });
 const shaped = loosePayload;
@@ -71,7 +69,7 @@ describe('envelopes', () => {
     await fc.assert(
       fc.asyncProperty(answer, async ({ status, body }) => {
         const host = new SimulatedHost({ http: async () => ({ status, text: async () => body }) });
-        const service = new CorvantaService(host, '', await db);
+        const service = new CorvantaService(host, '', new DailyCopy(await db));
         const got: unknown[] = [];
         service.fetchResource(Resources.hippodromes(), 'K', (p) => got.push(p));
         await settle(3);
