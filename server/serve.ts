@@ -120,6 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         else console.log(`Serving the demo service at ${url}; no app is built in ${dist} (\`npm run build\`)`);
         if (everywhere)
           for (const line of phoneLines(opts.lanAddresses ?? lanAddresses(), urlOf, tls)) console.log(line);
+        if (reminders) console.log(reminders.said);
       }
       resolve({
         url,

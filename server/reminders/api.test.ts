@@ -8,7 +8,7 @@ import { FakeClock } from '../../test/support/FakeClock';
 import { createService } from '../app';
 import { requestKey } from '../key';
 import { parisInstant } from '../parisClock';
-import { startServer } from '../serve';
+import { optionsFromEnv, startServer } from '../serve';
 import { openReminders, type Reminders, type RemindersOptions, remindersFromEnv } from '.';
 import { MAX_LABEL } from './input';
 
@@ -325,11 +325,17 @@ describe('beside the racing service', () => {
     const second = openReminders({ dataDir: dir, now: clock, timers: time, log: () => {} });
     open.push(second);
     expect(second.publicKey).toBe(publicKey);
+    // Where the key is, never any part of it.
+    const keyFile = path.join(dir, 'vapid.json');
+    expect([first.said, second.said]).toEqual([
+      `Reminders pushed with the VAPID key made now in ${keyFile}; 0 pending in ${path.join(dir, 'reminders.db')}`,
+      `Reminders pushed with the VAPID key kept in ${keyFile}; 0 pending in ${path.join(dir, 'reminders.db')}`,
+    ]);
   });
 });
 
 describe('settings', () => {
-  test('on by default, in DATA_DIR; off with REMINDERS=off; a wrong value stops the start, naming its variable', () => {
+  test('on by default, in DATA_DIR; off with REMINDERS=off; a wrong value stops the start, naming its variable', async () => {
     const dir = scratch();
     expect(remindersFromEnv({ DATA_DIR: dir })).toEqual({
       dataDir: dir,
@@ -342,6 +348,10 @@ describe('settings', () => {
       ],
     });
     expect(remindersFromEnv({ REMINDERS: 'off' })).toBeUndefined();
+    // What npm start serves carries them.
+    const started = (env: Record<string, string>) => optionsFromEnv({ DATA_DIR: dir, ...env }, [], () => {});
+    expect((await started({})).reminders).toEqual(remindersFromEnv({ DATA_DIR: dir }));
+    expect((await started({ REMINDERS: 'off' })).reminders).toBeUndefined();
     expect(() => remindersFromEnv({ REMINDERS: 'yes' })).toThrow(/^REMINDERS/);
     expect(() => remindersFromEnv({ DATA_DIR: dir, VAPID_SUBJECT: 'ops@example.fr' })).toThrow(/^VAPID_SUBJECT/);
     expect(() => remindersFromEnv({ DATA_DIR: dir, PUSH_ALLOWED_ORIGINS: 'http://push.example' })).toThrow(
