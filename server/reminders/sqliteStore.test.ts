@@ -36,6 +36,8 @@ test('reminders are read back after a reopen, soonest due first; the total cap h
     expect(store.put(reminder(id, due), caps)).toBe('added');
   expect(store.put(reminder('d', 500), caps)).toBe('full');
   store.retry('a', 2500, 1);
+  // It holds the subscriptions' auth secrets: its owner's only, as the key file is.
+  expect([at, `${at}-wal`].map((f) => statSync(f).mode & 0o777)).toEqual([0o600, 0o600]);
   store.close();
 
   const again = new SqliteReminderStore(at);
