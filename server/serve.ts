@@ -96,14 +96,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on(tls ? 'secureConnection' : 'connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
-    server.once('error', (err) => {
+    const failed = (err: Error) => {
       reminders?.close().catch(() => {});
       reject(err);
-    });
+    };
+    server.once('error', failed);
     // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
     // and the clients behind it, whoever they are, try again only a second later.
     server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       // Once listening, an error is a connection that could not be accepted (descriptors ran out): the others go on.
       server.on('error', (err) => log(`Corvanta service: ${err.message}`));
       const { port, address } = server.address() as AddressInfo;
@@ -119,6 +120,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         else console.log(`Serving the demo service at ${url}; no app is built in ${dist} (\`npm run build\`)`);
         if (everywhere)
           for (const line of phoneLines(opts.lanAddresses ?? lanAddresses(), urlOf, tls)) console.log(line);
+        if (reminders) console.log(reminders.said);
       }
       resolve({
         url,
@@ -163,7 +165,8 @@ export function wantsHttps(env: Record<string, string | undefined>, args: readon
 /**
  * What `npm start` serves: `PORT` (8080 by default), `HOST`, the limits and the settings from
  * the environment, the built app from dist/, and over TLS (`--https`, `HTTPS=1`) the certificate
- * kept in the data folder (`DATA_DIR`), made there at first use. `say` is told what was done.
+ * kept in the data folder (`DATA_DIR`), made there at first use; the reminder service, its keys
+ * and its store in that folder too, unless `REMINDERS=off`. `say` is told what was done.
  */
 export async function optionsFromEnv(
   env: Record<string, string | undefined> = process.env,
@@ -175,8 +178,8 @@ export async function optionsFromEnv(
   const https = wantsHttps(env, args);
   const addresses = lanAddresses();
   const tls = https ? await certificateFor(dataDir(env), addresses) : undefined;
-  const reminders = remindersFromEnv(env);
   if (tls) say(tls.said);
+  const reminders = remindersFromEnv(env);
   return {
     port,
     host: env.HOST?.trim() ?? '',

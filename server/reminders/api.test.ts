@@ -4,11 +4,11 @@ import { existsSync, mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, test } from 'vitest';
-import { FakeTime } from '../../test/support/fakeTime';
+import { FakeClock } from '../../test/support/FakeClock';
 import { createService } from '../app';
 import { requestKey } from '../key';
 import { parisInstant } from '../parisClock';
-import { startServer } from '../serve';
+import { optionsFromEnv, startServer } from '../serve';
 import { openReminders, type Reminders, type RemindersOptions, remindersFromEnv } from '.';
 import { MAX_LABEL } from './input';
 
@@ -16,7 +16,8 @@ const DATE = '2027-03-10';
 const NOW = parisInstant(DATE, 14 * 60);
 const ORIGIN = 'https://push.example';
 
-let time: FakeTime;
+let time: FakeClock;
+const clock = () => time.now();
 const open: Reminders[] = [];
 afterEach(async () => {
   await Promise.all(open.splice(0).map((r) => r.close()));
@@ -26,10 +27,10 @@ const scratch = () => mkdtempSync(path.join(tmpdir(), 'corvanta-reminders-api-')
 const posted: string[] = [];
 
 function service(options: Partial<RemindersOptions> = {}) {
-  time = new FakeTime(NOW);
+  time = new FakeClock(NOW);
   const reminders = openReminders({
     dataDir: scratch(),
-    now: time.date,
+    now: clock,
     timers: time,
     allowedOrigins: [ORIGIN, 'https://*.notify.windows.com'],
     // Nothing is due while these tests run: a post would be a bug.
@@ -41,7 +42,7 @@ function service(options: Partial<RemindersOptions> = {}) {
     ...options,
   });
   open.push(reminders);
-  return { reminders, app: createService({ now: time.date, reminders }) };
+  return { reminders, app: createService({ now: clock, reminders }) };
 }
 
 const point = () => {
@@ -311,8 +312,8 @@ describe('beside the racing service', () => {
 
   test('the public key is the kept pair’s, made once and readable by its owner only', async () => {
     const dir = scratch();
-    time = new FakeTime(NOW);
-    const first = openReminders({ dataDir: dir, now: time.date, timers: time, log: () => {} });
+    time = new FakeClock(NOW);
+    const first = openReminders({ dataDir: dir, now: clock, timers: time, log: () => {} });
     const { publicKey } = (await (await createService({ reminders: first }).request('/api/v1/push/key')).json()) as {
       publicKey: string;
     };
@@ -321,14 +322,20 @@ describe('beside the racing service', () => {
     expect(Buffer.from(publicKey, 'base64url')).toHaveLength(65);
     expect(publicKey).toBe(kept.publicKey);
     expect(statSync(path.join(dir, 'vapid.json')).mode & 0o777).toBe(0o600);
-    const second = openReminders({ dataDir: dir, now: time.date, timers: time, log: () => {} });
+    const second = openReminders({ dataDir: dir, now: clock, timers: time, log: () => {} });
     open.push(second);
     expect(second.publicKey).toBe(publicKey);
+    // Where the key is, never any part of it.
+    const keyFile = path.join(dir, 'vapid.json');
+    expect([first.said, second.said]).toEqual([
+      `Reminders pushed with the VAPID key made now in ${keyFile}; 0 pending in ${path.join(dir, 'reminders.db')}`,
+      `Reminders pushed with the VAPID key kept in ${keyFile}; 0 pending in ${path.join(dir, 'reminders.db')}`,
+    ]);
   });
 });
 
 describe('settings', () => {
-  test('on by default, in DATA_DIR; off with REMINDERS=off; a wrong value stops the start, naming its variable', () => {
+  test('on by default, in DATA_DIR; off with REMINDERS=off; a wrong value stops the start, naming its variable', async () => {
     const dir = scratch();
     expect(remindersFromEnv({ DATA_DIR: dir })).toEqual({
       dataDir: dir,
@@ -341,6 +348,10 @@ describe('settings', () => {
       ],
     });
     expect(remindersFromEnv({ REMINDERS: 'off' })).toBeUndefined();
+    // What npm start serves carries them.
+    const started = (env: Record<string, string>) => optionsFromEnv({ DATA_DIR: dir, ...env }, [], () => {});
+    expect((await started({})).reminders).toEqual(remindersFromEnv({ DATA_DIR: dir }));
+    expect((await started({ REMINDERS: 'off' })).reminders).toBeUndefined();
     expect(() => remindersFromEnv({ REMINDERS: 'yes' })).toThrow(/^REMINDERS/);
     expect(() => remindersFromEnv({ DATA_DIR: dir, VAPID_SUBJECT: 'ops@example.fr' })).toThrow(/^VAPID_SUBJECT/);
     expect(() => remindersFromEnv({ DATA_DIR: dir, PUSH_ALLOWED_ORIGINS: 'http://push.example' })).toThrow(

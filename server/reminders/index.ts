@@ -4,6 +4,7 @@
  * `npm start`), mounted into its app by `createService`.
  */
 
+import { existsSync } from 'node:fs';
 import type { Agent } from 'node:https';
 import path from 'node:path';
 import type { Hono } from 'hono';
@@ -13,7 +14,7 @@ import { DEFAULT_REMINDER_LIMITS, type ReminderLimits, reminderRoutes } from './
 import { type Outcome, Scheduler, systemTimers, type Timers } from './scheduler';
 import { SqliteReminderStore } from './sqliteStore';
 import type { Reminder, ReminderStore } from './store';
-import { httpsTransport, type PushTransport, vapidKeys, vapidSigner } from './webPush';
+import { httpsTransport, type PushTransport, VAPID_FILE, vapidKeys, vapidSigner } from './webPush';
 
 /** The VAPID subject of the demo: set `VAPID_SUBJECT` to the operator's contact for anything else. */
 export const DEMO_VAPID_SUBJECT = 'mailto:rappels@corvanta.example';
@@ -50,6 +51,8 @@ export interface Reminders {
   publicKey: string;
   scheduler: Scheduler;
   store: ReminderStore;
+  /** What the start did and where, for its output. */
+  said: string;
   /** Stops the scheduler, waits for the messages on their way, closes the store. */
   close(): Promise<void>;
 }
@@ -70,11 +73,14 @@ export function openReminders(options: RemindersOptions): Reminders {
     throw new Error('ECE_KEYLOG=1 would log the keys of every push message: unset it');
   const subject = checkedSubject(options.subject ?? DEMO_VAPID_SUBJECT);
   const allowed = originCheck(options.allowedOrigins ?? DEFAULT_PUSH_ORIGINS);
+  const keyFile = path.join(options.dataDir, VAPID_FILE);
+  const madeKeys = !existsSync(keyFile);
   const keys = vapidKeys(options.dataDir);
   const clock = options.now ?? (() => new Date());
   const now = () => clock().getTime();
   const log = options.log ?? ((message: string) => console.error(message));
-  const store = options.store ?? new SqliteReminderStore(path.join(options.dataDir, STORE_FILE));
+  const storeFile = path.join(options.dataDir, STORE_FILE);
+  const store = options.store ?? new SqliteReminderStore(storeFile);
   const scheduler = new Scheduler({
     store,
     transport: options.transport ?? httpsTransport(options.agent ? { agent: options.agent } : {}),
@@ -96,11 +102,13 @@ export function openReminders(options: RemindersOptions): Reminders {
     log,
   });
   scheduler.start();
+  const pending = store.size();
   return {
     routes,
     publicKey: keys.publicKey,
     scheduler,
     store,
+    said: `Reminders pushed with the VAPID key ${madeKeys ? 'made now' : 'kept'} in ${keyFile}; ${pending} pending ${options.store ? 'in the store given' : `in ${storeFile}`}`,
     close: async () => {
       await scheduler.stop();
       store.close();

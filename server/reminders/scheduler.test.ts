@@ -6,7 +6,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
-import { FakeTime } from '../../test/support/fakeTime';
+import { FakeClock } from '../../test/support/FakeClock';
 import { type BrowserSubscription, type PushReceiver, startPushReceiver } from '../../test/support/pushReceiver';
 import { createService } from '../app';
 import { parisInstant } from '../parisClock';
@@ -22,13 +22,14 @@ const at = (time: string) => {
 };
 const MIN = 60_000;
 
-let time: FakeTime;
+let time: FakeClock;
+const clock = () => time.now();
 let receiver: PushReceiver;
 const open: Reminders[] = [];
 let logs: string[] = [];
 
 beforeAll(async () => {
-  receiver = await startPushReceiver({ now: () => time.now() });
+  receiver = await startPushReceiver({ now: () => time.now().getTime() });
 });
 afterAll(() => receiver.close());
 afterEach(async () => {
@@ -44,7 +45,7 @@ const scratch = () => mkdtempSync(path.join(tmpdir(), 'corvanta-reminders-'));
 function service(dir: string, options: Partial<RemindersOptions> = {}) {
   const reminders = openReminders({
     dataDir: dir,
-    now: time.date,
+    now: clock,
     timers: time,
     agent: receiver.agent,
     allowedOrigins: [receiver.origin],
@@ -52,7 +53,7 @@ function service(dir: string, options: Partial<RemindersOptions> = {}) {
     ...options,
   });
   open.push(reminders);
-  const app = createService({ now: time.date, reminders });
+  const app = createService({ now: clock, reminders });
   const stop = async () => {
     open.splice(open.indexOf(reminders), 1);
     await reminders.close();
@@ -86,12 +87,13 @@ async function register(
 }
 
 /** Runs the fake clock to `until`, letting every send it starts reach the receiver. */
-const runUntil = (s: Service, until: number) => time.runUntil(until, () => s.reminders.scheduler.idle());
+const runUntil = (s: Service, until: number) =>
+  time.advance(until - time.now().getTime(), () => s.reminders.scheduler.idle());
 const payloads = () => receiver.messages.map((m) => JSON.parse(m.text) as { body: string; id: string });
 
 describe('sending', () => {
   test('at start − lead, once: TTL to the start, high urgency, the race as Topic, signed for the push service, the payload the worker reads; then deleted', async () => {
-    time = new FakeTime(at('14:00'));
+    time = new FakeClock(at('14:00'));
     const s = service(scratch());
     const sub = await receiver.subscribe();
     const { id, secret } = await register(s, sub, { time: '15:20' }, 15, 'CRACK suivi : n° 5 Éclair de Feu');
@@ -137,7 +139,7 @@ describe('sending', () => {
   });
 
   test('failures are tried again with backoff until the start, then dropped: nothing after the off', async () => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const s = service(scratch());
     const sub = await receiver.subscribe();
     receiver.reply(sub, ...Array<number>(20).fill(503));
@@ -154,7 +156,7 @@ describe('sending', () => {
   });
 
   test('a Retry-After is waited for, and a redirect is not followed: the reminder is dropped', async () => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const s = service(scratch());
     const [a, b, elsewhere] = [await receiver.subscribe(), await receiver.subscribe(), await receiver.subscribe()];
     receiver.reply(a, { status: 429, headers: { 'Retry-After': '120' } });
@@ -175,7 +177,7 @@ describe('sending', () => {
   });
 
   test.each([404, 410])('a %i deletes every reminder of that subscription, and of no other', async (status) => {
-    time = new FakeTime(at('14:00'));
+    time = new FakeClock(at('14:00'));
     const s = service(scratch());
     const [gone, other] = [await receiver.subscribe(), await receiver.subscribe()];
     receiver.reply(gone, status);
@@ -192,7 +194,7 @@ describe('sending', () => {
   });
 
   test('after a restart: what fell due meanwhile goes at once with the time left, a race already run gets nothing, the rest goes on time', async () => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const dir = scratch();
     const first = service(dir);
     const sub = await receiver.subscribe();
@@ -221,7 +223,7 @@ describe('sending', () => {
   });
 
   test('more due at one instant than one read of the store: each goes once, none left behind', async () => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const s = service(scratch());
     const subs = [await receiver.subscribe(), await receiver.subscribe()];
     const count = 300;
@@ -257,7 +259,7 @@ describe('sending', () => {
   });
 
   test('the endpoint is checked again when sending: once its push service is no longer allowed, nothing is posted', async () => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const dir = scratch();
     const first = service(dir);
     await register(first, await receiver.subscribe(), { time: '15:20' }, 15);
@@ -287,11 +289,11 @@ describe('the loopback push service checks what it is sent', () => {
     ['a JWT whose key is not the signer’s', { otherKey: true }, 403, /^bad signature$/],
     ['a message encrypted for other keys', { otherSubscription: true }, 400, /^undecryptable/],
   ])('%s is refused', async (_, forge, status, reason) => {
-    time = new FakeTime(at('15:00'));
+    time = new FakeClock(at('15:00'));
     const sub = await receiver.subscribe();
     const keys = vapidKeys(scratch());
     const signer = vapidSigner(keys, DEMO_VAPID_SUBJECT);
-    let authorization = signer(forge.audience ?? receiver.origin, time.now() + (forge.signedAt ?? 0));
+    let authorization = signer(forge.audience ?? receiver.origin, time.now().getTime() + (forge.signedAt ?? 0));
     if (forge.otherKey) authorization = authorization.replace(/k=.*/, `k=${vapidKeys(scratch()).publicKey}`);
     const target = forge.otherSubscription ? await receiver.subscribe() : sub;
     const body = encrypted('{}', target.keys.p256dh, target.keys.auth);

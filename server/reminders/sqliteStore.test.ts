@@ -1,6 +1,6 @@
 /** The SQLite file: kept across starts, one service at a time, a lock left by a stopped one cleared. */
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { expect, test } from 'vitest';
@@ -36,6 +36,8 @@ test('reminders are read back after a reopen, soonest due first; the total cap h
     expect(store.put(reminder(id, due), caps)).toBe('added');
   expect(store.put(reminder('d', 500), caps)).toBe('full');
   store.retry('a', 2500, 1);
+  // It holds the subscriptions' auth secrets: its owner's only, as the key file is.
+  expect([at, `${at}-wal`].map((f) => statSync(f).mode & 0o777)).toEqual([0o600, 0o600]);
   store.close();
 
   const again = new SqliteReminderStore(at);
@@ -76,5 +78,21 @@ test('a lock left by a service that has stopped is cleared', () => {
   writeFileSync(`${at}.pid`, gone);
   const store = new SqliteReminderStore(at);
   expect(store.put(reminder('a', 1000), caps)).toBe('added');
+  store.close();
+});
+
+test('the write-ahead log stays within its checkpoint size, however many reminders come and go', () => {
+  const at = file();
+  const store = new SqliteReminderStore(at);
+  for (let i = 0; i < 1500; i++) {
+    const r = { ...reminder(`r${i}`, 1000 + i), subscriptionKey: new Uint8Array(32).fill(i % 250) };
+    expect(store.put(r, { perSubscription: 200, total: 10_000 })).toBe('added');
+    // Every kind of read between the writes, as the API and the scheduler make them.
+    expect(store.get(r.id)?.id).toBe(r.id);
+    expect(store.nextDue()).toBe(1000);
+    if (i % 2) store.delete([r.id]);
+  }
+  // SQLite checkpoints at 1,000 pages of 4 KB (with a 24-byte header each): an open reader would stop it.
+  expect(statSync(`${at}-wal`).size).toBeLessThan(1100 * (4096 + 24));
   store.close();
 });

@@ -68,6 +68,14 @@ function claim(file: string): void {
 
 type Row = Record<string, unknown>;
 
+/**
+ * The one row of a statement that has at most one, read to its end. That build's `get` stops at
+ * the row and leaves the statement open until its next use: an open reader, which keeps every
+ * checkpoint from reaching past it, so the write-ahead log would grow with every write, for good.
+ */
+const only = (statement: Statement, values: Parameters<Statement['all']>[0]): Row | undefined =>
+  statement.all(values)[0];
+
 const reminderOf = (row: Row): Reminder => ({
   id: row.id as string,
   secretHash: row.secret_hash as Uint8Array,
@@ -158,11 +166,11 @@ export class SqliteReminderStore implements ReminderStore {
 
   put(r: Reminder, caps: { perSubscription: number; total: number }): 'added' | 'replaced' | 'too-many' | 'full' {
     return this.#transaction(() => {
-      const same = this.#find.get([r.subscriptionKey, r.race.date, r.race.time, r.race.racecourse]);
+      const same = only(this.#find, [r.subscriptionKey, r.race.date, r.race.time, r.race.racecourse]);
       if (same) {
         this.#deleteOne.run([same.id as string]);
         this.#size--;
-      } else if (Number(this.#count.get([r.subscriptionKey])?.n) >= caps.perSubscription) return 'too-many';
+      } else if (Number(only(this.#count, [r.subscriptionKey])?.n) >= caps.perSubscription) return 'too-many';
       else if (this.#size >= caps.total) return 'full';
       this.#insert.run([
         r.id,
@@ -187,7 +195,7 @@ export class SqliteReminderStore implements ReminderStore {
   }
 
   get(id: string): Reminder | undefined {
-    const row = this.#byId.get([id]);
+    const row = only(this.#byId, [id]);
     return row ? reminderOf(row) : undefined;
   }
 
@@ -215,7 +223,7 @@ export class SqliteReminderStore implements ReminderStore {
   }
 
   nextDue(): number | undefined {
-    const due = this.#nextDue.get()?.due;
+    const due = only(this.#nextDue, [])?.due;
     return due === null || due === undefined ? undefined : Number(due);
   }
 

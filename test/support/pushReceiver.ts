@@ -118,7 +118,7 @@ async function vapid(header: string | undefined, origin: string, now: number) {
 
 export async function startPushReceiver(options: { now?: () => number } = {}): Promise<PushReceiver> {
   const now = options.now ?? Date.now;
-  const { key, cert } = selfSigned();
+  const { key, cert } = await selfSigned();
   const subscriptions = new Map<string, Keys>();
   const replies = new Map<string, Answer[]>();
   const messages: PushMessage[] = [];
