@@ -13,6 +13,7 @@ import { Explanation } from './racecourse/Explanation';
 import { RacecourseChoice } from './racecourse/RacecourseChoice';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
+import { RaceReminder } from './racecourse/RaceReminder';
 import { RaceSelection } from './racecourse/RaceSelection';
 import { RaceShare } from './racecourse/RaceShare';
 import { RaceTaps } from './racecourse/RaceTaps';
@@ -44,6 +45,8 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
+  /** "Me prévenir" for the race in view. */
+  readonly reminder: RaceReminder;
   private readonly sharing = new RaceShare(
     this.host,
     (fn) => this.live(fn),
@@ -107,6 +110,12 @@ export class HippodromeDetailsController extends ScreenController {
     );
     this.taps = new RaceTaps(port, shared, this.selection, this.view, changes, this.countdown);
     this.choice = new RacecourseChoice(port, shared, this.selection, this.list, this.view);
+    this.reminder = new RaceReminder(shared.ReminderService, () => ({
+      racecourse: this.selection.raceHippodrome,
+      time: this.selection.dateToCompare,
+      numero: this.view.course?.numero ?? this.selection.raceNumber,
+      day: this.programme ? undefined : this.raceDay.date,
+    }));
     this.followParisDay();
     this.choice.start();
   }

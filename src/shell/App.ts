@@ -2,7 +2,10 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
+import { readRaceLink } from '../services/raceLink';
+import type { RaceRef } from '../services/reminders/race';
 import { freshnessStrip } from './frame/freshness';
+import { reminderBanners } from './frame/reminder';
 import { undoNotice } from './frame/undoNotice';
 import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
@@ -48,6 +51,8 @@ export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
 
 export const SCREEN_NOT_LOADED = "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.";
 export const INSECURE_CONNECTION = 'Connexion non sécurisée\u00a0: l’app ne pourra pas fonctionner hors connexion.';
+
+const RACECOURSE: Route = '/hippodrome_details_page';
 
 const OPEN_BY_ADDRESS: readonly Route[] = [
   HOME,
@@ -97,6 +102,9 @@ export class App {
     if (!host.secureContext) host.toast(INSECURE_CONNECTION, 'long');
     // Follows change from any screen and any tab: every mark on screen follows.
     this.shared.get('FollowService').subscribe(() => this.queueDraw());
+    // Reminders too: the bell of the race in view, and the banners over every screen.
+    this.shared.get('ReminderService').subscribe(() => this.queueDraw());
+    this.shared.get('ReminderBanners').subscribe(() => this.queueDraw());
     host.onDeviceReady(() => {
       host.setTimeout(() => {
         host.analytics.startTracker(this.options.settings.analyticsTrackerId);
@@ -132,12 +140,31 @@ export class App {
    */
   private onFragment(fragment: string): void {
     if (this.closed) return;
+    // A tap on a reminder's notification takes an open window to its race's link: only a race
+    // the user has a reminder for opens so, any other link is never asked of the service here.
+    const link = readRaceLink(fragment);
+    const reminded =
+      link &&
+      this.shared
+        .get('ReminderService')
+        .reminders.find((r) => r.race.racecourse === link.racecourse && r.race.time === link.heure);
+    if (reminded) {
+      this.openRace(reminded.race);
+      return;
+    }
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
       this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
+  }
+
+  /** The racecourse screen on that race, opened afresh even when it is the screen in view. */
+  openRace(race: Pick<RaceRef, 'racecourse' | 'time'>): void {
+    this.shared.get('RaceToOpen').set(race.racecourse, race.time);
+    if (this.current?.route === RACECOURSE) this.show(RACECOURSE);
+    else this.navigate(RACECOURSE);
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */
@@ -218,10 +245,17 @@ export class App {
     if (this.closed) draw(closed_app({ restart: () => this.restart() }));
     else if (this.current) {
       const follows = this.shared.get('FollowService');
+      const banners = this.shared.get('ReminderBanners');
       draw(
-        html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}${undoNotice(
-          follows.withdrawn !== undefined,
-          () => follows.undo(),
+        html`${freshnessStrip(this.freshness)}${reminderBanners(
+          banners.banners,
+          (b) => {
+            banners.dismiss(b);
+            this.openRace(b.race);
+          },
+          (b) => banners.dismiss(b),
+        )}${this.current.definition.layout(this.current.controller)}${undoNotice(follows.withdrawn !== undefined, () =>
+          follows.undo(),
         )}`,
       );
     }

@@ -21,6 +21,7 @@ import {
   reminderRow,
 } from './reminderRow';
 
+export { DEFAULT_LEAD } from './race';
 export { IN_APP_ONLY };
 export const RACE_OFF = 'Cette course est déjà partie.';
 export const DAY_CAP = 200;
@@ -78,17 +79,9 @@ export class ReminderService {
    * gets none: `toast` says so (a tap), or not (the switch of "Mes suivis", which sets many).
    */
   async set(ask: ReminderAsk, toast = true): Promise<SetOutcome> {
-    const start = startOf(ask.race);
-    if (!start || start.getTime() <= this.host.now().getTime()) {
-      if (toast) this.host.toast(RACE_OFF, 'short');
-      return 'off';
-    }
+    const refused = this.refusal(ask.race, toast);
+    if (refused) return refused;
     const before = this.reminderOf(ask.race);
-    const sameDay = this.list.filter((r) => r.race.date === ask.race.date && r !== before);
-    if (sameDay.length >= DAY_CAP) {
-      if (toast) this.host.toast(DAY_FULL, 'long');
-      return 'full';
-    }
     if (before?.lead === ask.lead && (before.byFollow ?? false) === (ask.byFollow ?? false)) return 'set';
     const reminder: Reminder = {
       race: ask.race,
@@ -103,6 +96,22 @@ export class ReminderService {
     await this.write(before, reminder);
     this.flush();
     return 'set';
+  }
+
+  /** Why the race cannot get a reminder now, said by a toast when `toast`; undefined when it can. */
+  refusal(race: RaceRef, toast: boolean): 'off' | 'full' | undefined {
+    const start = startOf(race);
+    if (!start || start.getTime() <= this.host.now().getTime()) {
+      if (toast) this.host.toast(RACE_OFF, 'short');
+      return 'off';
+    }
+    const key = raceKey(race);
+    const sameDay = this.list.filter((r) => r.race.date === race.date && raceKey(r.race) !== key);
+    if (sameDay.length >= DAY_CAP) {
+      if (toast) this.host.toast(DAY_FULL, 'long');
+      return 'full';
+    }
+    return undefined;
   }
 
   /** "Ne plus me prévenir". */
