@@ -84,10 +84,6 @@ const scope: WorkerScope = {
         focused: c.focused,
         postMessage: (m) => c.postMessage(m),
         focus: () => c.focus(),
-        navigate: async (url) => {
-          // navigate() answers null for a window it may not navigate.
-          if (!(await c.navigate(url))) throw new TypeError('not navigated');
-        },
       }),
     ),
   openWindow: (url) => self.clients.openWindow(url),

@@ -2,8 +2,8 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
-import { readRaceLink } from '../services/raceLink';
-import type { RaceRef } from '../services/reminders/race';
+import { OPEN_RACE_MESSAGE } from '../services/reminders/message';
+import { type RaceRef, readRace } from '../services/reminders/race';
 import { freshnessStrip } from './frame/freshness';
 import { reminderBanners } from './frame/reminder';
 import { undoNotice } from './frame/undoNotice';
@@ -116,6 +116,12 @@ export class App {
         if (!this.closed) this.current?.controller.handleDeviceBackButton();
       });
       host.onFragment((fragment) => this.onFragment(fragment));
+      // A tap on a reminder's notification, told by the service worker: its race, as "Voir" opens it.
+      host.onWorkerMessage((data) => {
+        const told = data as { type?: unknown; race?: unknown } | null;
+        const race = told?.type === OPEN_RACE_MESSAGE ? readRace(told.race) : undefined;
+        if (race && !this.closed) this.openRace(race);
+      });
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
     // deeper screen needs are empty in a new run.
@@ -140,18 +146,6 @@ export class App {
    */
   private onFragment(fragment: string): void {
     if (this.closed) return;
-    // A tap on a reminder's notification takes an open window to its race's link: only a race
-    // the user has a reminder for opens so, any other link is never asked of the service here.
-    const link = readRaceLink(fragment);
-    const reminded =
-      link &&
-      this.shared
-        .get('ReminderService')
-        .reminders.find((r) => r.race.racecourse === link.racecourse && r.race.time === link.heure);
-    if (reminded) {
-      this.openRace(reminded.race);
-      return;
-    }
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {

@@ -20,8 +20,10 @@ export interface ReminderMessage {
   start: number;
 }
 
-/** What the service worker posts to a window of the app. */
+/** What the service worker posts to a window of the app: a reminder for its banner. */
 export const REMINDER_MESSAGE = 'corvanta-reminder';
+/** And a tap on a notification: the race to open. */
+export const OPEN_RACE_MESSAGE = 'corvanta-open-race';
 
 const shortText = (v: unknown, max: number): string | undefined =>
   typeof v === 'string' && v.length <= max ? v : undefined;

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { inParis } from '../../../test/support/paris';
-import { REMINDER_MESSAGE } from './message';
+import { OPEN_RACE_MESSAGE, REMINDER_MESSAGE } from './message';
 import { onNotificationClick, onPush, type WindowLike, type WorkerScope } from './workerPush';
 
 const SCOPE = 'https://corvanta.test/';
@@ -19,11 +19,11 @@ const PAYLOAD = {
 };
 const RACE_URL = `${SCOPE}#/course/Chantilly/15:20`;
 
-type Seen = { posted: unknown[]; focused: number; navigated: string[] };
+type Seen = { posted: unknown[]; focused: number };
 function windowOf(
   state: Partial<Pick<WindowLike, 'url' | 'visibilityState' | 'focused'>> & { refuse?: string[] } = {},
 ) {
-  const seen: Seen = { posted: [], focused: 0, navigated: [] };
+  const seen: Seen = { posted: [], focused: 0 };
   const win: WindowLike = {
     url: state.url ?? `${SCOPE}#/home_page`,
     visibilityState: state.visibilityState ?? 'visible',
@@ -32,10 +32,6 @@ function windowOf(
     focus: async () => {
       seen.focused++;
       if (state.refuse?.includes('focus')) throw new Error('not allowed');
-    },
-    navigate: async (url) => {
-      if (state.refuse?.includes('navigate')) throw new TypeError('not controlled');
-      seen.navigated.push(url);
     },
   };
   return { win, seen };
@@ -80,7 +76,10 @@ describe('a reminder pushed to the service worker', () => {
     const { scope, shown } = scopeWith(windows as WindowLike[]);
     expect(await onPush(scope, PAYLOAD)).toBe('notification');
     expect(shown).toEqual([
-      { title: 'Corvanta', options: { body: PAYLOAD.body, tag: PAYLOAD.tag, lang: 'fr', data: { url: RACE_URL } } },
+      {
+        title: 'Corvanta',
+        options: { body: PAYLOAD.body, tag: PAYLOAD.tag, lang: 'fr', data: { race: PAYLOAD.race, url: RACE_URL } },
+      },
     ]);
   });
 
@@ -100,37 +99,38 @@ describe('a reminder pushed to the service worker', () => {
 });
 
 describe('a tap on the notification', () => {
-  test('an open window is brought forward and taken to the race, the focused one first', async () => {
+  const DATA = { race: PAYLOAD.race, url: RACE_URL };
+  const OPEN = { type: OPEN_RACE_MESSAGE, race: PAYLOAD.race };
+
+  test('an open window is brought forward and told to open the race, the focused one first', async () => {
     const other = windowOf({ visibilityState: 'hidden' });
     const focused = windowOf({ focused: true, visibilityState: 'hidden' });
     const { scope, opened } = scopeWith([other.win, focused.win]);
-    expect(await onNotificationClick(scope, { url: RACE_URL })).toBe('navigated');
-    expect(focused.seen).toMatchObject({ focused: 1, navigated: [RACE_URL] });
-    expect([other.seen.navigated, opened]).toEqual([[], []]);
+    expect(await onNotificationClick(scope, DATA)).toBe('told');
+    expect(focused.seen).toEqual({ focused: 1, posted: [OPEN] });
+    expect([other.seen.posted, opened]).toEqual([[], []]);
   });
 
   test('a window that refuses focus is still taken to the race', async () => {
     const win = windowOf({ refuse: ['focus'] });
     const { scope } = scopeWith([win.win]);
-    expect(await onNotificationClick(scope, { url: RACE_URL })).toBe('navigated');
-    expect(win.seen.navigated).toEqual([RACE_URL]);
+    expect(await onNotificationClick(scope, DATA)).toBe('told');
+    expect(win.seen.posted).toEqual([OPEN]);
   });
 
-  test.each([
-    ['no window of the app', [windowOf({ url: 'https://other.test/' }).win]],
-    ['a window it cannot navigate', [windowOf({ refuse: ['navigate'] }).win]],
-  ])('with %s, a window opens on the race', async (_, windows) => {
-    const { scope, opened } = scopeWith(windows);
-    expect(await onNotificationClick(scope, { url: RACE_URL })).toBe('opened');
+  test('with no window of the app, one opens on the race’s link', async () => {
+    const { scope, opened } = scopeWith([windowOf({ url: 'https://other.test/' }).win]);
+    expect(await onNotificationClick(scope, DATA)).toBe('opened');
     expect(opened).toEqual([RACE_URL]);
   });
 
-  test.each([{ url: 'https://evil.test/#/course/Chantilly/15:20' }, { url: 'javascript:alert(1)' }, undefined])(
-    'data that names no page of the app (%o) opens the app itself',
-    async (data) => {
-      const { scope, opened } = scopeWith([]);
-      await onNotificationClick(scope, data);
-      expect(opened).toEqual([SCOPE]);
-    },
-  );
+  test.each([
+    { race: PAYLOAD.race, url: 'https://evil.test/#/course/Chantilly/15:20' },
+    { race: PAYLOAD.race, url: 'javascript:alert(1)' },
+    undefined,
+  ])('data that names no page of the app (%o) opens the app itself', async (data) => {
+    const { scope, opened } = scopeWith([]);
+    await onNotificationClick(scope, data);
+    expect(opened).toEqual([SCOPE]);
+  });
 });

@@ -4,8 +4,8 @@
  * notification shows, one per race. Written against the few members of the worker's scope it
  * uses, so that tests can hand it fakes.
  */
-import { REMINDER_MESSAGE, type ReminderMessage, readPushPayload } from './message';
-import { raceLinkOf } from './race';
+import { OPEN_RACE_MESSAGE, REMINDER_MESSAGE, type ReminderMessage, readPushPayload } from './message';
+import { raceLinkOf, readRace } from './race';
 
 export interface WindowLike {
   url: string;
@@ -13,7 +13,6 @@ export interface WindowLike {
   focused: boolean;
   postMessage(message: unknown): void;
   focus(): Promise<unknown>;
-  navigate(url: string): Promise<unknown>;
 }
 
 export interface WorkerScope {
@@ -27,8 +26,9 @@ export interface WorkerScope {
 
 export const NOTIFICATION_TITLE = 'Corvanta';
 
-/** The data of a notification: where a tap on it goes. */
+/** The data of a notification: the race, and its link for a window opened on it. */
 interface NotificationData {
+  race: unknown;
   url: string;
 }
 
@@ -51,27 +51,27 @@ export async function onPush(scope: WorkerScope, data: unknown): Promise<'window
     body: reminder.body,
     tag: reminder.tag,
     lang: 'fr',
-    data: { url } satisfies NotificationData,
+    data: { race: reminder.race, url } satisfies NotificationData,
   });
   return 'notification';
 }
 
-/** A tap on a notification: an open window of the app is brought forward and taken to the race, else one is opened on it. */
-export async function onNotificationClick(scope: WorkerScope, data: unknown): Promise<'navigated' | 'opened'> {
-  const asked = typeof data === 'object' && data !== null ? (data as Partial<NotificationData>).url : undefined;
+/**
+ * A tap on a notification: an open window of the app is brought forward and told to open the race
+ * (as "Voir" does, without reloading the app), else a window is opened on the race's link.
+ */
+export async function onNotificationClick(scope: WorkerScope, data: unknown): Promise<'told' | 'opened'> {
+  const d = typeof data === 'object' && data !== null ? (data as Partial<NotificationData>) : {};
+  const race = readRace(d.race);
   // Only a page of the app itself is ever opened from a notification.
-  const url = typeof asked === 'string' && sameApp(scope.scope, asked) ? asked : scope.scope;
+  const url = typeof d.url === 'string' && sameApp(scope.scope, d.url) ? d.url : scope.scope;
   const windows = (await scope.windows()).filter((w) => sameApp(scope.scope, w.url));
   const target = windows.find((w) => w.focused) ?? windows.find((w) => w.visibilityState === 'visible') ?? windows[0];
-  if (target) {
+  if (target && race) {
     // Headless browsers, and some phones, refuse focus() here: the window is still taken to the race.
     await target.focus().catch(() => undefined);
-    // A window this worker does not control cannot be navigated by it: a new one opens instead.
-    const went = await target.navigate(url).then(
-      () => true,
-      () => false,
-    );
-    if (went) return 'navigated';
+    target.postMessage({ type: OPEN_RACE_MESSAGE, race });
+    return 'told';
   }
   await scope.openWindow(url);
   return 'opened';
