@@ -105,6 +105,8 @@ export class App {
     // Reminders too: the bell of the race in view, and the banners over every screen.
     this.shared.get('ReminderService').subscribe(() => this.queueDraw());
     this.shared.get('ReminderBanners').subscribe(() => this.queueDraw());
+    // Before the home's start-up writes the day's copy, whose races it sets reminders for.
+    this.shared.get('FollowReminders').subscribe(() => this.queueDraw());
     host.onDeviceReady(() => {
       host.setTimeout(() => {
         host.analytics.startTracker(this.options.settings.analyticsTrackerId);

@@ -18,6 +18,7 @@ import {
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
+import { FollowReminders } from '../services/reminders/FollowReminders';
 import { ReminderBanners } from '../services/reminders/ReminderBanners';
 import { ReminderService } from '../services/reminders/ReminderService';
 import { LocalUserStore } from '../services/user/stores';
@@ -40,6 +41,7 @@ export interface SharedObjectTypes {
   RaceToOpen: RaceToOpen;
   ReminderService: ReminderService;
   ReminderBanners: ReminderBanners;
+  FollowReminders: FollowReminders;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -88,6 +90,15 @@ export class SharedObjects {
       RaceToOpen: () => new RaceToOpen(),
       ReminderService: () => new ReminderService(this.user, host, settings.serviceBaseUrl),
       ReminderBanners: () => new ReminderBanners(this.get('ReminderService'), host),
+      FollowReminders: () =>
+        new FollowReminders(
+          this.user,
+          this.get('ReminderService'),
+          this.get('FollowService'),
+          host,
+          this.get('CorvantaService'),
+          this.get('DailyCopy'),
+        ),
     };
     return factories[name]();
   }
