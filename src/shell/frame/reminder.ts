@@ -1,4 +1,4 @@
-import { html, nothing, svg } from 'lit-html';
+import { html, nothing } from 'lit-html';
 import type { Banner } from '../../services/reminders/ReminderBanners';
 import type { Lead } from '../../services/reminders/race';
 import { dropDown } from './picker';
@@ -9,17 +9,8 @@ export const ADD_TO_CALENDAR = 'Ajouter au calendrier';
 const LEAD_ENTRIES: readonly Lead[] = [15, 5, 30];
 export const leadEntry = (lead: Lead) => `${lead} min avant`;
 
-const bell = (filled: boolean) => svg`
-  <svg class="reminder-bell__icon" viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-    <path
-      d="M12 3a6 6 0 0 0-6 6v3.6L4.3 15.4A1 1 0 0 0 5.2 17h13.6a1 1 0 0 0 .9-1.6L18 12.6V9a6 6 0 0 0-6-6Z"
-      fill=${filled ? 'currentColor' : 'none'}
-      stroke="currentColor"
-      stroke-width="1.8"
-      stroke-linejoin="round"
-    />
-    <path d="M9.5 19.5a2.5 2.5 0 0 0 5 0" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" />
-  </svg>`;
+const bell = (filled: boolean) =>
+  html`<img class="reminder-bell__icon" src=${filled ? 'img/bell_filled.svg' : 'img/bell.svg'} alt="" width="22" height="22" />`;
 
 /**
  * "Me prévenir": a bell, filled while the race has a reminder, opening the choice of lead, the
