@@ -13,6 +13,7 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  LinkedRace,
   RaceToOpen,
   SettingIdGallery,
   SettingIdService,
@@ -36,6 +37,7 @@ export interface SharedObjectTypes {
   SettingIdGallery: SettingIdGallery;
   FollowService: FollowService;
   RaceToOpen: RaceToOpen;
+  LinkedRace: LinkedRace;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -74,6 +76,7 @@ export class SharedObjects {
       SettingIdGallery: () => new SettingIdGallery(),
       FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
       RaceToOpen: () => new RaceToOpen(),
+      LinkedRace: () => new LinkedRace(),
     };
     return factories[name]();
   }

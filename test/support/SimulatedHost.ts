@@ -28,6 +28,8 @@ export interface SimulatedHostOptions {
   reducedMotion?: boolean;
   /** False: a page over plain http from another computer. */
   secureContext?: boolean;
+  /** The address's fragment as the page opens (a link followed). */
+  fragment?: string;
   /** What the share sheet does: 'unavailable' where the device has none (the default). */
   share?: ShareOutcome;
   /** The clipboard takes a text (the default) or refuses it. */
@@ -76,6 +78,7 @@ export class SimulatedHost implements Host {
     this.reducedMotion = opts.reducedMotion ?? false;
     this.secureContext = opts.secureContext ?? true;
     this.shareOutcome = opts.share ?? 'unavailable';
+    this.currentFragment = opts.fragment ?? '';
     this.clipboard = opts.clipboard ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
     this.geocodeImpl = opts.geocode ?? (async () => ({ status: 'ZERO_RESULTS' }));
