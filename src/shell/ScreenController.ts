@@ -1,5 +1,5 @@
 import type { Host } from '../host/Host';
-import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
+import type { Continuation, CorvantaService, FetchOptions, OnlineRequest } from '../services/CorvantaService';
 import type { DailyCopy } from '../services/DailyCopy';
 import { stampOf } from '../services/dateText';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
@@ -155,6 +155,24 @@ export abstract class ScreenController {
       online,
       onNothing: onNothing && this.live(onNothing),
     });
+  }
+
+  /**
+   * One request of a gathering of the day (`gatherDayRaces`): today's copy answers when it is
+   * there, online too; else the service, without a toast per request. Settles with the record, or
+   * `undefined` when nothing came.
+   */
+  protected dayAsk(corvanta: CorvantaService, key: string): <T>(resource: Resource<T>) => Promise<T | undefined> {
+    const online: OnlineRequest = this.copyIsCurrent()
+      ? (ref) => corvanta.findCachedResponse(ref)
+      : corvanta.getQuietly;
+    return (resource) =>
+      new Promise((resolve) =>
+        this.fetch(corvanta, resource, key, (record) => resolve(record), {
+          online,
+          onNothing: () => resolve(undefined),
+        }),
+      );
   }
 
   /** The copy is of this screen's day. */
