@@ -20,7 +20,7 @@ import {
 } from './support/app';
 import { newPhone, serviceUrl, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
-import { shot } from './support/looking';
+import { seriousViolations, shot } from './support/looking';
 import { apiRequests, hoursOf, serviceData } from './support/network';
 
 const chromium = useBrowser();
@@ -78,6 +78,8 @@ describe('Programme du jour', () => {
     expect(offline.map((l) => l.includes('départ dans'))).toEqual(offline.map((_, i) => i < 3));
     expect(offline.every((l) => /, R\d+C\d+, /.test(l))).toBe(true);
     await expect.poll(() => p.page.locator('.programme__over summary').innerText()).toMatch(/^Terminées \(\d+\)$/);
+    await p.page.locator('.programme__over summary').click();
+    expect(await seriousViolations(p.page)).toEqual([]);
 
     const [time, place] = offline[4]!.split(', ');
     await programmeRows(p.page).nth(4).click();
@@ -202,6 +204,7 @@ describe('Partager', () => {
       )
       .toEqual([true, 0, copied.length]);
     await shot(page, 'share-panel-360x740');
+    expect(await seriousViolations(page)).toEqual([]);
     await button(page, 'Fermer').click();
     await panel.waitFor({ state: 'detached' });
     await context.close();
