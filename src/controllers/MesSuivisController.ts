@@ -1,5 +1,6 @@
 import type { OnlineRequest } from '../services/CorvantaService';
 import { COUNTDOWN_LABEL, timeLeft } from '../services/countdown';
+import { readDate } from '../services/dateText';
 import { type DayRace, gatherDayRaces } from '../services/follows/dayRaces';
 import type { Follow, FollowService } from '../services/follows/FollowService';
 import { type FollowedRace, followedRaces } from '../services/follows/followedRaces';
@@ -77,20 +78,28 @@ export class MesSuivisController extends ScreenController {
 
   private gather(): void {
     this.gathering = true;
+    // A follow from another tab can start the gathering after the content was shown: the loader again meanwhile.
+    this.loading = true;
+    this.changed();
     const corvanta = this.shared.CorvantaService;
     const key = this.shared.GettingKeyService.getKey();
-    // Online, today's copy answers when it is there: the service is asked only without one.
-    const online: OnlineRequest = this.copyIsCurrent()
-      ? (ref) => corvanta.findCachedResponse(ref)
-      : corvanta.getQuietly;
-    const ask = <T>(resource: Resource<T>) =>
-      new Promise<T | undefined>((resolve) =>
-        this.fetch(corvanta, resource, key, (record) => resolve(record), {
-          online,
-          onNothing: () => resolve(undefined),
-        }),
+    const from = (online: OnlineRequest) =>
+      gatherDayRaces(
+        <T>(resource: Resource<T>) =>
+          new Promise<T | undefined>((resolve) =>
+            this.fetch(corvanta, resource, key, (record) => resolve(record), {
+              online,
+              onNothing: () => resolve(undefined),
+              dayOf: (record) => readDate((record as { date?: unknown } | undefined)?.date),
+            }),
+          ),
       );
-    void gatherDayRaces(ask).then(
+    // Online, today's copy answers when it is there; a copy that cannot be read (damaged, being repaired) leaves it to the service.
+    const fromCopy = this.copyIsCurrent() && !corvanta.isOffline();
+    const gathered = fromCopy
+      ? from((ref) => corvanta.findCachedResponse(ref)).then((got) => (got.listed ? got : from(corvanta.getQuietly)))
+      : from(corvanta.getQuietly);
+    void gathered.then(
       this.live(({ listed, races }) => {
         this.races = races;
         if (!listed && corvanta.isOffline()) this.message = OFFLINE_MESSAGE;

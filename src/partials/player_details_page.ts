@@ -17,9 +17,8 @@ const follow = (c: C, kind: FollowKind) =>
 const line = (label: string, value: string | undefined, followed?: ReturnType<typeof follow>) => html`
   <div class="player__line ${followed ? 'player__line--follow' : ''}">
     <dt class="player__label">${label}</dt>
-    <dd class="player__value">
-      <span class="player__name-text">${value ?? ''}</span>${followed ?? nothing}
-    </dd>
+    <dd class="player__value">${value ?? ''}</dd>
+    ${followed ? html`<dd class="player__follow">${followed}</dd>` : nothing}
   </div>
 `;
 
