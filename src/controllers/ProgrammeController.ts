@@ -9,7 +9,7 @@ import {
   programmeParts,
   startersOf,
 } from '../services/dayProgramme';
-import { type DayRace, gatherDayRaces } from '../services/follows/dayRaces';
+import type { DayRace } from '../services/follows/dayRaces';
 import { followedRaces } from '../services/follows/followedRaces';
 import type { Racecourse } from '../services/records/racecourses';
 import { NO_INFO_MESSAGE, OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
@@ -77,7 +77,7 @@ export class ProgrammeController extends ScreenController {
 
   private gather(): void {
     const corvanta = this.shared.CorvantaService;
-    void gatherDayRaces(this.dayAsk(corvanta, this.shared.GettingKeyService.getKey())).then(
+    void this.gatherDay(corvanta, this.shared.GettingKeyService.getKey()).then(
       this.live(({ listed, races, list }) => {
         this.rows = inStartOrder(races.map((r) => rowOf(r, list)));
         if (!listed) this.message = corvanta.isOffline() ? OFFLINE_MESSAGE : NO_INFO_MESSAGE;
