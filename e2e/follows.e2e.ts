@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { button, openAllRunners, openRacecourseScreen, restartOffline, shown, startPhone } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
-import { shot } from './support/looking';
+import { accessibilityViolations, shot } from './support/looking';
 import { damageCopy } from './support/pool';
 
 const chromium = useBrowser();
@@ -21,12 +21,15 @@ async function followFirstRunner(page: Page): Promise<{ horse: string; trainer: 
   await page.locator('.runner').first().click();
   await shown(page, '/player_details_page');
   const horse = (await page.locator('.player__title').innerText()).trim();
-  const trainer = (await page.locator('.player__line', { hasText: 'Entraîneur:' }).locator('dd').innerText()).trim();
+  const trainer = (
+    await page.locator('.player__line', { hasText: 'Entraîneur:' }).locator('dd.player__value').innerText()
+  ).trim();
   const follow = (name: string) => page.getByRole('button', { name, exact: true });
   await follow(`Suivre le cheval ${horse}`).click();
   await follow(`Suivre l’entraîneur ${trainer}`).click();
   await expect.poll(() => follow(`Suivi le cheval ${horse}`).getAttribute('aria-pressed')).toBe('true');
   await expect.poll(() => follow(`Suivi l’entraîneur ${trainer}`).getAttribute('aria-pressed')).toBe('true');
+  expect(await accessibilityViolations(page)).toEqual([]);
   await page.getByRole('navigation', { name: 'Menu principal' }).getByRole('button', { name: 'Accueil' }).click();
   await shown(page, '/home_page');
   return { horse, trainer };
@@ -53,6 +56,7 @@ describe('Mes suivis', () => {
     expect(startTimes(races)).toEqual([...startTimes(races)].sort());
     await expect.poll(() => page.getByRole('button', { name: `Ne plus suivre ${horse}` }).count()).toBe(1);
     await shot(page, 'mes-suivis-360x740');
+    expect(await accessibilityViolations(page)).toEqual([]);
 
     const [time, place] = races[0]!.split(', ');
     await followedRaces(page).first().click();

@@ -104,6 +104,15 @@ describe('"Mes suivis" lists today’s races where something followed runs', () 
     expect(h.host.requests).toHaveLength(sent);
   });
 
+  test('online, a copy of today that cannot be read leaves the races to the service', async () => {
+    const { runner } = await aRunner();
+    const h = await startApp({ now: NOW, db: await syncedDb(NOW), http: serviceHttp(NOW) });
+    h.app.shared.get('DailyCopy').skip();
+    const screen = await openMesSuivis(h, (s) => s.get('FollowService').toggle('cheval', runner.cheval));
+    expect(screen.found).toHaveLength(1);
+    expect(h.host.requests.some((u) => u.includes('daydetails'))).toBe(true);
+  });
+
   test('an earlier day’s copy offline says its day, and every race of it is over', async () => {
     const { runner } = await aRunner();
     const h = await startApp({ now: inParis(2026, 11, 24, 9, 0), connection: 'none', db: await syncedDb(NOW) });
@@ -143,6 +152,44 @@ describe('"Mes suivis" lists today’s races where something followed runs', () 
     expect(h.app.shared.get('RaceToOpen').get()).toEqual({ hippodrome: '', hour: '' });
     const saved = h.app.shared.get('SettingIdService').getHippoDetails();
     expect([saved?.hippodromeNameFinal, saved?.dateToCompare, saved?.currentPage]).toEqual([hippodrome, time, 1]);
+  });
+
+  test('the loader stays until every request has answered or failed', async () => {
+    const { runner } = await aRunner();
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    const service = counted(serviceHttp(NOW));
+    const h = await startApp({
+      now: NOW,
+      http: async (url) => {
+        if (url.includes('daydetails') && url.includes('course=3')) await held;
+        return service.http(url);
+      },
+    });
+    const screen = await openMesSuivis(h, (s) => s.get('FollowService').toggle('cheval', runner.cheval));
+    expect(screen.loading).toBe(true);
+    release();
+    await settle(100);
+    expect([screen.loading, screen.found.length]).toEqual([false, 1]);
+  });
+
+  test.each([
+    ['HippodromeName wins over it', 'name', 'Pau'],
+    ['it wins over the return hint', 'back', 'race'],
+  ] as const)('the race to open, among the holders: %s', async (_, other, expected) => {
+    const { hippodrome, time } = await aRunner();
+    const h = await startApp({ now: NOW, http: serviceHttp(NOW) });
+    h.app.shared.get('RaceToOpen').set(hippodrome, time);
+    if (other === 'name') h.app.shared.get('HippodromeName').set('Pau');
+    else h.app.shared.get('BackToHippoPageService').set('true', 'Pau', '12:00', 0);
+    h.app.navigate('/hippodrome_details_page');
+    await h.host.advance(0);
+    await settle(50);
+    const racecourse = screenOf(h, HippodromeDetailsController);
+    expect(racecourse.hippoNameFinal).toBe(expected === 'race' ? hippodrome : expected);
+    expect(h.app.shared.get('RaceToOpen').get().hippodrome).toBe('');
   });
 
   test('its back action, and a typed address, open as the other screens that need no holder', async () => {

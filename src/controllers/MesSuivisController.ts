@@ -1,11 +1,9 @@
-import type { OnlineRequest } from '../services/CorvantaService';
 import { COUNTDOWN_LABEL, timeLeft } from '../services/countdown';
-import { type DayRace, gatherDayRaces } from '../services/follows/dayRaces';
+import type { DayRace } from '../services/follows/dayRaces';
 import type { Follow, FollowService } from '../services/follows/FollowService';
 import { type FollowedRace, followedRaces } from '../services/follows/followedRaces';
 import { FOLLOW_KINDS, type FollowKind } from '../services/follows/followName';
 import { RACE_OVER_MARK } from '../services/raceDay';
-import type { Resource } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RaceMarks } from './racecourse/RaceMarks';
@@ -85,20 +83,12 @@ export class MesSuivisController extends ScreenController {
 
   private gather(): void {
     this.gathering = true;
+    // A follow from another tab can start the gathering after the content was shown: the loader again meanwhile.
+    this.loading = true;
+    this.changed();
     const corvanta = this.shared.CorvantaService;
     const key = this.shared.GettingKeyService.getKey();
-    // Online, today's copy answers when it is there: the service is asked only without one.
-    const online: OnlineRequest = this.copyIsCurrent()
-      ? (ref) => corvanta.findCachedResponse(ref)
-      : corvanta.getQuietly;
-    const ask = <T>(resource: Resource<T>) =>
-      new Promise<T | undefined>((resolve) =>
-        this.fetch(corvanta, resource, key, (record) => resolve(record), {
-          online,
-          onNothing: () => resolve(undefined),
-        }),
-      );
-    void gatherDayRaces(ask).then(
+    void this.gatherDay(corvanta, key).then(
       this.live(({ listed, races }) => {
         this.races = races;
         void this.shared.FollowReminders.remind(races);

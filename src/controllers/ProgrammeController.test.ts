@@ -78,6 +78,8 @@ describe('"Programme du jour": every race of the day across racecourses', () => 
     expect(raceCode(rows[0]!)).toBe('R1C1');
     expect(rows.every((r) => /^R\d+C\d+$/.test(raceCode(r)))).toBe(true);
     expect(rows.every((r) => r.starters! > 0 && r.crack?.nom)).toBe(true);
+    // The races run by then carry their arrival (sent five minutes after the start).
+    expect(screen.parts.over.filter((r) => r.heure < '08:50').every((r) => r.arrivee?.length === 5)).toBe(true);
   });
 
   test('offline, the same programme from today’s copy, nothing asked of the service', async () => {

@@ -1,4 +1,3 @@
-import type { OnlineRequest } from '../services/CorvantaService';
 import { COUNTDOWN_LABEL, timeLeft } from '../services/countdown';
 import {
   type Family,
@@ -10,10 +9,9 @@ import {
   programmeParts,
   startersOf,
 } from '../services/dayProgramme';
-import { type DayRace, gatherDayRaces } from '../services/follows/dayRaces';
+import type { DayRace } from '../services/follows/dayRaces';
 import { followedRaces } from '../services/follows/followedRaces';
 import type { Racecourse } from '../services/records/racecourses';
-import type { Resource } from '../services/resources';
 import { NO_INFO_MESSAGE, OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RaceMarks } from './racecourse/RaceMarks';
@@ -79,19 +77,7 @@ export class ProgrammeController extends ScreenController {
 
   private gather(): void {
     const corvanta = this.shared.CorvantaService;
-    const key = this.shared.GettingKeyService.getKey();
-    // Online, today's copy answers when it is there: the service is asked only without one.
-    const online: OnlineRequest = this.copyIsCurrent()
-      ? (ref) => corvanta.findCachedResponse(ref)
-      : corvanta.getQuietly;
-    const ask = <T>(resource: Resource<T>) =>
-      new Promise<T | undefined>((resolve) =>
-        this.fetch(corvanta, resource, key, (record) => resolve(record), {
-          online,
-          onNothing: () => resolve(undefined),
-        }),
-      );
-    void gatherDayRaces(ask).then(
+    void this.gatherDay(corvanta, this.shared.GettingKeyService.getKey()).then(
       this.live(({ listed, races, list }) => {
         this.rows = inStartOrder(races.map((r) => rowOf(r, list)));
         if (!listed) this.message = corvanta.isOffline() ? OFFLINE_MESSAGE : NO_INFO_MESSAGE;

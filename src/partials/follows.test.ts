@@ -9,6 +9,7 @@ import { inParis } from '../../test/support/paris';
 import { serviceHttp } from '../../test/support/service';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
+import { HomeController } from '../controllers/HomeController';
 import { TopWinnersController } from '../controllers/TopWinnersController';
 import { UNDO_MS } from '../services/follows/FollowService';
 import type { Participant } from '../services/records/dayDetails';
@@ -109,6 +110,39 @@ describe('what is followed carries the star elsewhere', () => {
       [...b.querySelectorAll('.top-row')].every((r) => r.getAttribute('aria-label')!.includes(', suivi')),
     );
     expect(rows).toEqual(screen.blocks.map((b) => b === crack));
+  });
+});
+
+describe('the ways to "Mes suivis"', () => {
+  test('on the home, enabled even without a copy and offline, its count beside it', async () => {
+    const h = await startApp({ now: NOW, connection: 'none' });
+    const home = screenOf(h, HomeController);
+    h.app.shared.get('FollowService').toggle('cheval', 'Éclair de Vire');
+    await settle();
+    const control = drawn(h).querySelector('.home__follows') as HTMLButtonElement;
+    expect([home.disabled, control.disabled, control.getAttribute('aria-label')]).toEqual([
+      true,
+      false,
+      'Mes suivis, 1',
+    ]);
+    control.click();
+    await settle();
+    expect(h.app.current?.route).toBe('/mes_suivis');
+  });
+
+  test.each([
+    ['racecourse', '/hippodrome_details_page'],
+    ['top', '/top_page'],
+  ] as const)('in the %s screen’s racecourse picker, after "Top national"', async (_, route) => {
+    const h = await startApp({ now: NOW, http: serviceHttp(NOW) });
+    h.app.navigate(route);
+    await h.host.advance(0);
+    await settle(50);
+    const entries = [...drawn(h).querySelectorAll('#racecourse-picker [role="menuitem"]')];
+    expect(entries.slice(-3).map((e) => text(e))).toEqual(['Top national', 'Mes suivis', 'Programme du jour']);
+    (entries.at(-2) as HTMLButtonElement).click();
+    await settle();
+    expect(h.app.current?.route).toBe('/mes_suivis');
   });
 });
 

@@ -218,10 +218,13 @@ const raceArea = (c: C) => html`
 
 /** The text and link selected, ready to copy, where the clipboard refused them. */
 const selectAll = (el: Element | undefined) => {
-  if (el instanceof HTMLTextAreaElement && document.activeElement !== el) {
+  if (!(el instanceof HTMLTextAreaElement) || document.activeElement === el) return;
+  // Once in the page: a panel drawn for the first time is attached after its parts are set.
+  queueMicrotask(() => {
+    if (!el.isConnected) return;
     el.focus();
     el.select();
-  }
+  });
 };
 
 /** "Partager" the race in view; where neither the share sheet nor the clipboard took it, the text and link. */

@@ -43,8 +43,13 @@ export const home_page = (c: Readonly<HomeController>) => html`
           <span class="follow-star" aria-hidden="true">★</span><span>Mes suivis</span>
           ${c.followCount ? html`<span class="home__follows-count" aria-hidden="true">${c.followCount}</span>` : ''}
         </button>
-        <button type="button" class="home__follows home__programme" @click=${() => c.goToProgramme()}>
-          Programme du jour
+        <button
+          type="button"
+          class="home__follows home__programme"
+          aria-label="Programme du jour"
+          @click=${() => c.goToProgramme()}
+        >
+          Programme
         </button>
       </div>
       <p class="home__line">

@@ -18,7 +18,7 @@ const line = (label: string, value: string | undefined, followed?: ReturnType<ty
   <div class="player__line ${followed ? 'player__line--follow' : ''}">
     <dt class="player__label">${label}</dt>
     <dd class="player__value">${value ?? ''}</dd>
-    ${followed ?? nothing}
+    ${followed ? html`<dd class="player__follow">${followed}</dd>` : nothing}
   </div>
 `;
 

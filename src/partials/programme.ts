@@ -1,7 +1,7 @@
 import '../styles/programme.css';
 import { html, nothing } from 'lit-html';
 import type { ProgrammeController, ProgrammeRow } from '../controllers/ProgrammeController';
-import { COUNTING_DOWN, FAMILIES, type Family, raceCode } from '../services/dayProgramme';
+import { COUNTING_DOWN, type Family, raceCode } from '../services/dayProgramme';
 import { metres, NBSP } from '../services/evidence';
 import { arrivalText } from '../services/results';
 import { followStar } from '../shell/frame/follow';
@@ -65,7 +65,7 @@ const filter = (c: C) => {
   `;
   return c.families.length
     ? html`<div class="programme__filters" role="group" aria-label="Discipline">
-        ${choice('Toutes', undefined)} ${(Object.keys(FAMILIES) as Family[]).filter((f) => c.families.includes(f)).map((f) => choice(f, f))}
+        ${choice('Toutes', undefined)} ${c.families.map((f) => choice(f, f))}
       </div>`
     : nothing;
 };

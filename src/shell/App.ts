@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
+import { isRaceLink, readRaceLink } from '../services/raceLink';
 import { OPEN_RACE_MESSAGE } from '../services/reminders/message';
 import { type RaceRef, readRace } from '../services/reminders/race';
 import { freshnessStrip } from './frame/freshness';
@@ -126,7 +127,8 @@ export class App {
       });
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
-    // deeper screen needs are empty in a new run.
+    // deeper screen needs are empty in a new run. A link to a race opens it once home has settled.
+    this.takeLink(host.fragment.get());
     this.show(HOME);
   }
 
@@ -148,6 +150,14 @@ export class App {
    */
   private onFragment(fragment: string): void {
     if (this.closed) return;
+    if (this.takeLink(fragment)) {
+      // Home settles the run's start-up first; already there, it opens the race at once.
+      if (this.current?.route === HOME) {
+        this.asked.open();
+        this.options.host.fragment.set(`#${HOME}`);
+      } else this.navigate(HOME);
+      return;
+    }
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
@@ -161,6 +171,13 @@ export class App {
     this.shared.get('RaceToOpen').set(race.racecourse, race.time);
     if (this.current?.route === RACECOURSE) this.show(RACECOURSE);
     else this.navigate(RACECOURSE);
+  }
+
+  /** A link to a race, read here and only ever looked up in the programme; the address bar keeps the app's routes. */
+  private takeLink(fragment: string): boolean {
+    if (!isRaceLink(fragment)) return false;
+    this.shared.get('LinkedRace').ask(readRaceLink(fragment) ?? null);
+    return true;
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */

@@ -13,6 +13,7 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  LinkedRace,
   RaceToOpen,
   SettingIdGallery,
   SettingIdService,
@@ -42,6 +43,7 @@ export interface SharedObjectTypes {
   ReminderService: ReminderService;
   ReminderBanners: ReminderBanners;
   FollowReminders: FollowReminders;
+  LinkedRace: LinkedRace;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -99,6 +101,7 @@ export class SharedObjects {
           this.get('CorvantaService'),
           this.get('DailyCopy'),
         ),
+      LinkedRace: () => new LinkedRace(),
     };
     return factories[name]();
   }

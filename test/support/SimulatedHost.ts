@@ -32,6 +32,8 @@ export interface SimulatedHostOptions {
   send?: (method: 'POST' | 'DELETE', url: string, body: unknown) => Promise<HttpAnswer>;
   /** The device's push; none by default. */
   push?: Host['push'];
+  /** The address's fragment as the page opens (a link followed). */
+  fragment?: string;
   /** What the share sheet does: 'unavailable' where the device has none (the default). */
   share?: ShareOutcome;
   /** The clipboard takes a text (the default) or refuses it. */
@@ -81,6 +83,7 @@ export class SimulatedHost implements Host {
     this.reducedMotion = opts.reducedMotion ?? false;
     this.secureContext = opts.secureContext ?? true;
     this.shareOutcome = opts.share ?? 'unavailable';
+    this.currentFragment = opts.fragment ?? '';
     this.clipboard = opts.clipboard ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
     this.sendImpl = opts.send ?? (() => Promise.reject(new Error('no answer')));

@@ -82,10 +82,13 @@ const raceOf = (hippodrome: string, time: string, numero: number, details: RaceD
  * come. A summary or a race that does not come is left out; every request has answered or failed
  * when the promise settles.
  */
-export async function gatherDayRaces(
-  ask: Ask,
-  limit = AT_ONCE,
-): Promise<{ listed: boolean; races: DayRace[]; list: readonly Racecourse[] }> {
+export interface GatheredDay {
+  listed: boolean;
+  races: DayRace[];
+  list: readonly Racecourse[];
+}
+
+export async function gatherDayRaces(ask: Ask, limit = AT_ONCE): Promise<GatheredDay> {
   const list = await ask(Resources.hippodromes());
   if (!list) return { listed: false, races: [], list: [] };
   const queue = limiter(limit);
