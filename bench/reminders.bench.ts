@@ -95,8 +95,12 @@ export async function run(): Promise<Figure[]> {
           'ms',
           of(scheduler, 'p50'),
           of(empty, 'p50'),
-          `empty loop, median; scheduler's max ${spread(of(scheduler, 'max'))} ms; ${day}`,
+          'empty loop, median',
         ),
+        alternated: false,
+      },
+      {
+        ...versus('reminders: due → pushed, max', 'ms', of(scheduler, 'max'), of(empty, 'max'), 'empty loop, max'),
         alternated: false,
       },
       {
@@ -113,7 +117,7 @@ export async function run(): Promise<Figure[]> {
         name: 'reminders: pushed and taken by the push service, fewest in a round',
         value: Math.min(...taken),
         unit: 'messages',
-        reference: `must be ${COUNT.toLocaleString('en')}; dropped ${spread(of(scheduler, 'others'))}`,
+        reference: `must be ${COUNT.toLocaleString('en')}; dropped ${spread(of(scheduler, 'others'))}; ${day}`,
         ratio: Math.min(...taken) / COUNT,
         rounds: taken,
       },
