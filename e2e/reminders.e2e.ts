@@ -103,6 +103,27 @@ describe('a reminder with the app open', () => {
   });
 });
 
+describe('the follows’ switch', () => {
+  test('"Me prévenir avant les courses de mes suivis" is off at first, says what it does, and stays on once turned on', async () => {
+    const { context, page } = await startPhone(chromium.browser);
+    await page.getByRole('button', { name: /^Mes suivis/ }).click();
+    await shown(page, '/mes_suivis');
+    const toggle = page.getByRole('switch', { name: 'Me prévenir avant les courses de mes suivis' });
+    expect(await toggle.getAttribute('aria-checked')).toBe('false');
+    expect(await page.locator('#follows-remind-note').innerText()).toContain(
+      'les jours où l’application est ouverte en ligne',
+    );
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await toggle.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await shot(page, 'reminder-follows-switch-360x740');
+    await page.reload();
+    await page.getByRole('button', { name: /^Mes suivis/ }).click();
+    await expect.poll(() => toggle.getAttribute('aria-checked')).toBe('true');
+    await context.close();
+  });
+});
+
 describe('a reminder pushed by the reminder service', () => {
   let receiver: PushReceiver;
   let subscription: BrowserSubscription;
