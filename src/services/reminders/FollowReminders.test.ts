@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../../../test/support/FakeClock';
 import { inParis } from '../../../test/support/paris';
+import { at, racingDay } from '../../../test/support/racingDay';
 import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { NOTHING } from '../CorvantaService';
 import type { DayRace } from '../follows/dayRaces';
@@ -84,5 +85,24 @@ describe('"Me prévenir avant les courses de mes suivis"', () => {
     write();
     await settle();
     expect(reminders.reminders).toEqual([]);
+  });
+});
+
+describe('each new day’s copy, while the switch is on', () => {
+  test('the races of the copy just written where a follow runs get theirs; none before the switch is on', async () => {
+    const h = await racingDay({ now: at(14, 0) });
+    const shared = h.app.shared;
+    const reminders = shared.get('ReminderService');
+    shared.get('FollowService').toggle('monte', 'Jockey Chantilly 2.3');
+    await settle();
+    shared.get('DailyCopy').wrote('23-11-2026', h.host.now());
+    await settle();
+    expect(reminders.reminders).toEqual([]);
+    await shared.get('FollowReminders').set(true, []);
+    shared.get('DailyCopy').wrote('23-11-2026', h.host.now());
+    await settle();
+    expect(summary(reminders)).toEqual([
+      ['Chantilly C2 14:20', 15, 'Jockey suivi\u00a0: Jockey Chantilly 2.3, n° 5 Cheval 3', true],
+    ]);
   });
 });
