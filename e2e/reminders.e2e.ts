@@ -14,6 +14,7 @@ import { startServer } from '../server/serve';
 import { type BrowserSubscription, type PushReceiver, startPushReceiver } from '../test/support/pushReceiver';
 import {
   footer,
+  installed,
   openRacecourseScreen,
   racecourseView,
   recordToasts,
@@ -99,6 +100,65 @@ describe('a reminder with the app open', () => {
     await entry(page, '5 min avant').click();
     await expect.poll(() => toastsShown(page)).toContain('Cette course est déjà partie.');
     expect(await banner(page).count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('a reminder pushed while a window of the app is visible', () => {
+  test('the window takes it as its banner, once, and no notification shows', async () => {
+    const { racecourse, time } = await firstRace();
+    const start = todayAt(time);
+    const clock = new Date(start.getTime() - 20 * MIN);
+    const { context, page } = await startPhone(chromium.browser, { clock });
+    const shift = clock.getTime() - Date.now();
+    await openRacecourseScreen(page);
+    await bell(page).click();
+    await entry(page, '15 min avant').click();
+    await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Me prévenir (15 min avant)');
+    await installed(page);
+    const cdp = await context.newCDPSession(page);
+    const registrationId = await new Promise<string>((resolve) => {
+      cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+        const ours = registrations.find((r) => !r.isDeleted);
+        if (ours) resolve(ours.registrationId);
+      });
+      void cdp.send('ServiceWorker.enable');
+    });
+    await expect.poll(() => context.serviceWorkers().length).toBeGreaterThan(0);
+    await context.serviceWorkers()[0]!.evaluate((by) => {
+      const real = Date.now;
+      Date.now = () => real() + by;
+    }, shift);
+    const date = await page.evaluate(() =>
+      new Intl.DateTimeFormat('sv-SE', { timeZone: 'Europe/Paris' }).format(new Date()),
+    );
+    const label = `${racecourse} C1 ${time}`;
+    // As the service would send it, a little before the page's own clock says it is time.
+    const payload = {
+      v: 1,
+      id: 'r'.repeat(22),
+      title: 'Corvanta',
+      body: `Dans 16 min\u00a0: ${label}`,
+      tag: `corvanta:${date}:${time}:${racecourse}`,
+      race: { racecourse, date, time },
+      start: start.toISOString(),
+      lead: 15,
+      label,
+    };
+    for (let i = 0; i < 2; i++)
+      await cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: new URL(page.url()).origin,
+        registrationId,
+        data: JSON.stringify(payload),
+      });
+    await expect.poll(() => banner(page).locator('.reminder-banner__text').allInnerTexts()).toEqual([payload.body]);
+    const notifications = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.tag),
+    );
+    expect(notifications).toEqual([]);
+    // At the time, the page's own clock shows nothing more: that reminder has had its banner.
+    await page.clock.runFor(5 * MIN);
+    expect(await banner(page).count()).toBe(1);
     await context.close();
   });
 });
