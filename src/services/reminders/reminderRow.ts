@@ -31,7 +31,8 @@ export interface Reminder {
   shown?: boolean;
   /**
    * At the service: `owed` until it is registered there (kept while offline, without permission,
-   * without a subscription), then its id and secret; `refused` when the service will not take it.
+   * without a subscription), then its id and secret; `refused` when it is not for the service (it
+   * refused it, or its banner was shown and the service told to drop it).
    */
   push: 'owed' | 'refused' | Remote;
 }
