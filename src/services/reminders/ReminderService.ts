@@ -25,7 +25,7 @@ export { DEFAULT_LEAD } from './race';
 export { IN_APP_ONLY };
 export const RACE_OFF = 'Cette course est déjà partie.';
 export const DAY_CAP = 200;
-export const DAY_FULL = 'Vous avez déjà 200\u00a0rappels aujourd’hui.';
+export const DAY_FULL = 'Vous avez déjà 200 rappels aujourd’hui.';
 
 /** What a race's reminder is made of, as a screen knows it. */
 export interface ReminderAsk {
