@@ -213,3 +213,16 @@ describe('the permission', () => {
     expect(host.toasts).toEqual([]);
   });
 });
+
+describe('a store that cannot be written', () => {
+  test('a reminder set and withdrawn settles without an error, the list as the taps left it', async () => {
+    const failing = () => Promise.reject(new Error('disk full'));
+    const store = { read: failing, put: failing, remove: failing, onChange() {} };
+    const host = new SimulatedHost({ now: NOW, connection: 'none' });
+    const service = new ReminderService(store, host, '');
+    await expect(service.set(ASK)).resolves.toBe('set');
+    expect(service.reminderOf(RACE)?.lead).toBe(15);
+    await expect(service.clear(RACE)).resolves.toBeUndefined();
+    expect(service.reminders).toEqual([]);
+  });
+});

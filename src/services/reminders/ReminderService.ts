@@ -16,6 +16,7 @@ import {
   REMINDER_ROWS_CAP,
   REMINDER_SORT,
   type Reminder,
+  type Remote,
   readGone,
   readReminder,
   reminderRow,
@@ -92,7 +93,7 @@ export class ReminderService {
       push: 'owed',
     };
     this.replace(before, reminder);
-    if (before && typeof before.push === 'object') await this.store.put(GONE_SORT, goneRow(before.push), GONE_ROWS_CAP);
+    if (before && typeof before.push === 'object') await this.owe(before.push);
     await this.write(before, reminder);
     this.flush();
     return 'set';
@@ -119,7 +120,7 @@ export class ReminderService {
     const before = this.reminderOf(race);
     if (!before) return;
     this.replace(before, undefined);
-    if (typeof before.push === 'object') await this.store.put(GONE_SORT, goneRow(before.push), GONE_ROWS_CAP);
+    if (typeof before.push === 'object') await this.owe(before.push);
     await this.store.remove(REMINDER_SORT, raceKey(race)).catch(() => undefined);
     this.reload();
     this.flush();
@@ -135,7 +136,7 @@ export class ReminderService {
       push: typeof current.push === 'object' ? 'refused' : current.push,
     };
     this.replace(current, shown);
-    if (typeof current.push === 'object') await this.store.put(GONE_SORT, goneRow(current.push), GONE_ROWS_CAP);
+    if (typeof current.push === 'object') await this.owe(current.push);
     await this.write(current, shown);
     this.flush();
   }
@@ -144,6 +145,11 @@ export class ReminderService {
   addToCalendar(race: RaceRef, label: string, lead: Lead): void {
     const event = raceEvent(race, label, lead, this.host.now());
     if (event) this.host.download(eventFileName(race), 'text/calendar;charset=utf-8', event);
+  }
+
+  /** A deletion the service is owed; a store that cannot keep it loses only that (the reminder then comes once more). */
+  private async owe(remote: Remote): Promise<void> {
+    await this.store.put(GONE_SORT, goneRow(remote), GONE_ROWS_CAP).catch(() => undefined);
   }
 
   /** Rewrites a row: the store keeps a key once, so the old row goes first. */
@@ -224,7 +230,7 @@ export class ReminderService {
       const current = this.reminderOf(reminder.race);
       // Changed, shown or withdrawn meanwhile: the registration is not wanted.
       if (current?.lead !== reminder.lead || current.push !== 'owed' || current.shown) {
-        if (typeof registered === 'object') await this.store.put(GONE_SORT, goneRow(registered), GONE_ROWS_CAP);
+        if (typeof registered === 'object') await this.owe(registered);
         this.flushAgain = true;
         continue;
       }
