@@ -3,6 +3,7 @@ import { CorvantaService } from '../services/CorvantaService';
 import type { CacheDatabase } from '../services/cache/CacheDatabase';
 import type { CopyRecord } from '../services/cache/CopyRecord';
 import { DailyCopy } from '../services/DailyCopy';
+import { DailyRebuild } from '../services/DailyRebuild';
 import { DayDetailsService } from '../services/DayDetailsService';
 import { GettingKeyService } from '../services/GettingKeyService';
 import {
@@ -21,6 +22,7 @@ export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
   CorvantaService: CorvantaService;
   DailyCopy: DailyCopy;
+  DailyRebuild: DailyRebuild;
   DayDetailsService: DayDetailsService;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
@@ -55,6 +57,8 @@ export class SharedObjects {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
       DailyCopy: () => new DailyCopy(database, record),
+      DailyRebuild: () =>
+        new DailyRebuild(host, this.get('DailyCopy'), this.get('CorvantaService'), this.get('GettingKeyService')),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),

@@ -114,14 +114,16 @@ export class DayOverOffer {
       if (gathered.has(name)) continue;
       gathered.set(name, undefined);
       const ref = Resources.summary(name);
+      const ask = () =>
+        this.screen.request(ref, (payload) => arrived(name, payload), { online: corvanta.getQuietly, keepsDay: true });
+      // A copy found damaged here online is written again behind: meanwhile the service answers.
       if (fromCopy)
-        void corvanta.findCachedResponse(ref).then(
+        void corvanta.findCachedResponse(ref, this.screen.live(ask)).then(
           this.screen.live((delivery) => {
             if (delivery !== NOTHING) arrived(name, delivery);
           }),
         );
-      else if (!corvanta.isOffline())
-        this.screen.request(ref, (payload) => arrived(name, payload), { online: corvanta.getQuietly, keepsDay: true });
+      else if (!corvanta.isOffline()) ask();
     }
   }
 
