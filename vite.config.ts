@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
 import { leanSqlite } from './scripts/leanSqlite.ts';
 import { withSecurityMeta } from './scripts/securityMeta.ts';
-import { settingsFromEnv } from './src/settingsFromEnv.ts';
+import { settingsFromEnv } from './shared/settingsFromEnv.ts';
 
 // Tabs share the offline copy over a channel named with this, so two versions never talk.
 const { version } = JSON.parse(readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as {
@@ -55,6 +55,22 @@ function prefetchMoreScreens(): Plugin {
         const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
         return files.map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' }));
       },
+    },
+  };
+}
+
+/**
+ * vite-plugin-pwa builds the service worker as one file with Rollup's `inlineDynamicImports`, which
+ * Vite 8's bundler (Rolldown) takes but calls deprecated on every build: the same request in its
+ * own words, `codeSplitting: false`.
+ */
+function oneFileWorker(): Plugin {
+  return {
+    name: 'corvanta-one-file-worker',
+    outputOptions(options) {
+      if (!options.inlineDynamicImports) return null;
+      const { inlineDynamicImports: _, ...rest } = options;
+      return { ...rest, codeSplitting: false };
     },
   };
 }
@@ -113,6 +129,7 @@ export default defineConfig({
         ],
       },
       injectManifest: {
+        buildPlugins: { vite: [oneFileWorker()] },
         globPatterns: ['**/*.{js,css,html,wasm,png,jpg,webp,svg,woff2}'],
         // Never used by a page: the large icon (above) and the async proxy of SQLite's "opfs" mode, which the app does not use.
         // Wide-window backgrounds are fetched only by the windows that show them; offline, the phone one stands in.

@@ -7,7 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFromEnv } from '../server/serve';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { decideBuild, readStamp, STAMP_FILE, sameSettings } from './buildStamp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,31 +25,32 @@ const settings = settingsFromEnv(process.env);
 const index = at('dist', 'index.html');
 const built = existsSync(index);
 const builtAt = built ? statSync(index).mtimeMs : -1;
-const sourcesAt = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(at(p))));
-const decision = decideBuild({
-  built,
-  sourcesNewer: builtAt < sourcesAt,
-  settingsMatch: sameSettings(readStamp(STAMP_FILE), settings),
-  canBuild: existsSync(VITE),
-});
+const sourcesAt = Math.max(...['src', 'shared', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(at(p))));
+const sourcesNewer = builtAt < sourcesAt;
+const settingsMatch = sameSettings(readStamp(STAMP_FILE), settings);
+const decision = decideBuild({ built, sourcesNewer, settingsMatch, canBuild: existsSync(VITE) });
 
 if (decision === 'cannot-build') {
   console.error(
     built
-      ? 'dist/ a été construit avec d’autres réglages et les outils de construction ne sont pas installés : lancez `npm install` (avec les paquets de développement) ou `npm run build` avec ces réglages.'
-      : 'dist/ est absent et les outils de construction ne sont pas installés : lancez `npm install` (avec les paquets de développement), puis `npm start`.',
+      ? 'dist/ was built with other settings and the build tools are not installed: run `npm install` (with the dev packages), or `npm run build` with these settings.'
+      : 'dist/ is missing and the build tools are not installed: run `npm install` (with the dev packages), then `npm start`.',
   );
   process.exit(1);
 }
-if (decision === 'serve-stale') {
-  console.warn(
-    'Les sources sont plus récentes que dist/, mais les outils de construction ne sont pas installés : dist/ est servi tel quel.',
-  );
-}
+if (decision === 'serve-stale')
+  console.warn('The sources are newer than dist/, but the build tools are not installed: serving dist/ as it is.');
+if (decision === 'serve') console.log('dist/ is up to date with the sources and these settings: not rebuilt.');
 if (decision === 'build') {
-  console.log('Construction de l’application…');
+  const why = !built ? 'it was missing' : !settingsMatch ? 'it was built with other settings' : 'the sources are newer';
+  console.log(`Building the app into dist/ (${why})…`);
+  const started = Date.now();
   const build = spawnSync(process.execPath, [VITE, 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
+  if (build.status !== 0) {
+    console.error(`The build into dist/ failed (exit code ${build.status ?? 'none'}): nothing is served.`);
+    process.exit(build.status ?? 1);
+  }
+  console.log(`Built the app into dist/ in ${((Date.now() - started) / 1000).toFixed(1)} s.`);
 }
 
 startFromEnv().catch((err: unknown) => {

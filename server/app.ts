@@ -7,9 +7,10 @@ import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
-import { appPolicy, REFERRER_POLICY } from '../src/securityPolicy';
-import { type Settings, settingsFromEnv } from '../src/settingsFromEnv';
+import { appPolicy, REFERRER_POLICY } from '../shared/securityPolicy';
+import { type Settings, settingsFromEnv } from '../shared/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, MAX_PARAMS, paramCount, TOO_LARGE, trackingRequests } from './analytics';
+import { CERTIFICATE_PATH } from './certificate';
 import { buildAhead, Days } from './days';
 import { acceptsGzip } from './encoding';
 import { fileResponse, plainSegments } from './files';
@@ -45,6 +46,8 @@ export interface ServiceOptions {
   buildAhead?: boolean;
   /** Request body bytes read at most, whatever the framing (64 KB by default). */
   maxBodyBytes?: number;
+  /** Over TLS, the service's own certificate (DER), offered at CERTIFICATE_PATH for a phone to trust. */
+  certificate?: Uint8Array<ArrayBuffer>;
 }
 
 const MAX_QUERY = 2048;
@@ -282,6 +285,10 @@ export function createService(options: ServiceOptions = {}): Hono {
     const answer = segments?.length === 1 && (await fileResponse(photosDir, segments, c.req.raw, DAY));
     return answer || c.notFound();
   });
+
+  const certificate = options.certificate;
+  if (certificate)
+    app.get(CERTIFICATE_PATH, (c) => c.body(certificate, 200, { 'Content-Type': 'application/x-x509-ca-cert' }));
 
   // ── The app ────────────────────────────────────────────────────────────────
 

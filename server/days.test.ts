@@ -4,6 +4,7 @@ import { buildAhead, Days } from './days';
 import { parisInstant } from './parisClock';
 import { hhmm, minutesOf } from './programme/clock';
 import { generateDay } from './programme/day';
+import { listChanges } from './programme/listOrder';
 import { REVEAL_DELAY } from './programme/results';
 
 const DATE = '2025-06-14';
@@ -15,6 +16,8 @@ const starts = (date: string) =>
 const reveals = starts(DATE).map((m) => hhmm(m + REVEAL_DELAY));
 const [first, second] = reveals as [string, string];
 const last = reveals[reveals.length - 1]!;
+/** A start that reorders the racecourse list, between two reveals. */
+const reorder = hhmm(listChanges(generateDay(DATE).meetings).find((m) => !reveals.includes(hhmm(m)))!);
 
 /** Days that say what they build, as "date HH:mm" ("date -" before any result). */
 function watched() {
@@ -36,8 +39,9 @@ describe('the answers of a day', () => {
     ['at midnight', at(DATE, '00:00'), at(DATE, first)],
     ['just before a reveal', at(DATE, second, -1), at(DATE, second)],
     ['at a reveal', at(DATE, first), at(DATE, second)],
+    ['just before a start that reorders the list', at(DATE, reorder, -1), at(DATE, reorder)],
     ['after the last reveal', at(DATE, last), at(NEXT, '00:00')],
-  ])('change next, %s, at the next reveal or midnight', (_, clock, next) => {
+  ])('change next, %s, at the next reveal, reordering or midnight', (_, clock, next) => {
     expect(new Days({ base: '' }).next(clock)).toEqual(next);
   });
 });
@@ -70,6 +74,20 @@ describe('building ahead', () => {
     days.at(clock);
     days.at(at(NEXT, nextFirst));
     expect(built).toHaveLength(3);
+  });
+
+  test('a start that reorders the list between two reveals is built before it comes', async () => {
+    const { days, built } = watched();
+    const clock = at(DATE, reorder, -60);
+    buildAhead(
+      days,
+      () => clock,
+      () => {},
+    );
+    await vi.advanceTimersByTimeAsync(0);
+    expect(built.at(-1)).toBe(`${DATE} ${reorder}`);
+    days.at(at(DATE, reorder));
+    expect(built).toHaveLength(2);
   });
 
   test.each([

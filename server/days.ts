@@ -1,10 +1,13 @@
 /**
- * The service's racing days: each date generated once, its answers rebuilt at each reveal time (a
- * race's result shows from five minutes after its start), so that two services agree for the same
- * date and minute, and, when asked, built before the clock gets there so that no request waits.
+ * The service's racing days: each date generated once, its answers rebuilt at each change (a
+ * race's result shows from five minutes after its start; the racecourse list leads with the next
+ * race to come, so a start can reorder it), so that two services agree for the same date and
+ * minute, and, when asked, built before the clock gets there so that no request waits.
  */
 import { addDays, parisInstant, parisTime } from './parisClock';
-import { type Day, generateDay } from './programme/day';
+import { generateDay } from './programme/day';
+import { listChanges, listOrder } from './programme/listOrder';
+import type { Day } from './programme/model';
 import { revealMinute, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
 import { buildDayResources, type DayResources } from './resources';
 
@@ -28,12 +31,12 @@ function pastRecord(date: string, known?: Day): ScopedBilan {
 export interface DaysOptions {
   /** Prefix of every URL the answers hand out. */
   base: string;
-  /** Told of each build of a date's answers (tests). */
+  /** Told of each build of a date's answers, with the minute of the change they start at (tests). */
   onBuild?: (date: string, minute: number) => void;
 }
 
 export class Days {
-  readonly #days = new Map<string, { day: Day; reveals: number[] }>();
+  readonly #days = new Map<string, { day: Day; reveals: number[]; changes: number[] }>();
   readonly #answers = new Map<string, DayResources>();
   readonly #options: DaysOptions;
 
@@ -41,16 +44,21 @@ export class Days {
     this.#options = options;
   }
 
-  /** The answers the clock shows: its Paris date's, with the results revealed by its Paris minute. */
+  /**
+   * The answers the clock shows: its Paris date's, with the results revealed by its Paris minute
+   * and the racecourses listed as they stand then.
+   */
   at(clock: Date): DayResources {
     const { date, minute: now } = parisTime(clock);
-    const { day, reveals } = this.#day(date);
-    const minute = reveals.findLast((m) => m <= now) ?? NOTHING_RUN;
-    const id = `${date} ${minute}`;
+    const { day, reveals, changes } = this.#day(date);
+    const change = changes.findLast((m) => m <= now) ?? NOTHING_RUN;
+    const id = `${date} ${change}`;
     let answers = this.#answers.get(id);
     if (!answers) {
-      answers = buildDayResources(day, minute, this.#options.base, this.#weekBefore(date));
-      this.#options.onBuild?.(date, minute);
+      const minute = reveals.findLast((m) => m <= change) ?? NOTHING_RUN;
+      const listed = listOrder(day.meetings, change);
+      answers = buildDayResources(day, minute, this.#options.base, this.#weekBefore(date), listed);
+      this.#options.onBuild?.(date, change);
       // The answers shown, the next ones built ahead, and the last ones for a request still on its way.
       this.#answers.set(id, answers);
       if (this.#answers.size > 3) this.#answers.delete(this.#answers.keys().next().value!);
@@ -58,10 +66,10 @@ export class Days {
     return answers;
   }
 
-  /** When the answers change next: the day's next reveal, else the next Paris midnight. */
+  /** When the answers change next: the day's next reveal or reordering of the list, else the next Paris midnight. */
   next(clock: Date): Date {
     const { date, minute: now } = parisTime(clock);
-    const minute = this.#day(date).reveals.find((m) => m > now);
+    const minute = this.#day(date).changes.find((m) => m > now);
     return minute === undefined ? parisInstant(addDays(date, 1), 0) : parisInstant(date, minute);
   }
 
@@ -70,7 +78,8 @@ export class Days {
     if (!entry) {
       const day = generateDay(date);
       const reveals = [...new Set(day.meetings.flatMap((m) => m.races.map(revealMinute)))].sort((a, b) => a - b);
-      entry = { day, reveals };
+      const changes = [...new Set([...reveals, ...listChanges(day.meetings)])].sort((a, b) => a - b);
+      entry = { day, reveals, changes };
       // Today and the day built ahead of midnight.
       this.#days.set(date, entry);
       if (this.#days.size > 2) this.#days.delete(this.#days.keys().next().value!);

@@ -2,13 +2,16 @@
  * The service serves the Paris day and minute of its clock: this suite runs in several zones, and
  * every expectation is read from Paris wall times alone.
  */
+import { isDeepStrictEqual } from 'node:util';
 import { describe, expect, test } from 'vitest';
 import { createService } from './app';
 import { Days } from './days';
 import { requestKey } from './key';
 import { addDays, clockChange, parisInstant, parisTime } from './parisClock';
 import { minutesOf } from './programme/clock';
-import { CATEGORIES, type Day, generateDay } from './programme/day';
+import { generateDay } from './programme/day';
+import { listOrder } from './programme/listOrder';
+import { CATEGORIES, type Day } from './programme/model';
 import { type Bilan, revealMinute, scopedBilan, sumBilans } from './programme/results';
 
 const SECRET = 'paris-secret';
@@ -104,14 +107,18 @@ describe.each(['2027-03-28', '2027-10-31', '2026-03-29', '2026-10-25'])('on %s, 
     expect(times[after]! - times[after - 1]!).toBeGreaterThan(to - from);
   });
 
-  test('the answers change five minutes after each start by the real clock, then at the Paris midnight', () => {
+  test('the answers change five minutes after each start and at each start that reorders the list, by the real clock, then at the Paris midnight', () => {
     const days = new Days({ base: '' });
     const changes: number[] = [];
     for (let clock = parisInstant(date, 0); parisTime(clock).date === date; ) {
       clock = days.next(clock);
       changes.push(clock.getTime());
     }
-    expect(changes).toEqual([...due, parisInstant(addDays(date, 1), 0).getTime()]);
+    const names = (minute: number) => listOrder(day.meetings, minute).map((m) => m.racecourse.name);
+    const reorders = starts.filter((m, i) => !isDeepStrictEqual(names(m), names(starts[i - 1] ?? -1)));
+    expect(reorders.length).toBeGreaterThan(0);
+    const expected = [...new Set([...due, ...reorders.map((m) => parisInstant(date, m).getTime())])];
+    expect(changes).toEqual([...expected.sort((a, b) => a - b), parisInstant(addDays(date, 1), 0).getTime()]);
   });
 
   test('through the night, each arrival shows once due, not a millisecond before, and stays', () => {

@@ -3,10 +3,11 @@
  * that holds them all. Live answers and bundle entries are the same strings, built once per date.
  */
 import { gzipSync } from 'node:zlib';
-import { CATEGORIES, type Category, type Day, type Meeting, points, type Race, type Top, topOf } from './programme/day';
 import { GALLERIES, photoFiles } from './programme/galleries';
 import { galleryTexts } from './programme/galleryPages';
+import { CATEGORIES, type Category, type Day, type Meeting, type Race, type Top } from './programme/model';
 import { type Bilan, isRun, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
+import { points, topOf } from './programme/scores';
 import { silksId } from './silks';
 
 /** A resource as the app builds it: a path and its query, values unescaped. */
@@ -182,9 +183,15 @@ export interface DayResources {
 
 /**
  * The answers of `day` as they stand at `minute`; `before` is the Winners' record over the six
- * previous days, for the seven-day record.
+ * previous days, for the seven-day record; `listed`, the day's meetings in the racecourse list's order.
  */
-export function buildDayResources(day: Day, minute: number, base: string, before: ScopedBilan): DayResources {
+export function buildDayResources(
+  day: Day,
+  minute: number,
+  base: string,
+  before: ScopedBilan,
+  listed: readonly Meeting[],
+): DayResources {
   const at: Moment = { day, minute, base };
   const today = scopedBilan(day, minute);
   const week = sumScoped([today, before]);
@@ -194,7 +201,7 @@ export function buildDayResources(day: Day, minute: number, base: string, before
   add(
     PATHS.hippodromes,
     [],
-    day.meetings.map(({ racecourse: rc }) => ({
+    listed.map(({ racecourse: rc }) => ({
       name: rc.name,
       adresse: rc.adresse,
       ville: rc.ville,

@@ -1,13 +1,17 @@
 /** Runs the demo service on a port: for `npm start`, the browser tests and the benchmarks. */
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:http';
+import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
-import type { Settings } from '../src/settingsFromEnv';
+import type { Settings } from '../shared/settingsFromEnv';
 import { AnalyticsLog } from './analytics';
 import { createService } from './app';
+import { CERTIFICATE_PATH, type Certificate, certificateFor, lanAddresses } from './certificate';
 import { answerInTurn } from './connections';
+import { dataDir } from './dataDir';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
 import { fairShare } from './share';
 
@@ -26,6 +30,10 @@ export interface StartOptions {
   now?: () => Date;
   /** As the service's option of that name. */
   buildAhead?: boolean;
+  /** Serve over TLS with this certificate (and offer it for a phone to trust). */
+  tls?: Certificate;
+  /** This computer's addresses on its networks, told at start when listening on every interface. */
+  lanAddresses?: readonly string[];
 }
 
 export interface RunningServer {
@@ -47,26 +55,33 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
     ...(opts.distDir ? { distDir: path.resolve(opts.distDir) } : {}),
     ...(opts.settings ? { settings: opts.settings } : {}),
+    ...(opts.tls ? { certificate: opts.tls.der } : {}),
     analytics,
     maxBodyBytes: limits.maxBodyBytes,
     log,
   });
   const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      keepAliveTimeout: limits.keepAliveTimeoutMs,
-      // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive
-      // its time-out by as much. Here each fires at most a quarter late, before the idle time-out
-      // (which sends nothing) can take its place.
-      connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4)),
-    },
-    connections.listener,
-  );
+  const options = {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    // Node looks for late headers and bodies every 30 s by default: a silent socket would outlive
+    // its time-out by as much. Here each fires at most a quarter late, before the idle time-out
+    // (which sends nothing) can take its place.
+    connectionsCheckingInterval: Math.min(1000, Math.ceil(limits.headersTimeoutMs / 4)),
+  };
+  const tls = opts.tls;
+  const server = tls
+    ? // A handshake that never ends holds its connection no longer than missing headers would (not 120 s).
+      createTlsServer(
+        { ...options, key: tls.key, cert: tls.cert, handshakeTimeout: limits.headersTimeoutMs },
+        connections.listener,
+      )
+    : createServer(options, connections.listener);
   server.maxConnections = limits.maxConnections;
   fairShare(server, limits.maxConnectionsPerAddress, limits.proxyAddresses);
-  server.on('connection', connections.connection);
+  // Over TLS, Node's parser reads the decrypted connection, once its handshake is done.
+  server.on(tls ? 'secureConnection' : 'connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
     server.once('error', reject);
@@ -78,8 +93,18 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       server.on('error', (err) => log(`Corvanta service: ${err.message}`));
       const { port, address } = server.address() as AddressInfo;
       const everywhere = address === '::' || address === '0.0.0.0';
-      const url = `http://${everywhere ? 'localhost' : address.includes(':') ? `[${address}]` : address}:${port}`;
-      if (!opts.quiet) console.log(`Corvanta : ${url}`);
+      const scheme = tls ? 'https' : 'http';
+      const urlOf = (host: string) => `${scheme}://${host.includes(':') ? `[${host}]` : host}:${port}`;
+      const url = urlOf(everywhere ? 'localhost' : address);
+      if (!opts.quiet) {
+        const dist = opts.distDir && `${path.relative(process.cwd(), opts.distDir) || '.'}/`;
+        if (!dist) console.log(`Serving the demo service at ${url}`);
+        else if (existsSync(path.join(opts.distDir!, 'index.html')))
+          console.log(`Serving the app (${dist}) and the demo service at ${url}`);
+        else console.log(`Serving the demo service at ${url}; no app is built in ${dist} (\`npm run build\`)`);
+        if (everywhere)
+          for (const line of phoneLines(opts.lanAddresses ?? lanAddresses(), urlOf, tls)) console.log(line);
+      }
       resolve({
         url,
         port,
@@ -96,18 +121,54 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   });
 }
 
-/** `PORT` (8080 by default), `HOST`, the limits and the settings from the environment, the built app from dist/. */
-export async function startFromEnv(): Promise<RunningServer> {
-  const port = Number(process.env.PORT ?? 8080);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    throw new Error(`PORT is not a port number: ${process.env.PORT}`);
-  const distDir = fileURLToPath(new URL('../dist', import.meta.url));
-  const server = await startServer({
+/** What a phone on the same network opens, one line per address of this computer. */
+function phoneLines(addresses: readonly string[], urlOf: (host: string) => string, tls: Certificate | undefined) {
+  if (addresses.length === 0) return ['No network address found: only this computer can reach the service.'];
+  return addresses.map((a) =>
+    tls
+      ? `From a phone on the same network: ${urlOf(a)} (accept the certificate; to install the app and start it offline, trust ${urlOf(a)}${CERTIFICATE_PATH} as README.md says)`
+      : `From a phone on the same network: ${urlOf(a)} (plain http: the app can neither install nor start offline there; \`npm start -- --https\` serves it over TLS)`,
+  );
+}
+
+/** Over TLS when `--https` is given or `HTTPS` is 1 (or true); 0, false or nothing keep plain http. */
+export function wantsHttps(env: Record<string, string | undefined>, args: readonly string[]): boolean {
+  const unknown = args.filter((a) => a !== '--https');
+  if (unknown.length) throw new Error(`Unknown option ${unknown.join(' ')}: the only one is --https`);
+  const value = env.HTTPS?.trim().toLowerCase() ?? '';
+  if (!['', '0', '1', 'false', 'true'].includes(value)) throw new Error(`HTTPS is neither 1 nor 0: ${env.HTTPS}`);
+  return args.includes('--https') || value === '1' || value === 'true';
+}
+
+/**
+ * What `npm start` serves: `PORT` (8080 by default), `HOST`, the limits and the settings from
+ * the environment, the built app from dist/, and over TLS (`--https`, `HTTPS=1`) the certificate
+ * kept in the data folder (`DATA_DIR`), made there at first use. `say` is told what was done.
+ */
+export async function optionsFromEnv(
+  env: Record<string, string | undefined> = process.env,
+  args: readonly string[] = [],
+  say: (line: string) => void = console.log,
+): Promise<StartOptions> {
+  const port = Number(env.PORT ?? 8080);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`);
+  const https = wantsHttps(env, args);
+  const addresses = lanAddresses();
+  const tls = https ? await certificateFor(dataDir(env), addresses) : undefined;
+  if (tls) say(tls.said);
+  return {
     port,
-    host: process.env.HOST?.trim() ?? '',
-    limits: limitsFromEnv(process.env),
-    distDir,
-  });
+    host: env.HOST?.trim() ?? '',
+    limits: limitsFromEnv(env),
+    distDir: fileURLToPath(new URL('../dist', import.meta.url)),
+    lanAddresses: addresses,
+    ...(tls ? { tls } : {}),
+  };
+}
+
+/** `npm start`'s service, stopped by Ctrl-C (or SIGTERM). */
+export async function startFromEnv(args: readonly string[] = process.argv.slice(2)): Promise<RunningServer> {
+  const server = await startServer(await optionsFromEnv(process.env, args));
   const stop = () => {
     server.close().finally(() => process.exit(0));
   };

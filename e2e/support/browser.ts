@@ -18,10 +18,10 @@ export const CHROMIUM_ARGS = [
 export const PHONE = { width: 360, height: 740 };
 export const LARGE_PHONE = { width: 412, height: 915 };
 
-export async function launchBrowser(): Promise<Browser> {
+export async function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the browser tests through e2e/run.ts');
-  return chromium.launch({ executablePath, headless: true, args: CHROMIUM_ARGS });
+  return chromium.launch({ executablePath, headless: true, args: [...CHROMIUM_ARGS, ...args] });
 }
 
 /** One Chromium for a test file: launched before its tests, closed after them. */
@@ -45,6 +45,8 @@ export interface PhoneOptions {
   timezoneId?: string;
   /** 'block': no service worker, so that every request of the page, a worker's script too, can be routed. */
   serviceWorkers?: 'block';
+  /** Certificate errors passed for the pages, as a tap through the browser’s warning does. */
+  ignoreHTTPSErrors?: boolean;
 }
 
 export async function newPhone(browser: Browser, base: string, opts: PhoneOptions = {}): Promise<BrowserContext> {
@@ -58,6 +60,7 @@ export async function newPhone(browser: Browser, base: string, opts: PhoneOption
     timezoneId: opts.timezoneId ?? 'Europe/Paris',
     reducedMotion: opts.reducedMotion ? 'reduce' : 'no-preference',
     serviceWorkers: opts.serviceWorkers ?? 'allow',
+    ignoreHTTPSErrors: opts.ignoreHTTPSErrors ?? false,
   });
   if (opts.position) {
     await context.grantPermissions(['geolocation'], { origin: base });

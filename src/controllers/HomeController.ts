@@ -1,12 +1,12 @@
 import { kindOf } from '../services/cache/failures';
 import {
   DAMAGED_COPY_TOAST,
-  dayStamp,
   decide,
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
   type StartupCase,
 } from '../services/DailySynchronisation';
+import { dayStamp } from '../services/dateText';
 import type { WinnerKey } from '../services/winnerCategories';
 import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';

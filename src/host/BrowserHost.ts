@@ -1,4 +1,4 @@
-import type { Settings } from '../settingsFromEnv';
+import type { Settings } from '../../shared/settingsFromEnv';
 import type {
   ConnectionType,
   GeocodeResult,
@@ -31,11 +31,11 @@ export class BrowserHost implements Host {
   private installed = false;
   private trackerId: string | undefined;
   readonly position: Host['position'];
+  readonly secureContext = window.isSecureContext;
 
   constructor(
     private readonly settings: Settings,
     toastRegion: HTMLElement,
-    private readonly view: HTMLElement,
   ) {
     this.toasts = new ToastView(toastRegion);
     if ('geolocation' in navigator) {
@@ -111,17 +111,7 @@ export class BrowserHost implements Host {
   exitApp(): void {
     this.exited = true;
     window.close();
-    // Where the page cannot close itself, show a closed app; the browser's Back now leaves the page.
-    this.view.replaceChildren();
-    const closed = document.createElement('main');
-    closed.className = 'closed-app';
-    closed.innerHTML = '<h1>Corvanta est fermée.</h1><button type="button">Relancer Corvanta</button>';
-    // A new run on the home screen: a link to the current address would change nothing.
-    closed.querySelector('button')!.addEventListener('click', () => {
-      history.replaceState(null, '', '#/home_page');
-      location.reload();
-    });
-    this.view.append(closed);
+    // Where the page cannot close itself, the shell shows the closed app; the browser's Back now leaves the page.
     document.body.className = 'closed';
     if (history.state?.corvanta === 'sentinel') history.back();
   }

@@ -49,6 +49,11 @@ export interface Host {
   reload(): void;
   connectionType(): ConnectionType;
   toast(text: string, duration: ToastDuration): void;
+  /**
+   * The page is a secure context (https, or this computer itself): without one the browser gives no
+   * service worker, private storage or Web Locks, so the app can neither install nor start offline.
+   */
+  readonly secureContext: boolean;
   /** Absent when the device offers no position facility. */
   position?: { getCurrentPosition(options: PositionOptions): Promise<Position> };
   geocode(address: string): Promise<GeocodeResult>;

@@ -1,10 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { notADatabase } from '../../test/support/PoolDouble';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { HomeController } from '../controllers/HomeController';
 import { NOTHING } from './CorvantaService';
 import { RecordedCopy } from './cache/startupRecord';

@@ -4,12 +4,12 @@ import type { Progress } from './cache/CacheDatabase';
 import type { DailyCopy } from './DailyCopy';
 import {
   DAMAGED_COPY_TOAST,
-  dayStamp,
   partialBundleToast,
   type RebuildOutcome,
   STORAGE_FULL_TOAST,
   saveDataWhenOnline,
 } from './DailySynchronisation';
+import { dayStamp } from './dateText';
 import type { GettingKeyService } from './GettingKeyService';
 
 /** What a rebuild came to; `unrepaired`: the damaged copy could not even be deleted, nothing was written. */

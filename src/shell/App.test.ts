@@ -1,13 +1,13 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { LOADED_SCREENS } from '../../test/support/loadedScreens';
-import { settle } from '../../test/support/SimulatedHost';
 import { HomeController } from '../controllers/HomeController';
 import { InfoPageController } from '../controllers/InfoPageController';
 import { TopWinnersController } from '../controllers/TopWinnersController';
 import { MORE_SCREENS } from '../moreScreens';
 import { SCREENS } from '../screens';
-import { SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
+import { INSECURE_CONNECTION, SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
 import { ROUTE_NAMES } from './routes';
 
 describe('the shell', () => {
@@ -34,6 +34,18 @@ describe('the shell', () => {
     expect(h.screen).toBeInstanceOf(InfoPageController);
     await h.host.advance(60_000);
     expect(h.host.analyticsCalls).toHaveLength(2);
+  });
+
+  test.each([
+    ['without a secure context says once that it cannot work offline', false, [INSECURE_CONNECTION]],
+    ['in a secure context says nothing of it', true, []],
+  ])('a run %s', async (_, secureContext, said) => {
+    const h = await startApp({ secureContext });
+    screenOf(h, HomeController).goToInfoPage('coach');
+    await settle();
+    screenOf(h, InfoPageController).goBackToHome();
+    await h.host.advance(60_000);
+    expect(h.host.toasts).toEqual(said.map((text) => ({ text, duration: 'long' })));
   });
 
   test('the online event restarts the app on the home screen only, and is not remembered elsewhere', async () => {
@@ -188,6 +200,8 @@ describe('screens whose code comes when they first open', () => {
   test.each([
     ['another screen', (h: Harness) => h.app.navigate('/top_page'), TopWinnersController],
     ['the screen in view', (h: Harness) => h.app.navigate('/home_page'), HomeController],
+    // The back button on the home screen closes the app: nothing opens it again.
+    ['closing the app', (h: Harness) => h.host.pressBack(), HomeController],
   ])('%s asked for during the load wins over it', async (_, ask, shown) => {
     const held = heldInfo();
     const h = await startApp({ screens: held.screens });

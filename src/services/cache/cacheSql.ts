@@ -3,7 +3,7 @@
  * bound parameters; no SQL is ever built from data.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../records';
+import type { BundleEntry } from '../records/bundle';
 import { isDamage } from './failures';
 
 const CREATE_TABLE =
