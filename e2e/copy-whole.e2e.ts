@@ -13,6 +13,7 @@ import {
   everyScreenReadsTheCopy,
   padded,
   rewriteBundle,
+  writtenOnlineThenReadOffline,
   yesterdaysCopy,
 } from './support/dayCopy';
 import { damageCopy } from './support/pool';
@@ -49,18 +50,7 @@ describe('damage in the middle of the copy', () => {
     expect(await toastsShown(offline)).toEqual([DAMAGED]);
     await offline.close();
 
-    await context.setOffline(false);
-    const before = bundles.count;
-    const online = await appPage(context);
-    expect(bundles.count).toBe(before + 1);
-    await online.close();
-
-    await context.setOffline(true);
-    const again = await context.newPage();
-    await again.goto('/');
-    await mainButton(again).waitFor();
-    await everyScreenReadsTheCopy(again);
-    expect(await toastsShown(again)).toEqual([]);
+    await writtenOnlineThenReadOffline(context, bundles, everyScreenReadsTheCopy);
     await context.close();
   });
 });

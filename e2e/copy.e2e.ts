@@ -15,7 +15,6 @@ import {
   setDay,
   shown,
   toast,
-  toastsShown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import {
@@ -25,6 +24,7 @@ import {
   padded,
   racecourseShows,
   rewriteBundle,
+  writtenOnlineThenReadOffline,
   yesterdaysCopy,
 } from './support/dayCopy';
 import { damageCopy, poolSlots } from './support/pool';
@@ -59,20 +59,8 @@ describe('a damaged copy', () => {
       expect(await mainButton(offline).isDisabled()).toBe(false);
       await offline.close();
 
-      await context.setOffline(false);
-      const before = bundles.count;
-      const online = await appPage(context);
-      await expect.poll(() => online.getByRole('heading', { name: 'CORVANTA' }).isVisible()).toBe(true);
-      expect(bundles.count).toBe(before + 1);
-      await online.close();
-
-      await context.setOffline(true);
-      const again = await context.newPage();
-      await again.goto('/');
-      await mainButton(again).waitFor();
-      // The tap waited for the table's word: any toast of its decision has been shown by then.
-      await racecourseShows(again);
-      expect(await toastsShown(again)).toEqual([]);
+      // The tap waits for the table's word: any toast of its decision has been shown by then.
+      await writtenOnlineThenReadOffline(context, bundles, racecourseShows);
       await context.close();
     },
   );

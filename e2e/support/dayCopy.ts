@@ -4,7 +4,7 @@
  */
 import type { BrowserContext, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { ALL_RUNNERS, button, footer, installed, mainButton, retour, setDay, shown } from './app';
+import { ALL_RUNNERS, button, footer, installed, mainButton, retour, setDay, shown, toastsShown } from './app';
 import { openApp } from './browser';
 import { PLAIN_PAGE } from './pool';
 
@@ -76,6 +76,31 @@ export async function copyDay(context: BrowserContext): Promise<string> {
   const [day, month, year] = stamp.split('-').map(Number) as [number, number, number];
   const two = (n: number) => String(n).padStart(2, '0');
   return `${two(day)}/${two(month + 1)}/${year}`;
+}
+
+/**
+ * Online, a new page's start downloads the day once and shows the home; then offline a new page
+ * starts on the copy written, `reads` finds what it holds there, and no toast was shown (the
+ * context's toasts recorded).
+ */
+export async function writtenOnlineThenReadOffline(
+  context: BrowserContext,
+  bundles: { count: number },
+  reads: (page: Page) => Promise<void>,
+): Promise<void> {
+  await context.setOffline(false);
+  const before = bundles.count;
+  const online = await appPage(context);
+  await expect.poll(() => online.getByRole('heading', { name: 'CORVANTA' }).isVisible()).toBe(true);
+  expect(bundles.count).toBe(before + 1);
+  await online.close();
+
+  await context.setOffline(true);
+  const again = await context.newPage();
+  await again.goto('/');
+  await mainButton(again).waitFor();
+  await reads(again);
+  expect(await toastsShown(again)).toEqual([]);
 }
 
 /** The racecourse screen opens on content: the copy (or the service) answers. */
