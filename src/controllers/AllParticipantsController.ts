@@ -67,7 +67,7 @@ export function runnerRow(participant: Participant, race?: RaceDetails, result: 
   if (race && participant.jockey)
     parts.push(`${race.discipline === 'Attelé' ? 'driver' : 'jockey'} ${participant.jockey}`);
   if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
-  if (form) parts.push(`musique\u00a0: ${form.words}`);
+  if (form) parts.push(form.chips.length ? `musique\u00a0: ${form.words}` : form.words);
   if (placing && mark) parts.push(spokenPlacing(placing));
   return {
     participant,

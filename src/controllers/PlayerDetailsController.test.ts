@@ -278,13 +278,18 @@ describe('the evidence behind the Winners', () => {
 
   test.each([
     ['an empty musique', { musique: '' }],
-    ['a musique of nothing but noise', { musique: '<script>x</script>' }],
     ['no scores', { scores: undefined }],
   ])('%s: that part is left out, the rest shows', async (_, change) => {
     const c = await openWith({ ...EVIDENCE, ...change });
     expect(c.withEvidence).toBe(true);
     if ('musique' in change) expect(c.form).toBeUndefined();
     else expect([c.scoreLines, c.winnerLines.map((l) => l.head)]).toEqual([[], ['', '']]);
+  });
+
+  test('a musique of nothing but noise: shown as sent, no run, no legend, said unread', async () => {
+    const c = await openWith({ ...EVIDENCE, musique: '<script>x</script>' });
+    expect(c.form).toEqual({ chips: [], legend: [], words: 'musique non lue', rest: '<script>x</script>' });
+    expect(c.scoreLines.length).toBeGreaterThan(0);
   });
 });
 

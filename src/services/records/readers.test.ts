@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../../test/support/harness';
 import { inParis } from '../../../test/support/paris';
 import { serviceHttp } from '../../../test/support/service';
-import { parseMusique } from '../musique';
+import { parseMusique, readMusique } from '../musique';
 import { readDayDetails } from './dayDetails';
 import { readSummary } from './summary';
 import { readTop } from './top';
@@ -195,6 +195,8 @@ describe('the optional members', () => {
           expect(readable.length).toBeGreaterThanOrEqual(3);
           const runs = parseMusique(p.musique ?? '').filter((it) => it.kind === 'run');
           expect(runs.length).toBeGreaterThan(0);
+          // The demo's musiques follow the notation to their end, or to their tenth run.
+          expect(readMusique(p.musique ?? '').rest).toBe('');
           expect(runs.length).toBeLessThanOrEqual(10);
         }
       }
