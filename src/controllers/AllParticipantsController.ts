@@ -92,6 +92,7 @@ export class AllParticipantsController extends ScreenController {
     'HippodromeName',
     'HorseDetailsService',
     'HippodromeDetailsForPlayerPage',
+    'RaceRunners',
   ] as const;
 
   /** The racecourse as the holder gave it: picker title and racecourse of every request. */
@@ -176,6 +177,7 @@ export class AllParticipantsController extends ScreenController {
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
       change.guard((race) => {
+        if (race) this.shared.RaceRunners.note(this.hippoName, this.course, race.participations);
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;

@@ -54,6 +54,25 @@ describe('the result of a run race', () => {
     expect(asked(h)).toBe(connection === 'wifi' ? 1 : 0);
   });
 
+  // Eight runners, numbered 1 to 8: 99 and 12 are no runner's.
+  const UNKNOWN = { arrivee: [99, 2, 12, 5, 3], nonPartants: [7, 12] };
+
+  test.each([
+    ['its runner count', { ...UNKNOWN, numberHorses: 8 }, false],
+    ['its runners read by this run', UNKNOWN, true],
+  ])('an arrival with numbers of no runner, kept to the race’s by %s', async (_, result, list) => {
+    const h = await racingDay({ position: 'none', answers: withResults(result, VINCENNES_FIRST) });
+    let c = await open(h);
+    if (list) {
+      expect(c.result?.text).toBe('Arrivée\u00a0: 99 - 2 - 12 - 5 - 3');
+      c.goToAllParticipantsPage();
+      await h.host.advance(SLIDE_MS);
+      c = await open(h);
+    }
+    expect([c.dateToCompare, c.result?.text]).toEqual(['13:50', 'Arrivée\u00a0: 2 - 5 - 3']);
+    expect(placings(c)).toEqual([{ place: 2 }, { place: 1 }, 'non partant', { place: 3 }]);
+  });
+
   test.each([
     ['online', 'wifi'],
     ['offline', 'none'],
