@@ -306,7 +306,7 @@ describe('results, 360 px wide', () => {
 
     const expected = async (path: string) => {
       const top = readTop(await data(path))!;
-      return TOP_ORDER.map((cat) => recordLines(top.bilan?.[cat.field], top.bilan7?.[cat.field]));
+      return TOP_ORDER.map((cat) => recordLines(cat, top.bilan?.[cat.field], top.bilan7?.[cat.field]));
     };
     const shownRecords = () =>
       page

@@ -256,8 +256,8 @@ describe('the evidence behind the Winners', () => {
       [crack.label, 'cheval', '40,2 pts', false],
     ]);
     expect(c.winnerLines.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
-      'Winner CHAMPION : 42,5 pts — 2e : n° 3 Denis Roche 38,0 pts',
-      'Winner CASAQ : 38,0 pts — 2e : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
+      'Winner CHAMPION : 42,5 pts — 2e meilleur score : n° 3 Denis Roche 38,0 pts',
+      'Winner CASAQ : 38,0 pts — 2e meilleur score : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
     ]);
   });
 

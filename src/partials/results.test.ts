@@ -128,8 +128,11 @@ describe.each([
     if (base) return expect(view.querySelectorAll(RESULTS)).toHaveLength(0);
     const records = [...view.querySelectorAll('.top-block')].map((b) => texts(b, '.top-block__record p'));
     for (const [day, week] of records) {
-      expect(day).toMatch(/^Bilan du jour\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
-      expect(week).toMatch(/^Sur 7 jours\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
+      const counts = /\d+\u00a0gagnants? sur \d+\u00a0courses? \(\d+\u00a0%\), \d+\u00a0placés? \(\d+\u00a0%\)$/;
+      expect(day).toMatch(/^Les Winners (CHAMPION|CASAQ|CRACK|COACH) du jour\u00a0: /);
+      expect(day).toMatch(counts);
+      expect(week).toMatch(/^Sur 7 jours\u00a0: /);
+      expect(week).toMatch(counts);
     }
   });
 });

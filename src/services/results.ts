@@ -8,6 +8,7 @@ import { raceStart } from './countdown';
 import type { RaceResult } from './records/result';
 import type { WinnersRecord } from './records/top';
 import { hasEvidence, type RaceConditions, type RaceVerdict } from './records/verdict';
+import type { WinnerCategory } from './winnerCategories';
 export const RESULT_LATER = 'Résultat disponible en ligne';
 
 /** The service shows an arrival this long after the race's start. */
@@ -76,25 +77,39 @@ function counted(n: number, noun: string): string {
   return `${digits}${NBSP}${n < 2 ? noun : `${noun}s`}`;
 }
 
+/** A count out of `races` in whole per cent, rounded half up: "(36 %)"; nothing out of 0 races. */
+export function rateOf(n: number, races: number): string {
+  if (races === 0) return '';
+  return ` (${Math.floor((200 * n + races) / (2 * races))}${NBSP}%)`;
+}
+
 /**
- * "Bilan du jour : 5 gagnants et 9 placés sur 14 courses"; a count left out of the record is left
- * out of the line, and with neither there is no line.
+ * "Les Winners CHAMPION du jour : 5 gagnants sur 14 courses (36 %), 9 placés (64 %)": the
+ * category's Winners' record, with its rates, so that it never reads as the named person's; a
+ * count left out of the record is left out of the line, and with neither there is no line.
  */
 export function recordLine(label: string, record: WinnersRecord | undefined): string | undefined {
   if (!record) return undefined;
   const counts = [
-    record.gagnants === undefined ? undefined : counted(record.gagnants, 'gagnant'),
-    record.places === undefined ? undefined : counted(record.places, 'placé'),
+    record.gagnants === undefined ? undefined : [counted(record.gagnants, 'gagnant'), record.gagnants] as const,
+    record.places === undefined ? undefined : [counted(record.places, 'placé'), record.places] as const,
   ].filter((c) => c !== undefined);
   if (counts.length === 0) return undefined;
-  return frenchSpacing(`${label} : ${counts.join(' et ')} sur ${counted(record.courues, 'course')}`);
+  const [first, ...others] = counts.map(([words, n]) => ({ words, rate: rateOf(n, record.courues) }));
+  const races = `${first!.words} sur ${counted(record.courues, 'course')}${first!.rate}`;
+  return frenchSpacing(`${label} : ${[races, ...others.map((c) => c.words + c.rate)].join(', ')}`);
 }
 
-export const DAY_RECORD = 'Bilan du jour';
+/** "Les Winners CHAMPION du jour". */
+export const dayRecordLabel = (category: WinnerCategory) => `Les Winners ${category.label} du jour`;
 export const WEEK_RECORD = 'Sur 7 jours';
 
 /** The lines under a top's block: none while no race of the day has been run. */
-export function recordLines(day: WinnersRecord | undefined, week: WinnersRecord | undefined): string[] {
+export function recordLines(
+  category: WinnerCategory,
+  day: WinnersRecord | undefined,
+  week: WinnersRecord | undefined,
+): string[] {
   if (!day || day.courues === 0) return [];
-  return [recordLine(DAY_RECORD, day), recordLine(WEEK_RECORD, week)].filter((l) => l !== undefined);
+  return [recordLine(dayRecordLabel(category), day), recordLine(WEEK_RECORD, week)].filter((l) => l !== undefined);
 }
