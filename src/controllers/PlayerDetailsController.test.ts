@@ -294,7 +294,7 @@ describe('the evidence behind the Winners', () => {
 });
 
 describe('a runner of a run race', () => {
-  async function openWith(evidence: object) {
+  async function openWith(evidence: object, [jockey, trainer, owner, horse]: RawFlag[] = ['1', '0', '0', '0']) {
     const h = await startApp({ connection: 'wifi' });
     h.app.shared
       .get('HorseDetailsService')
@@ -305,10 +305,10 @@ describe('a runner of a run race', () => {
         'Fabrice Leroux',
         '/c.svg',
         'Kermesse',
-        '1',
-        '0',
-        '0',
-        '0',
+        jockey,
+        trainer,
+        owner,
+        horse,
         evidence,
       );
     h.app.navigate('/player_details_page');
@@ -325,7 +325,17 @@ describe('a runner of a run race', () => {
   ])('%s', async (_, placing, place) => {
     const c = await openWith(placing === undefined ? {} : { placing });
     expect(c.place).toEqual(place);
+    expect([c.typeOfPlayer, c.winnerNotStarted]).toEqual(['WINNER', placing === 'non partant']);
     // Its place alone is no evidence: the rest of the screen is as it was.
     expect([c.withEvidence, c.numero, c.riderLabel]).toEqual([false, undefined, 'Jockey:']);
+  });
+
+  test.each([
+    ['a plain non-runner', 'non partant', 'NON PARTANT'],
+    ['a plain runner out of the five', 'non placé', 'PARTANT'],
+    ['a plain runner of a race not run', undefined, 'PARTANT'],
+  ])('%s: "%s"', async (_, placing, kind) => {
+    const c = await openWith(placing === undefined ? {} : { placing }, ['0', '0', '0', '0']);
+    expect([c.typeOfPlayer, c.winnerNotStarted]).toEqual([kind, false]);
   });
 });

@@ -291,8 +291,7 @@ describe('the Winners’ record under each block', () => {
   });
   const records = (top: TopWinnersController) => top.blocks.map((b) => [b.category.label, ...b.record]);
   /** French spacing: before the colon, and between a count and its noun. */
-  const line = (label: string, words: string) =>
-    `${label}\u00a0: ${words.replace(/(\d) (?=[a-z%])/g, '$1\u00a0')}`;
+  const line = (label: string, words: string) => `${label}\u00a0: ${words.replace(/(\d) (?=[a-z%])/g, '$1\u00a0')}`;
 
   test('national, then a racecourse’s: the day’s record over the seven days’, category by category', async () => {
     const h = await openTop({

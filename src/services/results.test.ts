@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { inParis } from '../../test/support/paris';
 import { readSummary } from './records/summary';
-import { CATEGORIES } from './winnerCategories';
 import {
   arrivalText,
   type Placing,
@@ -15,6 +14,7 @@ import {
   resultDue,
   spokenPlacing,
 } from './results';
+import { CATEGORIES } from './winnerCategories';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -60,7 +60,10 @@ describe('the Winners’ record', () => {
     [{ courues: 8, gagnants: 1, places: 3 }, '1 gagnant sur 8 courses (13 %), 3 placés (38 %)'],
     [{ courues: 200, gagnants: 1, places: 3 }, '1 gagnant sur 200 courses (1 %), 3 placés (2 %)'],
     [{ courues: 3, gagnants: 1, places: 2 }, '1 gagnant sur 3 courses (33 %), 2 placés (67 %)'],
-    [{ courues: 1250, gagnants: 310, places: 1005 }, `310 gagnants sur 1${NNBSP}250 courses (25 %), 1${NNBSP}005 placés (80 %)`],
+    [
+      { courues: 1250, gagnants: 310, places: 1005 },
+      `310 gagnants sur 1${NNBSP}250 courses (25 %), 1${NNBSP}005 placés (80 %)`,
+    ],
     [{ courues: 14, places: 9 }, '9 placés sur 14 courses (64 %)'],
     [{ courues: 14, gagnants: 5 }, '5 gagnants sur 14 courses (36 %)'],
     [{ courues: 0, gagnants: 0, places: 0 }, '0 gagnant sur 0 course, 0 placé'],
@@ -85,7 +88,9 @@ describe('the Winners’ record', () => {
     expect(shown).toHaveLength(lines);
     if (lines > 0) expect(shown[0]).toMatch(/^Les Winners CRACK du jour\u00a0: /);
     if (lines > 1)
-      expect(shown[1]).toBe(`Sur 7 jours${NBSP}: ${bound('9 gagnants sur 40 courses (23\u00a0%), 20 placés (50\u00a0%)')}`);
+      expect(shown[1]).toBe(
+        `Sur 7 jours${NBSP}: ${bound('9 gagnants sur 40 courses (23\u00a0%), 20 placés (50\u00a0%)')}`,
+      );
   });
 });
 

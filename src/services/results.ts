@@ -91,8 +91,8 @@ export function rateOf(n: number, races: number): string {
 export function recordLine(label: string, record: WinnersRecord | undefined): string | undefined {
   if (!record) return undefined;
   const counts = [
-    record.gagnants === undefined ? undefined : [counted(record.gagnants, 'gagnant'), record.gagnants] as const,
-    record.places === undefined ? undefined : [counted(record.places, 'placé'), record.places] as const,
+    record.gagnants === undefined ? undefined : ([counted(record.gagnants, 'gagnant'), record.gagnants] as const),
+    record.places === undefined ? undefined : ([counted(record.places, 'placé'), record.places] as const),
   ].filter((c) => c !== undefined);
   if (counts.length === 0) return undefined;
   const [first, ...others] = counts.map(([words, n]) => ({ words, rate: rateOf(n, record.courues) }));

@@ -1,3 +1,4 @@
+import { ofPlace } from '../../../shared/typography';
 import { type CorvantaService, NOTHING } from '../../services/CorvantaService';
 import { normaliseTime } from '../../services/dateText';
 import type { SummaryRecord } from '../../services/records/summary';
@@ -20,9 +21,6 @@ export interface RaceToCome {
 
 /** "Paris-Vincennes C5 22:40". */
 const raceName = (r: RaceToCome) => `${r.hippodrome} C${r.numero} ${r.time}`;
-
-/** "de Chantilly", "d'Auteuil". */
-const ofPlace = (name: string) => (/^[aeiouyàâäéèêëîïôöùûüœæ]/i.test(name) ? `d'${name}` : `de ${name}`);
 
 /**
  * Once every race of the racecourse shown has started: that the day is over here, and the soonest
