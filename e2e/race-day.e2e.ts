@@ -271,7 +271,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     await copyAnswered(page);
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.fastForward(todayAt('23:58').getTime() - pageNow);
-    await page.getByText("Plus aucune course aujourd'hui.", { exact: true }).waitFor();
+    await page.getByText('Plus aucune course aujourd’hui.', { exact: true }).waitFor();
     await shot(page, 'race-day-no-race-left');
     await context.close();
   });

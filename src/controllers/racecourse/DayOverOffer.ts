@@ -8,7 +8,7 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { ScreenPort } from './screen';
-export const NO_RACE_LEFT = "Plus aucune course aujourd'hui.";
+export const NO_RACE_LEFT = 'Plus aucune course aujourd’hui.';
 export const NEXT_RACE_LABEL = 'Prochaine course\u00a0:';
 
 /** A race still to come, at any racecourse. */

@@ -14,7 +14,7 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { ResultAsks } from './ResultAsks';
 import type { ScreenPort } from './screen';
-export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
+export const NO_RACE_MESSAGE = 'Aucune course aujourd’hui sur cet hippodrome.';
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 
 /** The day a summary's race names, when it names one. */
