@@ -65,8 +65,14 @@ export const placingTone = (p: Placing): string => (typeof p === 'string' ? 'is-
 /** As a screen reader says it: "arrivé 2e", "non placé", "non partant". */
 export const spokenPlacing = (p: Placing): string => (typeof p === 'string' ? p : `arrivé ${ordinal(p.place)}`);
 
-/** "Arrivée : 4 - 11 - 2 - 7 - 9". */
-export const arrivalText = (arrivee: readonly number[]): string => frenchSpacing(`Arrivée : ${arrivee.join(' - ')}`);
+/**
+ * "Arrivée : 4 - 11 - 2 - 7 - 9", its last two numbers bound, so that a line never ends before the
+ * last one alone.
+ */
+export function arrivalText(arrivee: readonly number[]): string {
+  const last = arrivee.slice(-2).join(`${NBSP}-${NBSP}`);
+  return frenchSpacing(`Arrivée : ${[...arrivee.slice(0, -2), last].join(' - ')}`);
+}
 
 /**
  * A count with its noun, singular for 0 and 1 as French has it: "0 gagnant", "1 course",
