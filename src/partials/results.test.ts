@@ -148,7 +148,7 @@ describe('the demo service, its clock running', () => {
     await h.host.advance(due - h.host.now().getTime() - 1);
     expect([c.timeRemaining, c.result]).toEqual(['La course est terminée', undefined]);
     await h.host.advance(1);
-    expect(c.result?.text).toMatch(/^Arrivée\u00a0: \d+( - \d+){3}\u00a0-\u00a0\d+$/);
+    expect(c.result?.text).toMatch(/^Arrivée\u00a0: \d+( - \d+){3}\u00a0-\u2060\u00a0\d+$/);
     expect(drawn(h).querySelectorAll('.race-tile__place')).toHaveLength(4);
   });
 

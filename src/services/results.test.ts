@@ -42,8 +42,8 @@ describe('where a runner finished', () => {
   });
 
   test('the arrival, in French spacing, its last number never alone on a line', () => {
-    expect(arrivalText(RUN.arrivee)).toBe(`Arrivée${NBSP}: 4 - 11 - 2 - 7${NBSP}-${NBSP}9`);
-    expect(arrivalText([6, 1])).toBe(`Arrivée${NBSP}: 6${NBSP}-${NBSP}1`);
+    expect(arrivalText(RUN.arrivee)).toBe(`Arrivée${NBSP}: 4 - 11 - 2 - 7${NBSP}-\u2060${NBSP}9`);
+    expect(arrivalText([6, 1])).toBe(`Arrivée${NBSP}: 6${NBSP}-\u2060${NBSP}1`);
     expect(arrivalText([6])).toBe(`Arrivée${NBSP}: 6`);
   });
 });

@@ -65,12 +65,15 @@ export const placingTone = (p: Placing): string => (typeof p === 'string' ? 'is-
 /** As a screen reader says it: "arrivé 2e", "non placé", "non partant". */
 export const spokenPlacing = (p: Placing): string => (typeof p === 'string' ? p : `arrivé ${ordinal(p.place)}`);
 
+/** Binds a separator on both sides: a browser may break after a hyphen, even before a no-break space. */
+const BOUND_DASH = `${NBSP}-\u2060${NBSP}`;
+
 /**
  * "Arrivée : 4 - 11 - 2 - 7 - 9", its last two numbers bound, so that a line never ends before the
  * last one alone.
  */
 export function arrivalText(arrivee: readonly number[]): string {
-  const last = arrivee.slice(-2).join(`${NBSP}-${NBSP}`);
+  const last = arrivee.slice(-2).join(BOUND_DASH);
   return frenchSpacing(`Arrivée : ${[...arrivee.slice(0, -2), last].join(' - ')}`);
 }
 
