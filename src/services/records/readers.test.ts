@@ -182,6 +182,8 @@ describe('the optional members', () => {
         const details = readDayDetails(raw)!;
         const sent = (raw as { allRaces: { participations: { scores: Record<string, number> }[] }[] }).allRaces[0]!;
         expect(race.date).toBe('2026-05-17');
+        // The summary's runner count is the day details' own.
+        expect(race.numberHorses).toBe(details.participations.length);
         for (const r of [race, details]) {
           expect(r.libelle).toMatch(/^(Grand )?Prix /);
           expect(DISCIPLINES).toContain(r.discipline);
