@@ -10,15 +10,12 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
-import { settingsFromEnv } from '../shared/settingsFromEnv';
-import { requestKey } from '../src/services/GettingKeyService';
-import { parisInstant } from '../src/services/parisTime';
 import { readHippodromes } from '../src/services/records/racecourses';
 import { useBrowser } from './support/browser';
-import { runningFrom, todayAt } from './support/clock';
+import { dayAt, runningFrom, todayAt } from './support/clock';
 import { walkEveryScreen } from './support/everyScreen';
 import { hoursOf, serviceData } from './support/network';
-import { SIZES } from './support/sizes';
+import { README_PICTURES, SIZES } from './support/sizes';
 
 const chromium = useBrowser();
 
@@ -46,57 +43,37 @@ test('the wide-window backgrounds are not precached; the phone ones are', () => 
   expect(worker).not.toContain('img/wide/');
 });
 
-// The README's pictures: states of the phone walk, each to its file in docs/.
-const README_PICTURES: readonly [state: string, file: string][] = [
-  ['02-home', 'home.webp'],
-  ['05-racecourse-why', 'race-why.webp'],
-  ['11-participant-runner', 'runner-musique.webp'],
-  ['04-racecourse-offline', 'offline.webp'],
-];
 // One demo day and a stopped clock, the service's and the phone's: a walk on another day draws the
 // same screens, so the pictures change only with the app.
 const README_DAY = { year: 2027, month: 1, day: 7 };
 
 test.runIf(process.env.README_PICTURES === '1')('the README pictures', { timeout: 240_000 }, async () => {
-  let at = parisInstant(README_DAY, 0);
+  let at = dayAt(README_DAY, '00:00');
   const readme = await startServer({ port: 0, distDir: process.env.E2E_DIST!, quiet: true, now: () => at });
   try {
-    const key = requestKey(parisInstant(README_DAY, 12 * 60), settingsFromEnv(process.env).requestKeySecret);
-    const data = async (path: string) =>
-      (
-        (await (await fetch(`${readme.url}${path}${path.includes('?') ? '&' : '?'}key=${key}`)).json()) as {
-          data: unknown;
-        }
-      ).data;
-    // As the walk at every size: just past the first race's arrival at the first racecourse of the
-    // list, with its second race to come; of those moments, the one nearest mid-afternoon.
-    const minutes = (time: string) =>
-      time
-        .split(':')
-        .map(Number)
-        .reduce((h, m) => h * 60 + m);
-    const moments: { name: string; minute: number }[] = [];
-    for (const { name } of readHippodromes(await data('/api/v1/hippodromes'))!) {
-      const { hours } = (await data(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(name)}`)) as {
-        hours: string[];
-      };
-      const [start, second] = hours.map(minutes);
-      if (start !== undefined && second !== undefined && start + 6 < second) moments.push({ name, minute: start + 6 });
+    const asked = { base: readme.url, at: dayAt(README_DAY, '12:00') };
+    const list = async () => readHippodromes(await serviceData('/api/v1/hippodromes', asked))!.map((r) => r.name);
+    // As the walk at every size: just past the first arrival at the racecourse that leads the list
+    // then, its second race to come; of such moments, the one nearest mid-afternoon.
+    const moments: { name: string; at: Date }[] = [];
+    for (const name of await list()) {
+      const [first, second] = await hoursOf(name, asked);
+      const moment = first ? dayAt(README_DAY, first, 6) : undefined;
+      if (moment && second && dayAt(README_DAY, second) > moment) moments.push({ name, at: moment });
     }
-    moments.sort((a, b) => Math.abs(a.minute - 15 * 60) - Math.abs(b.minute - 15 * 60));
-    let chosen: (typeof moments)[number] | undefined;
+    const afternoon = dayAt(README_DAY, '15:00').getTime();
+    moments.sort((a, b) => Math.abs(a.at.getTime() - afternoon) - Math.abs(b.at.getTime() - afternoon));
+    let leads = false;
     for (const moment of moments) {
-      at = parisInstant(README_DAY, moment.minute);
-      if (readHippodromes(await data('/api/v1/hippodromes'))![0]?.name === moment.name) {
-        chosen = moment;
-        break;
-      }
+      at = moment.at;
+      leads = (await list())[0] === moment.name;
+      if (leads) break;
     }
-    expect(chosen).toBeDefined();
+    expect(leads, 'a racecourse that leads the list just past its first arrival').toBe(true);
+
     const size = { name: 'readme', width: 360, height: 740 };
-    expect(await walkEveryScreen(chromium.browser, size, { url: readme.url, now: () => at, stopped: true })).toEqual(
-      {},
-    );
+    const report = await walkEveryScreen(chromium.browser, size, { url: readme.url, now: () => at, stopped: true });
+    expect(report).toEqual({});
     const docs = join(import.meta.dirname, '..', 'docs');
     mkdirSync(docs, { recursive: true });
     for (const [state, file] of README_PICTURES) {
