@@ -7,8 +7,8 @@
  */
 import { mkdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import sharp from 'sharp';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { writePicture } from '../scripts/docsPicture';
 import { type RunningServer, startServer } from '../server/serve';
 import { readHippodromes } from '../src/services/records/racecourses';
 import { useBrowser } from './support/browser';
@@ -77,11 +77,9 @@ test.runIf(process.env.README_PICTURES === '1')('the README pictures', { timeout
     const docs = join(import.meta.dirname, '..', 'docs');
     mkdirSync(docs, { recursive: true });
     for (const [state, file] of README_PICTURES) {
-      // Lossy WebP at this quality keeps the texts crisp at a fraction of a PNG's weight.
-      await sharp(`test-results/sizes/${size.name}/${state}.png`)
-        .webp({ quality: 80, effort: 6 })
-        .toFile(join(docs, file));
-      console.log(`docs/${file} ${statSync(join(docs, file)).size} bytes`);
+      const path = join(docs, file);
+      const done = await writePicture(`test-results/sizes/${size.name}/${state}.png`, path);
+      console.log(`docs/${file} ${done}, ${statSync(path).size} bytes`);
     }
   } finally {
     await readme.close();
