@@ -190,8 +190,8 @@ export async function sizeShot(page: Page, size: Size, name: string): Promise<vo
   const dir = `test-results/sizes/${size.name}`;
   mkdirSync(dir, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
-  // A transition under way (a hover as the page moves under the pointer) would be caught at another
-  // point on each run: the picture waits for its end.
+  // A transition under way (a result fading in, a pressed button easing back) would be caught at
+  // another point on each run: the picture waits for its end.
   await page.evaluate(() =>
     Promise.all(
       document
