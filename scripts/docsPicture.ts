@@ -1,7 +1,7 @@
 /**
  * Writes a screen's picture as WebP unless the one already there shows the same: Chromium draws a
- * rounded corner at a fractional offset a level or two apart from run to run, and the lossy encoder
- * spreads that over whole blocks, so the bytes alone would change on some runs.
+ * few pixels of some rounded corners differently from run to run, and the lossy encoder spreads that
+ * over whole blocks, so the bytes alone would change on some runs.
  */
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import sharp from 'sharp';
