@@ -70,6 +70,11 @@ function withEarlierRacecourse(bundle: string): { body: string; racecourse: stri
 export interface WalkedService {
   url: string;
   now: () => Date;
+  /**
+   * The service's clock stands still: the phone's then stands at the same time (its timers still
+   * run), so that the countdowns and the copy's time read the same on every walk.
+   */
+  stopped?: boolean;
 }
 
 /**
@@ -81,7 +86,8 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   clearShots(size);
   const context = await newPhone(browser, service.url, { viewport: { width: size.width, height: size.height } });
   const page = await context.newPage();
-  await page.clock.install({ time: service.now() });
+  if (service.stopped) await page.clock.setFixedTime(service.now());
+  else await page.clock.install({ time: service.now() });
   if (size.textScale) {
     // The phone's text size: the browser's default font size, which every rem of the app follows.
     const cdp = await context.newCDPSession(page);
@@ -160,6 +166,14 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await arrivalShown();
   await raceAreaInView('04-racecourse');
   await visit('04-racecourse');
+  // Offline: the strip above the screen says how old the data is, and the screen starts below it.
+  const strip = page.getByRole('status').filter({ hasText: /^Hors connexion/ });
+  await context.setOffline(true);
+  await strip.waitFor();
+  await raceAreaInView('04-racecourse-offline', { crowded: true });
+  await visit('04-racecourse-offline');
+  await context.setOffline(false);
+  await strip.waitFor({ state: 'hidden' });
   // The next one, counting down.
   await swipeRaces(page, 'left');
   await page.getByRole('timer').getByText('départ dans').waitFor();

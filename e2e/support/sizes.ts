@@ -33,6 +33,14 @@ export const SIZES: readonly Size[] = [
   { name: '360x740-text130', width: 360, height: 740, textScale: 130, hintInView: 'uncrowded' },
 ];
 
+/** The README's pictures (`npm run screenshots`): states of the walk at 360 × 740, each to its file in docs/. */
+export const README_PICTURES: readonly (readonly [state: string, file: string])[] = [
+  ['02-home', 'home.webp'],
+  ['05-racecourse-why', 'race-why.webp'],
+  ['11-participant-runner', 'runner-musique.webp'],
+  ['04-racecourse-offline', 'offline.webp'],
+];
+
 /** The widest the app's column gets, as the style sheet's --column-max says. */
 export const COLUMN_MAX = 480;
 
@@ -190,6 +198,16 @@ export async function sizeShot(page: Page, size: Size, name: string): Promise<vo
   const dir = `test-results/sizes/${size.name}`;
   mkdirSync(dir, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
+  // A transition under way (a result fading in, a pressed button easing back) would be caught at
+  // another point on each run: the picture waits for its end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' });
   const scrolls = await page.evaluate(() => document.scrollingElement!.scrollHeight > window.innerHeight + 1);
   if (scrolls) {
