@@ -12,17 +12,25 @@ export interface Size {
   height: number;
   /** The phone's text size, in per cent of the browser's default. */
   textScale?: number;
+  /**
+   * On the racecourse screen, which states keep the swipe hint and the page dots above the footer
+   * at first view, as well as the four Winner tiles: every state but the explanation open (the
+   * default), or none but those with neither the offline strip nor "Programme du" ('uncrowded'),
+   * or none at all ('none': the page scrolls to them).
+   */
+  hintInView?: 'uncrowded' | 'none';
 }
 
 export const SIZES: readonly Size[] = [
+  { name: '320x568', width: 320, height: 568, hintInView: 'none' },
   { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
   { name: '375x667', width: 375, height: 667 },
   { name: '360x600', width: 360, height: 600 },
-  { name: '740x360', width: 740, height: 360 },
+  { name: '740x360', width: 740, height: 360, hintInView: 'uncrowded' },
   { name: '768x1024', width: 768, height: 1024 },
   { name: '1280x800', width: 1280, height: 800 },
-  { name: '360x740-text130', width: 360, height: 740, textScale: 130 },
+  { name: '360x740-text130', width: 360, height: 740, textScale: 130, hintInView: 'uncrowded' },
 ];
 
 /** The README's pictures (`npm run screenshots`): states of the walk at 360 × 740, each to its file in docs/. */

@@ -74,6 +74,7 @@ export const player_details_page = (c: C) => html`
       <header class="player__header">
         <h1 class="player__title">${c.details.cheval ?? ''}</h1>
         <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
+        ${c.winnerNotStarted ? html`<p class="player__kind">NON PARTANT</p>` : nothing}
         ${marks(c)}
       </header>
       ${

@@ -16,12 +16,14 @@ import {
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
+import { RaceRunners } from '../services/raceRunners';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
   CorvantaService: CorvantaService;
   DailyCopy: DailyCopy;
   DayDetailsService: DayDetailsService;
+  RaceRunners: RaceRunners;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
   HippodromeDetails: HippodromeDetails;
@@ -56,6 +58,7 @@ export class SharedObjects {
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
       DailyCopy: () => new DailyCopy(database, record),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
+      RaceRunners: () => new RaceRunners(),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),
       HippodromeDetails: () => new HippodromeDetails(),

@@ -15,6 +15,7 @@ export const RACECOURSE_SCREEN_SHARED = [
   'HippodromeDetailsForPlayerPage',
   'BackToHippoPageService',
   'SettingIdService',
+  'RaceRunners',
 ] as const;
 
 export type RacecourseShared = SharedFor<typeof RACECOURSE_SCREEN_SHARED>;
