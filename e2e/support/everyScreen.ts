@@ -225,6 +225,9 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await page.getByRole('button', { name: /^CASAQ : n° / }).click();
   await shown(page, '/player_details_page');
   await visit('08-participant-winner');
+  // Followed, for "Mes suivis" further on.
+  await page.getByRole('button', { name: /^Suivre le cheval / }).click();
+  await page.locator('.follow-button.is-followed').waitFor();
   await retour(page).click();
   await shown(page, '/hippodrome_details_page');
   await settled(page);
@@ -279,6 +282,17 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await button(page, 'Voir la galerie Chantilly').click();
   await shown(page, '/hippodrome_galleries_details');
   await visit('16-gallery');
+
+  await footer(page, 'Accueil').click();
+  await button(page, /^Mes suivis/).click();
+  await shown(page, '/mes_suivis');
+  await page.locator('.followed-race').first().waitFor();
+  await visit('16b-mes-suivis');
+  await page.getByRole('button', { name: /^Ne plus suivre / }).click();
+  await page.locator('.undo-notice').waitFor();
+  await visit('16c-unfollowed', { withoutCoverCheck: true });
+  await button(page, 'Annuler').click();
+  await page.locator('.undo-notice').waitFor({ state: 'detached' });
 
   await page.getByRole('button', { name: 'Mon espace (bientôt disponible)' }).click();
   await page.locator('.toast').first().waitFor();

@@ -92,6 +92,7 @@ export class AllParticipantsController extends ScreenController {
     'HippodromeName',
     'HorseDetailsService',
     'HippodromeDetailsForPlayerPage',
+    'FollowService',
     'RaceRunners',
   ] as const;
 
@@ -191,6 +192,11 @@ export class AllParticipantsController extends ScreenController {
       }),
       { online: this.shared.DayDetailsService.getDayDetails },
     );
+  }
+
+  /** The row's horse or one of its people is followed: the row shows the star. */
+  followed(row: RunnerRow): boolean {
+    return this.shared.FollowService.followsRunner(row.participant);
   }
 
   /** The race's name, then its discipline and distance, when the service sent them. */

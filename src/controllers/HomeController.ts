@@ -27,7 +27,13 @@ export const COPY_ANSWER_MS = 10_000;
  * content, warn, disable the controls (no cache, no connection) or first rebuild the cache.
  */
 export class HomeController extends ScreenController {
-  static readonly shared = ['GettingKeyService', 'WinnerTypeService', 'CorvantaService', 'DailyCopy'] as const;
+  static readonly shared = [
+    'GettingKeyService',
+    'WinnerTypeService',
+    'CorvantaService',
+    'DailyCopy',
+    'FollowService',
+  ] as const;
   /** No copy and no connection: stays so for this visit. */
   disabled = false;
   /** Entries written so far while the day's cache is rebuilt. */
@@ -218,6 +224,11 @@ export class HomeController extends ScreenController {
     if (this.hold(() => this.goToHippodromePage())) return;
     if (this.disabled) return;
     this.go('/hippodrome_details_page');
+  }
+
+  /** How many follows there are, beside "Mes suivis"; none until the store has answered. */
+  get followCount(): number {
+    return this.shared.FollowService.follows.length;
   }
 
   handleDeviceBackButton(): void {

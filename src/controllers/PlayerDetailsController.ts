@@ -1,4 +1,5 @@
 import { points, runnerLine, type WinnerLine } from '../services/evidence';
+import { type FollowKind, followName } from '../services/follows/followName';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { type MusiqueView, musiqueView } from '../services/musique';
 import { flagCountsAsZero, isFlagSet } from '../services/records/loose';
@@ -27,7 +28,12 @@ const drives = (d: Readonly<HorseDetails>) => d.discipline === 'Attelé';
  * nothing: the screen that opened it stored the runner.
  */
 export class PlayerDetailsController extends ScreenController {
-  static readonly shared = ['HorseDetailsService', 'HippodromeDetailsForPlayerPage', 'BackToHippoPageService'] as const;
+  static readonly shared = [
+    'HorseDetailsService',
+    'HippodromeDetailsForPlayerPage',
+    'BackToHippoPageService',
+    'FollowService',
+  ] as const;
   override loading = false;
 
   readonly details: Readonly<HorseDetails>;
@@ -75,6 +81,38 @@ export class PlayerDetailsController extends ScreenController {
     this.winnerLines = this.iconsList.flatMap(
       (category) => runnerLine(category, d.scores?.[category.member], d.runnerUps?.[category.key]) ?? [],
     );
+  }
+
+  /** The name a follow of `kind` takes on this screen: the horse, its jockey or driver, trainer, owner. */
+  private nameOf(kind: FollowKind): string {
+    const d = this.details;
+    return followName(
+      { cheval: d.cheval, monte: d.jockey, entraineur: d.entraineur, proprietaire: d.proprietaire }[kind],
+    );
+  }
+
+  /** "Suivre" beside a name: none for a name that says nothing. */
+  canFollow(kind: FollowKind): boolean {
+    return this.nameOf(kind) !== '';
+  }
+
+  isFollowed(kind: FollowKind): boolean {
+    return this.shared.FollowService.isFollowed(kind, this.nameOf(kind));
+  }
+
+  toggleFollow(kind: FollowKind): void {
+    this.shared.FollowService.toggle(kind, this.nameOf(kind));
+  }
+
+  /** What the follow control of `kind` says it follows: "le cheval Éclair de Feu", "le driver …". */
+  followLabel(kind: FollowKind): string {
+    const who = {
+      cheval: 'le cheval',
+      monte: drives(this.details) ? 'le driver' : 'le jockey',
+      entraineur: 'l’entraîneur',
+      proprietaire: 'le propriétaire',
+    }[kind];
+    return `${who} ${this.nameOf(kind)}`;
   }
 
   /** Once the race has been run: "1er"… for a runner in the arrival, "NP" for one that did not start. */

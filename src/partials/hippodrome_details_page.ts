@@ -6,6 +6,7 @@ import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records/loose';
 import { placingText, placingTone, spokenPlacing } from '../services/results';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import { followStar } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
@@ -142,7 +143,10 @@ const tile = (c: C, cat: WinnerCategory) => {
   const name = c.course?.[cat.field] ?? '';
   const placing = c.placingOf(cat);
   const said = placing && !c.tilesInert ? `, ${spokenPlacing(placing)}` : '';
-  const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${said}` : cat.label;
+  const followed = c.tileFollowed(cat);
+  const spoken = number
+    ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${followed ? ', suivi' : ''}${said}`
+    : cat.label;
   const opening = c.openingTile === cat.key;
   return html`
     <button
@@ -167,7 +171,7 @@ const tile = (c: C, cat: WinnerCategory) => {
                 >`
               : nothing
           }
-          <span class="race-tile__name">${name}</span>
+          <span class="race-tile__name">${name}${followed ? html` ${followStar(true)}` : nothing}</span>
         </span>
       </span>
     </button>
@@ -225,6 +229,7 @@ export const hippodrome_details_page = (c: C) => html`
             action: () => c.getCurrentHippodrome(r.name),
           })),
           topNational: () => c.goToTop(),
+          mesSuivis: () => c.goToMesSuivis(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
       </header>

@@ -5,6 +5,7 @@ import type { CacheDatabase } from '../services/cache/CacheDatabase';
 import type { CopyRecord } from '../services/cache/CopyRecord';
 import { DailyCopy } from '../services/DailyCopy';
 import { DayDetailsService } from '../services/DayDetailsService';
+import { FollowService } from '../services/follows/FollowService';
 import { GettingKeyService } from '../services/GettingKeyService';
 import {
   BackToHippoPageService,
@@ -12,11 +13,14 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  RaceToOpen,
   SettingIdGallery,
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
 import { RaceRunners } from '../services/raceRunners';
+import { LocalUserStore } from '../services/user/stores';
+import type { UserStore } from '../services/user/UserStore';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
@@ -32,6 +36,8 @@ export interface SharedObjectTypes {
   BackToHippoPageService: BackToHippoPageService;
   SettingIdService: SettingIdService;
   SettingIdGallery: SettingIdGallery;
+  FollowService: FollowService;
+  RaceToOpen: RaceToOpen;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -43,6 +49,8 @@ export interface SharedDeps {
   database: CacheDatabase;
   /** What is kept beside the copy; nothing where the table is alone. */
   record?: CopyRecord;
+  /** What the user keeps for good (follows); in memory for the run when none is given. */
+  user?: UserStore;
 }
 
 /** The run's services and holders: each made at its first need, then handed to every screen that asks. */
@@ -52,7 +60,7 @@ export class SharedObjects {
   constructor(private readonly deps: SharedDeps) {}
 
   private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
-    const { host, settings, database, record } = this.deps;
+    const { host, settings, database, record, user } = this.deps;
     const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
@@ -67,6 +75,8 @@ export class SharedObjects {
       BackToHippoPageService: () => new BackToHippoPageService(),
       SettingIdService: () => new SettingIdService(),
       SettingIdGallery: () => new SettingIdGallery(),
+      FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
+      RaceToOpen: () => new RaceToOpen(),
     };
     return factories[name]();
   }

@@ -15,6 +15,8 @@ export const RACECOURSE_SCREEN_SHARED = [
   'HippodromeDetailsForPlayerPage',
   'BackToHippoPageService',
   'SettingIdService',
+  'RaceToOpen',
+  'FollowService',
   'RaceRunners',
 ] as const;
 
