@@ -1,6 +1,7 @@
 import type { Position } from '../host/Host';
 import { Countdown } from '../services/countdown';
 import type { WinnerLine } from '../services/evidence';
+import { kindOfMember } from '../services/follows/followName';
 import type { Racecourse } from '../services/records/racecourses';
 import type { RaceRecord } from '../services/records/summary';
 import type { Placing } from '../services/results';
@@ -82,8 +83,16 @@ export class HippodromeDetailsController extends ScreenController {
       },
       this.raceDay.startOf,
     );
-    this.view = new RaceView(port, this.selection, changes, this.slides, this.countdown, this.marks, results, () =>
-      this.saveHippodromesDetails(),
+    this.view = new RaceView(
+      port,
+      this.selection,
+      changes,
+      this.slides,
+      this.countdown,
+      this.marks,
+      results,
+      () => this.saveHippodromesDetails(),
+      (race) => shared.RaceRunners.of(this.selection.raceHippodrome, race.numero),
     );
     this.offer = new DayOverOffer(
       port,
@@ -184,6 +193,15 @@ export class HippodromeDetailsController extends ScreenController {
   get result(): { text: string; later: boolean } | undefined {
     return this.view.result;
   }
+  /** The tile's Winner (its horse, jockey or driver, trainer or owner) is followed. */
+  tileFollowed(category: WinnerCategory): boolean {
+    const course = this.view.course;
+    return (
+      course !== undefined &&
+      this.shared.FollowService.isFollowed(kindOfMember(category.member), course[category.field])
+    );
+  }
+
   placingOf(category: WinnerCategory): Placing | undefined {
     return this.view.placingOf(category);
   }

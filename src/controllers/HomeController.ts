@@ -34,6 +34,7 @@ export class HomeController extends ScreenController {
     'CorvantaService',
     'DailyCopy',
     'DailyRebuild',
+    'FollowService',
   ] as const;
   /** No copy and no connection: stays so for this visit. */
   disabled = false;
@@ -219,6 +220,11 @@ export class HomeController extends ScreenController {
     if (this.hold(() => this.goToHippodromePage())) return;
     if (this.disabled) return;
     this.go('/hippodrome_details_page');
+  }
+
+  /** How many follows there are, beside "Mes suivis"; none until the store has answered. */
+  get followCount(): number {
+    return this.shared.FollowService.follows.length;
   }
 
   handleDeviceBackButton(): void {

@@ -152,6 +152,23 @@ export class HippodromeName {
   }
 }
 
+/**
+ * A race to open on the racecourse screen, chosen elsewhere (from "Mes suivis", the programme, a
+ * reminder): read and cleared by that screen at its opening.
+ */
+export class RaceToOpen {
+  private fields = { hippodrome: '', hour: '' };
+  set(hippodrome: string, hour: string): void {
+    this.fields = { hippodrome, hour };
+  }
+  get(): Readonly<{ hippodrome: string; hour: string }> {
+    return this.fields;
+  }
+  clear(): void {
+    this.set('', '');
+  }
+}
+
 export interface BackToHippoFields {
   backButton: string;
   hippodrome?: string;

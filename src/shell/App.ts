@@ -3,6 +3,7 @@ import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
 import { freshnessStrip } from './frame/freshness';
+import { undoNotice } from './frame/undoNotice';
 import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
@@ -45,10 +46,16 @@ export interface LaterScreen {
 
 export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
 
-export const SCREEN_NOT_LOADED = "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.";
+export const SCREEN_NOT_LOADED = 'Cet écran n’a pas pu s’ouvrir\u00a0: vérifiez votre connexion et réessayez.';
 export const INSECURE_CONNECTION = 'Connexion non sécurisée\u00a0: l’app ne pourra pas fonctionner hors connexion.';
 
-const OPEN_BY_ADDRESS: readonly Route[] = [HOME, '/hippodrome_details_page', '/top_page', '/hippodrome_galleries'];
+const OPEN_BY_ADDRESS: readonly Route[] = [
+  HOME,
+  '/hippodrome_details_page',
+  '/top_page',
+  '/hippodrome_galleries',
+  '/mes_suivis',
+];
 
 export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;
 export const ANALYTICS_DELAY_MS = 3000;
@@ -58,6 +65,7 @@ export interface AppOptions {
   settings: Settings;
   database: SharedDeps['database'];
   record?: SharedDeps['record'];
+  user?: SharedDeps['user'];
   themes: PageThemes;
   screens: ScreenTable;
   /** Draws a screen; absent in tests that look at controllers only. */
@@ -86,6 +94,8 @@ export class App {
   start(): void {
     const { host } = this.options;
     if (!host.secureContext) host.toast(INSECURE_CONNECTION, 'long');
+    // Follows change from any screen and any tab: every mark on screen follows.
+    this.shared.get('FollowService').subscribe(() => this.queueDraw());
     host.onDeviceReady(() => {
       host.setTimeout(() => {
         host.analytics.startTracker(this.options.settings.analyticsTrackerId);
@@ -205,7 +215,14 @@ export class App {
     const { draw } = this.options;
     if (!draw) return;
     if (this.closed) draw(closed_app({ restart: () => this.restart() }));
-    else if (this.current)
-      draw(html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}`);
+    else if (this.current) {
+      const follows = this.shared.get('FollowService');
+      draw(
+        html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}${undoNotice(
+          follows.withdrawn !== undefined,
+          () => follows.undo(),
+        )}`,
+      );
+    }
   }
 }

@@ -235,6 +235,11 @@ export abstract class ScreenController {
     this.leave('/top_page');
   }
 
+  /** The racecourse picker's "Mes suivis". */
+  goToMesSuivis(): void {
+    this.leave('/mes_suivis');
+  }
+
   protected changed(): void {
     if (this.isCurrent) this.env.changed();
   }

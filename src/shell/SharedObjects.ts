@@ -6,6 +6,7 @@ import type { CopyRecord } from '../services/cache/CopyRecord';
 import { DailyCopy } from '../services/DailyCopy';
 import { DailyRebuild } from '../services/DailyRebuild';
 import { DayDetailsService } from '../services/DayDetailsService';
+import { FollowService } from '../services/follows/FollowService';
 import { GettingKeyService } from '../services/GettingKeyService';
 import {
   BackToHippoPageService,
@@ -13,10 +14,14 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  RaceToOpen,
   SettingIdGallery,
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
+import { RaceRunners } from '../services/raceRunners';
+import { LocalUserStore } from '../services/user/stores';
+import type { UserStore } from '../services/user/UserStore';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
@@ -24,6 +29,7 @@ export interface SharedObjectTypes {
   DailyCopy: DailyCopy;
   DailyRebuild: DailyRebuild;
   DayDetailsService: DayDetailsService;
+  RaceRunners: RaceRunners;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
   HippodromeDetails: HippodromeDetails;
@@ -32,6 +38,8 @@ export interface SharedObjectTypes {
   BackToHippoPageService: BackToHippoPageService;
   SettingIdService: SettingIdService;
   SettingIdGallery: SettingIdGallery;
+  FollowService: FollowService;
+  RaceToOpen: RaceToOpen;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -43,6 +51,8 @@ export interface SharedDeps {
   database: CacheDatabase;
   /** What is kept beside the copy; nothing where the table is alone. */
   record?: CopyRecord;
+  /** What the user keeps for good (follows); in memory for the run when none is given. */
+  user?: UserStore;
 }
 
 /** The run's services and holders: each made at its first need, then handed to every screen that asks. */
@@ -52,7 +62,7 @@ export class SharedObjects {
   constructor(private readonly deps: SharedDeps) {}
 
   private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
-    const { host, settings, database, record } = this.deps;
+    const { host, settings, database, record, user } = this.deps;
     const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
@@ -60,6 +70,7 @@ export class SharedObjects {
       DailyRebuild: () =>
         new DailyRebuild(host, this.get('DailyCopy'), this.get('CorvantaService'), this.get('GettingKeyService')),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
+      RaceRunners: () => new RaceRunners(),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),
       HippodromeDetails: () => new HippodromeDetails(),
@@ -68,6 +79,8 @@ export class SharedObjects {
       BackToHippoPageService: () => new BackToHippoPageService(),
       SettingIdService: () => new SettingIdService(),
       SettingIdGallery: () => new SettingIdGallery(),
+      FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
+      RaceToOpen: () => new RaceToOpen(),
     };
     return factories[name]();
   }

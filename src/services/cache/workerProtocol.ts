@@ -1,3 +1,4 @@
+import type { UserOp } from '../user/UserStore';
 import type { CacheFailureKind } from './failures';
 
 /** What can be asked of the copy, by this tab's page or by another tab over the channel. */
@@ -8,7 +9,9 @@ export type StoreOp =
   /** Closes a damaged kvo.db, deletes it and opens an empty one. */
   | { op: 'repair' }
   /** SQLite's quick check of kvo.db. */
-  | { op: 'check' };
+  | { op: 'check' }
+  /** The user's own store, beside the copy in the same pool (UserFile). */
+  | UserOp;
 
 export type WorkerRequest =
   | ({ id: number } & StoreOp)

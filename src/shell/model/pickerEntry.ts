@@ -9,3 +9,6 @@ export interface PickerEntry {
 
 /** The entry after the racecourse picker's divider, and the top screen's title for the national top. */
 export const TOP_NATIONAL = 'Top national';
+
+/** The entry after "Top national": the races of the day of what the user follows. */
+export const MES_SUIVIS = 'Mes suivis';
