@@ -19,6 +19,7 @@ import {
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
+import { RaceRunners } from '../services/raceRunners';
 import { LocalUserStore } from '../services/user/stores';
 import type { UserStore } from '../services/user/UserStore';
 
@@ -27,6 +28,7 @@ export interface SharedObjectTypes {
   CorvantaService: CorvantaService;
   DailyCopy: DailyCopy;
   DayDetailsService: DayDetailsService;
+  RaceRunners: RaceRunners;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
   HippodromeDetails: HippodromeDetails;
@@ -66,6 +68,7 @@ export class SharedObjects {
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
       DailyCopy: () => new DailyCopy(database, record),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
+      RaceRunners: () => new RaceRunners(),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),
       HippodromeDetails: () => new HippodromeDetails(),

@@ -17,6 +17,7 @@ export const RACECOURSE_SCREEN_SHARED = [
   'SettingIdService',
   'RaceToOpen',
   'FollowService',
+  'RaceRunners',
 ] as const;
 
 export type RacecourseShared = SharedFor<typeof RACECOURSE_SCREEN_SHARED>;
