@@ -25,4 +25,5 @@ export const SCREENS: ScreenTable = {
   '/hippodrome_galleries': later('/hippodrome_galleries'),
   '/hippodrome_galleries_details': later('/hippodrome_galleries_details'),
   '/mes_suivis': later('/mes_suivis'),
+  '/programme': later('/programme'),
 };

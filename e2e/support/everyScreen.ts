@@ -317,6 +317,13 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
 
   await footer(page, 'Accueil').click();
   await mainButton(page).waitFor();
+  await button(page, 'Programme du jour').click();
+  await shown(page, '/programme');
+  await page.locator('.programme-race').first().waitFor();
+  await page.locator('.programme__over summary').click();
+  await visit('17a-programme');
+  await footer(page, 'Accueil').click();
+  await mainButton(page).waitFor();
   await pressBack(page);
   await page.getByRole('button', { name: 'Relancer Corvanta' }).waitFor();
   await visit('18-closed');

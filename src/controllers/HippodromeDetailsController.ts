@@ -14,6 +14,7 @@ import { RacecourseChoice } from './racecourse/RacecourseChoice';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
 import { RaceSelection } from './racecourse/RaceSelection';
+import { RaceShare } from './racecourse/RaceShare';
 import { RaceTaps } from './racecourse/RaceTaps';
 import { RaceView } from './racecourse/RaceView';
 import { ResultAsks } from './racecourse/ResultAsks';
@@ -43,6 +44,11 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
+  private readonly sharing = new RaceShare(
+    this.host,
+    (fn) => this.live(fn),
+    () => this.changed(),
+  );
 
   constructor(
     env: ScreenEnv,
@@ -202,6 +208,19 @@ export class HippodromeDetailsController extends ScreenController {
     );
   }
 
+  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
+  share(): void {
+    const race = this.view.course;
+    if (race && !this.tilesInert && !this.message) this.sharing.share(this.raceHippodrome, race);
+  }
+  /** Where neither the share sheet nor the clipboard took it: the text and link, to copy by hand. */
+  get sharePanel(): string | undefined {
+    return this.sharing.panel;
+  }
+  closeSharePanel(): void {
+    this.sharing.close();
+  }
+
   placingOf(category: WinnerCategory): Placing | undefined {
     return this.view.placingOf(category);
   }
@@ -302,7 +321,8 @@ export class HippodromeDetailsController extends ScreenController {
   }
 
   handleDeviceBackButton(): void {
-    this.goBackToHome();
+    if (this.sharePanel !== undefined) this.closeSharePanel();
+    else this.goBackToHome();
   }
 
   /** What the parts are lent of this screen. */

@@ -6,7 +6,9 @@ import {
   STALE_CACHE_TOAST,
   type StartupCase,
 } from '../services/DailySynchronisation';
-import { dayStamp } from '../services/dateText';
+import { dayStamp, normaliseTime } from '../services/dateText';
+import { linkedRacecourse } from '../services/raceLink';
+import { Resources } from '../services/resources';
 import type { WinnerKey } from '../services/winnerCategories';
 import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';
@@ -16,6 +18,8 @@ import type { SharedFor } from '../shell/SharedObjects';
 type Probe = { state: 'read'; first: { date: string } | null } | { state: 'damaged' } | { state: 'unanswered' };
 /** The start-up cases, with those of a copy that is damaged or does not answer. */
 type StartCase = StartupCase | 'damagedOnline' | 'damagedOffline' | 'unanswered';
+
+export const NOT_IN_PROGRAMME = 'Cette course n’est pas au programme d’aujourd’hui.';
 
 /**
  * How long the start-up waits for the copy's first answer, without a word that it is being written,
@@ -35,6 +39,8 @@ export class HomeController extends ScreenController {
     'DailyCopy',
     'DailyRebuild',
     'FollowService',
+    'LinkedRace',
+    'RaceToOpen',
   ] as const;
   /** No copy and no connection: stays so for this visit. */
   disabled = false;
@@ -48,6 +54,9 @@ export class HomeController extends ScreenController {
   private unsaid: string | undefined;
   /** This visit wrote the day's copy: what the table said before no longer holds. */
   private wrote = false;
+  /** The start-up decision has been confirmed and applied: a link to a race can now be followed. */
+  private settled = false;
+  private readonly stopListening: () => void;
 
   constructor(
     env: ScreenEnv,
@@ -55,6 +64,7 @@ export class HomeController extends ScreenController {
   ) {
     super(env);
     this.today = dayStamp(this.host.now());
+    this.stopListening = shared.LinkedRace.listen(() => this.followLink());
     this.host.onDeviceReady(() => void this.startupDecision());
   }
 
@@ -96,6 +106,56 @@ export class HomeController extends ScreenController {
     const held = this.held;
     this.held = undefined;
     if (held && !this.loading && !this.disabled) held();
+    this.settle();
+  }
+
+  /** Settled once confirmed and no rebuild is running; then a link waiting is followed. */
+  private settle(): void {
+    if (!this.isCurrent || !this.confirmed || this.loading) return;
+    this.settled = true;
+    this.followLink();
+  }
+
+  /**
+   * A link to a race, once the start-up has settled: looked up in the racecourse list and that
+   * racecourse's races (from the copy or the service, as every screen asks), then opened on the
+   * racecourse screen. Without a copy or a connection the home stays with its own word.
+   */
+  private followLink(): void {
+    if (!this.settled || !this.isCurrent) return;
+    const address = this.shared.LinkedRace.take();
+    if (address === undefined || this.disabled) return;
+    const notToday = () => this.host.toast(NOT_IN_PROGRAMME, 'long');
+    if (address === null) {
+      notToday();
+      return;
+    }
+    const corvanta = this.shared.CorvantaService;
+    const key = this.shared.GettingKeyService.getKey();
+    // Nothing from the copy: not in its programme. Nothing online: the service's failure was said.
+    const onNothing = (fromCache: boolean) => fromCache && notToday();
+    this.fetch(
+      corvanta,
+      Resources.hippodromes(),
+      key,
+      (list) => {
+        const racecourse = list && linkedRacecourse(address, list);
+        if (!racecourse) return notToday();
+        this.fetch(
+          corvanta,
+          Resources.summary(racecourse.name),
+          key,
+          (summary) => {
+            const hour = summary?.hours.map(normaliseTime).find((h) => h === address.heure);
+            if (!hour) return notToday();
+            this.shared.RaceToOpen.set(racecourse.name, hour);
+            this.go('/hippodrome_details_page');
+          },
+          { onNothing },
+        );
+      },
+      { onNothing },
+    );
   }
 
   /** A copy that a read found damaged (in this run or an earlier one) is damaged whatever its first row says. */
@@ -194,6 +254,7 @@ export class HomeController extends ScreenController {
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;
     if (this.isCurrent) this.showContent();
+    this.settle();
   }
 
   /** Once the home content shows, the day's copy is in place (or cannot be): the app installs behind it. */
@@ -229,5 +290,10 @@ export class HomeController extends ScreenController {
 
   handleDeviceBackButton(): void {
     this.exit();
+  }
+
+  override discard(): void {
+    this.stopListening();
+    super.discard();
   }
 }

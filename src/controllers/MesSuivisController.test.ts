@@ -1,8 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../../test/support/FakeClock';
 import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
-import { inParis } from '../../test/support/paris';
 import { notADatabase } from '../../test/support/PoolDouble';
+import { inParis } from '../../test/support/paris';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
 import { AT_ONCE } from '../services/follows/dayRaces';

@@ -1,12 +1,9 @@
-import type { OnlineRequest } from '../services/CorvantaService';
 import { COUNTDOWN_LABEL, timeLeft } from '../services/countdown';
-import { readDate } from '../services/dateText';
-import { type DayRace, gatherDayRaces } from '../services/follows/dayRaces';
+import type { DayRace } from '../services/follows/dayRaces';
 import type { Follow, FollowService } from '../services/follows/FollowService';
 import { type FollowedRace, followedRaces } from '../services/follows/followedRaces';
 import { FOLLOW_KINDS, type FollowKind } from '../services/follows/followName';
 import { RACE_OVER_MARK } from '../services/raceDay';
-import type { Resource } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RaceMarks } from './racecourse/RaceMarks';
@@ -83,23 +80,7 @@ export class MesSuivisController extends ScreenController {
     this.changed();
     const corvanta = this.shared.CorvantaService;
     const key = this.shared.GettingKeyService.getKey();
-    const from = (online: OnlineRequest) =>
-      gatherDayRaces(
-        <T>(resource: Resource<T>) =>
-          new Promise<T | undefined>((resolve) =>
-            this.fetch(corvanta, resource, key, (record) => resolve(record), {
-              online,
-              onNothing: () => resolve(undefined),
-              dayOf: (record) => readDate((record as { date?: unknown } | undefined)?.date),
-            }),
-          ),
-      );
-    // Online, today's copy answers when it is there; a copy that cannot be read (damaged, being repaired) leaves it to the service.
-    const fromCopy = this.copyIsCurrent() && !corvanta.isOffline();
-    const gathered = fromCopy
-      ? from((ref) => corvanta.findCachedResponse(ref)).then((got) => (got.listed ? got : from(corvanta.getQuietly)))
-      : from(corvanta.getQuietly);
-    void gathered.then(
+    void this.gatherDay(corvanta, key).then(
       this.live(({ listed, races }) => {
         this.races = races;
         if (!listed && corvanta.isOffline()) this.message = OFFLINE_MESSAGE;

@@ -75,6 +75,7 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
         })),
         topNational: () => c.goToTop(),
         mesSuivis: () => c.goToMesSuivis(),
+        programme: () => c.goToProgramme(),
       })}
       <p class="participants__date">${c.courseData}</p>
       <section

@@ -139,8 +139,8 @@ describe('the ways to "Mes suivis"', () => {
     await h.host.advance(0);
     await settle(50);
     const entries = [...drawn(h).querySelectorAll('#racecourse-picker [role="menuitem"]')];
-    expect(entries.slice(-2).map((e) => text(e))).toEqual(['Top national', 'Mes suivis']);
-    (entries.at(-1) as HTMLButtonElement).click();
+    expect(entries.slice(-3).map((e) => text(e))).toEqual(['Top national', 'Mes suivis', 'Programme du jour']);
+    (entries.at(-2) as HTMLButtonElement).click();
     await settle();
     expect(h.app.current?.route).toBe('/mes_suivis');
   });

@@ -1,6 +1,7 @@
 import '../styles/hippodrome_details_page.css';
 import '../styles/results.css';
 import { html, nothing } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { type HippodromeDetailsController, NEXT_RACE_LABEL } from '../controllers/HippodromeDetailsController';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records/loose';
@@ -214,6 +215,39 @@ const raceArea = (c: C) => html`
   </section>
 `;
 
+/** The text and link selected, ready to copy, where the clipboard refused them. */
+const selectAll = (el: Element | undefined) => {
+  if (!(el instanceof HTMLTextAreaElement) || document.activeElement === el) return;
+  // Once in the page: a panel drawn for the first time is attached after its parts are set.
+  queueMicrotask(() => {
+    if (!el.isConnected) return;
+    el.focus();
+    el.select();
+  });
+};
+
+/** "Partager" the race in view; where neither the share sheet nor the clipboard took it, the text and link. */
+const share = (c: C) => html`
+  <div class="race-share">
+    <button
+      type="button"
+      class="race-share__button"
+      aria-disabled=${c.tilesInert ? 'true' : 'false'}
+      @click=${() => c.share()}
+    >
+      Partager
+    </button>
+    ${
+      c.sharePanel === undefined
+        ? nothing
+        : html`<div class="race-share__panel panel" role="group" aria-label="Texte à partager">
+            <textarea class="race-share__text" readonly rows="6" aria-label="Texte et lien de la course" .value=${c.sharePanel} ${ref(selectAll)}></textarea>
+            <button type="button" class="race-share__close" @click=${() => c.closeSharePanel()}>Fermer</button>
+          </div>`
+    }
+  </div>
+`;
+
 export const hippodrome_details_page = (c: C) => html`
   <main class="screen screen--hippodrome_details_page">
     ${loader(c.loading, undefined, c.locating ? locating(c) : undefined)}
@@ -230,6 +264,7 @@ export const hippodrome_details_page = (c: C) => html`
           })),
           topNational: () => c.goToTop(),
           mesSuivis: () => c.goToMesSuivis(),
+          programme: () => c.goToProgramme(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
       </header>
@@ -238,7 +273,7 @@ export const hippodrome_details_page = (c: C) => html`
           c.hours.length
             ? html`${c.message ? nothing : conditions(c)}
                 <div class="race-clock">${countdown(c)}${raceResult(c)}</div>
-                ${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}`
+                ${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}${c.message ? nothing : share(c)}`
             : html`<p class="screen-message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         }
       </div>

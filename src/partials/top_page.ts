@@ -71,7 +71,7 @@ export const top_page = (c: Readonly<TopWinnersController>) => html`
       <h1 class="sr-only">${c.topTitle}</h1>
       ${programmeDay(c.programme)}
       <div class="top__picker">
-        ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop(), mesSuivis: () => c.goToMesSuivis() })}
+        ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop(), mesSuivis: () => c.goToMesSuivis(), programme: () => c.goToProgramme() })}
       </div>
       ${c.message ? html`<p class="screen-message" role="alert">${c.message}</p>` : nothing}
       <div class="top__blocks">${c.blocks.map((b) => block(c, b))}</div>

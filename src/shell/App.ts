@@ -2,6 +2,7 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
+import { isRaceLink, readRaceLink } from '../services/raceLink';
 import { freshnessStrip } from './frame/freshness';
 import { undoNotice } from './frame/undoNotice';
 import { Lane } from './Lane';
@@ -55,6 +56,7 @@ const OPEN_BY_ADDRESS: readonly Route[] = [
   '/top_page',
   '/hippodrome_galleries',
   '/mes_suivis',
+  '/programme',
 ];
 
 export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;
@@ -109,7 +111,8 @@ export class App {
       host.onFragment((fragment) => this.onFragment(fragment));
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
-    // deeper screen needs are empty in a new run.
+    // deeper screen needs are empty in a new run. A link to a race opens it once home has settled.
+    this.takeLink(host.fragment.get());
     this.show(HOME);
   }
 
@@ -131,12 +134,27 @@ export class App {
    */
   private onFragment(fragment: string): void {
     if (this.closed) return;
+    if (this.takeLink(fragment)) {
+      // Home settles the run's start-up first; already there, it opens the race at once.
+      if (this.current?.route === HOME) {
+        this.asked.open();
+        this.options.host.fragment.set(`#${HOME}`);
+      } else this.navigate(HOME);
+      return;
+    }
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
       this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
+  }
+
+  /** A link to a race, read here and only ever looked up in the programme; the address bar keeps the app's routes. */
+  private takeLink(fragment: string): boolean {
+    if (!isRaceLink(fragment)) return false;
+    this.shared.get('LinkedRace').ask(readRaceLink(fragment) ?? null);
+    return true;
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */

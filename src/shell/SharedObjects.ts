@@ -14,6 +14,7 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  LinkedRace,
   RaceToOpen,
   SettingIdGallery,
   SettingIdService,
@@ -40,6 +41,7 @@ export interface SharedObjectTypes {
   SettingIdGallery: SettingIdGallery;
   FollowService: FollowService;
   RaceToOpen: RaceToOpen;
+  LinkedRace: LinkedRace;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -81,6 +83,7 @@ export class SharedObjects {
       SettingIdGallery: () => new SettingIdGallery(),
       FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
       RaceToOpen: () => new RaceToOpen(),
+      LinkedRace: () => new LinkedRace(),
     };
     return factories[name]();
   }

@@ -9,6 +9,7 @@ export const ROUTE_NAMES = [
   '/hippodrome_galleries',
   '/hippodrome_galleries_details',
   '/mes_suivis',
+  '/programme',
 ] as const;
 
 export type Route = (typeof ROUTE_NAMES)[number];

@@ -4,7 +4,7 @@
  */
 import { normaliseTime } from '../dateText';
 import type { RaceDetails } from '../records/dayDetails';
-import { wholeNumber } from '../records/loose';
+import { isFlagSet, wholeNumber } from '../records/loose';
 import type { Racecourse } from '../records/racecourses';
 import type { RaceResult } from '../records/result';
 import type { SummaryRecord } from '../records/summary';
@@ -23,6 +23,11 @@ export interface DayRace extends RaceResult {
   /** Counted from 1: its place in the racecourse's day. */
   numero: number;
   discipline?: Discipline;
+  distance?: number;
+  /** The field's size as the service gives it (`numberHorses`), when it reads as a number. */
+  numberHorses?: number;
+  /** The CRACK Winner, when a runner carries its badge. */
+  crack?: { numero: string; nom: string };
   runners: DayRunner[];
 }
 
@@ -48,11 +53,19 @@ export function limiter(limit: number): <T>(task: () => Promise<T>) => Promise<T
   };
 }
 
+function crackOf(details: RaceDetails): DayRace['crack'] {
+  const horse = details.participations.find((p) => isFlagSet(p.best_cheval));
+  return horse && { numero: horse.numero, nom: horse.cheval };
+}
+
 const raceOf = (hippodrome: string, time: string, numero: number, details: RaceDetails): DayRace => ({
   hippodrome,
   time,
   numero,
   ...(details.discipline ? { discipline: details.discipline } : {}),
+  ...(details.distance !== undefined ? { distance: details.distance } : {}),
+  ...(wholeNumber(details.numberHorses) !== undefined ? { numberHorses: wholeNumber(details.numberHorses) } : {}),
+  ...(crackOf(details) ? { crack: crackOf(details) } : {}),
   ...(details.arrivee ? { arrivee: details.arrivee } : {}),
   ...(details.nonPartants ? { nonPartants: details.nonPartants } : {}),
   runners: details.participations.map((p) => ({
@@ -69,9 +82,15 @@ const raceOf = (hippodrome: string, time: string, numero: number, details: RaceD
  * come. A summary or a race that does not come is left out; every request has answered or failed
  * when the promise settles.
  */
-export async function gatherDayRaces(ask: Ask, limit = AT_ONCE): Promise<{ listed: boolean; races: DayRace[] }> {
+export interface GatheredDay {
+  listed: boolean;
+  races: DayRace[];
+  list: readonly Racecourse[];
+}
+
+export async function gatherDayRaces(ask: Ask, limit = AT_ONCE): Promise<GatheredDay> {
   const list = await ask(Resources.hippodromes());
-  if (!list) return { listed: false, races: [] };
+  if (!list) return { listed: false, races: [], list: [] };
   const queue = limiter(limit);
   const races: DayRace[] = [];
   const racecourse = async (r: Racecourse) => {
@@ -87,5 +106,5 @@ export async function gatherDayRaces(ask: Ask, limit = AT_ONCE): Promise<{ liste
     );
   };
   await Promise.all(list.map(racecourse));
-  return { listed: true, races };
+  return { listed: true, races, list };
 }

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { MES_SUIVIS, type PickerEntry, TOP_NATIONAL } from '../model/pickerEntry';
+import { MES_SUIVIS, type PickerEntry, PROGRAMME_DU_JOUR, TOP_NATIONAL } from '../model/pickerEntry';
 import { styleProperties } from './styleProperties';
 
 interface DropDown {
@@ -52,7 +52,7 @@ export const dropDown = (d: DropDown) => html`
 
 /**
  * The racecourse picker: the location icon, a title and the down arrow; one entry per racecourse
- * of the screen's list, then a divider, "Top national" and "Mes suivis". Until the list has arrived
+ * of the screen's list, then a divider, "Top national", "Mes suivis" and "Programme du jour". Until the list has arrived
  * only the divider and the entries after it are there.
  */
 export const racecoursePicker = (p: {
@@ -60,6 +60,7 @@ export const racecoursePicker = (p: {
   entries: readonly PickerEntry[];
   topNational(): void;
   mesSuivis(): void;
+  programme(): void;
 }) =>
   dropDown({
     id: 'racecourse-picker',
@@ -71,5 +72,6 @@ export const racecoursePicker = (p: {
     after: [
       { label: TOP_NATIONAL, action: () => p.topNational() },
       { label: MES_SUIVIS, action: () => p.mesSuivis() },
+      { label: PROGRAMME_DU_JOUR, action: () => p.programme() },
     ],
   });
