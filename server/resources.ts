@@ -99,7 +99,7 @@ function raceRecord(at: Moment, race: Race) {
 
 const summary = (at: Moment, meeting: Meeting, race: Race) => ({
   hours: meeting.races.map((r) => r.heure),
-  allRaces: [{ courses: [{ ...raceRecord(at, race), date: at.day.date }] }],
+  allRaces: [{ courses: [{ ...raceRecord(at, race), numberHorses: race.runners.length, date: at.day.date }] }],
 });
 
 function dayDetails(at: Moment, race: Race) {

@@ -67,7 +67,7 @@ export function runnerRow(participant: Participant, race?: RaceDetails, result: 
   if (race && participant.jockey)
     parts.push(`${race.discipline === 'Attelé' ? 'driver' : 'jockey'} ${participant.jockey}`);
   if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
-  if (form) parts.push(`musique\u00a0: ${form.words}`);
+  if (form) parts.push(form.chips.length ? `musique\u00a0: ${form.words}` : form.words);
   if (placing && mark) parts.push(spokenPlacing(placing));
   return {
     participant,
@@ -93,6 +93,7 @@ export class AllParticipantsController extends ScreenController {
     'HorseDetailsService',
     'HippodromeDetailsForPlayerPage',
     'FollowService',
+    'RaceRunners',
   ] as const;
 
   /** The racecourse as the holder gave it: picker title and racecourse of every request. */
@@ -177,6 +178,7 @@ export class AllParticipantsController extends ScreenController {
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
       change.guard((race) => {
+        if (race) this.shared.RaceRunners.note(this.hippoName, this.course, race.participations);
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;

@@ -92,8 +92,16 @@ export class HippodromeDetailsController extends ScreenController {
       },
       this.raceDay.startOf,
     );
-    this.view = new RaceView(port, this.selection, changes, this.slides, this.countdown, this.marks, results, () =>
-      this.saveHippodromesDetails(),
+    this.view = new RaceView(
+      port,
+      this.selection,
+      changes,
+      this.slides,
+      this.countdown,
+      this.marks,
+      results,
+      () => this.saveHippodromesDetails(),
+      (race) => shared.RaceRunners.of(this.selection.raceHippodrome, race.numero),
     );
     this.offer = new DayOverOffer(
       port,

@@ -37,7 +37,8 @@ export class PlayerDetailsController extends ScreenController {
   override loading = false;
 
   readonly details: Readonly<HorseDetails>;
-  readonly typeOfPlayer: 'PARTANT' | 'WINNER';
+  /** "NON PARTANT" for a plain runner the race's result lists among its non-runners. */
+  readonly typeOfPlayer: 'PARTANT' | 'NON PARTANT' | 'WINNER';
   /** The Winner categories of the runner, in runner order; empty for a plain runner. */
   readonly iconsList: readonly WinnerCategory[];
   /** Undefined when the frame stays empty (no picture, or one we would not load). */
@@ -62,7 +63,7 @@ export class PlayerDetailsController extends ScreenController {
     this.raceToReturn = { ...shared.HippodromeDetailsForPlayerPage.get() };
 
     const plain = RUNNER_ORDER.every((c) => flagCountsAsZero(this.details[c.field]));
-    this.typeOfPlayer = plain ? 'PARTANT' : 'WINNER';
+    this.typeOfPlayer = !plain ? 'WINNER' : this.details.placing === 'non partant' ? 'NON PARTANT' : 'PARTANT';
     this.iconsList = plain ? [] : RUNNER_ORDER.filter((c) => isFlagSet(this.details[c.field]));
     // Offline the service's pictures cannot load; the same test as CorvantaService.isOffline.
     this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : this.picture(this.details.image_casaque ?? '');
@@ -124,6 +125,11 @@ export class PlayerDetailsController extends ScreenController {
   /** The runner's number, shown with the evidence only. */
   get numero(): string | undefined {
     return this.withEvidence && this.details.numero ? this.details.numero : undefined;
+  }
+
+  /** A Winner that did not start says so under "WINNER". */
+  get winnerNotStarted(): boolean {
+    return this.isWinner && this.details.placing === 'non partant';
   }
 
   get isWinner(): boolean {

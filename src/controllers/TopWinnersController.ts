@@ -89,7 +89,7 @@ export class TopWinnersController extends ScreenController {
           category,
           name: top[category.field].name,
           courses: top[category.field].courses,
-          record: recordLines(top.bilan?.[category.field], top.bilan7?.[category.field]),
+          record: recordLines(category, top.bilan?.[category.field], top.bilan7?.[category.field]),
         }));
         this.message = '';
         this.marks.look();

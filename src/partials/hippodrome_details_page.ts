@@ -91,7 +91,7 @@ const conditions = (c: C) => {
     : nothing;
 };
 
-/** "Pourquoi ces Winners ?" and, once tapped, the four lines that answer it, in place. */
+/** "Pourquoi ces Winners ?": opens the four lines that answer it, in place under the tiles. */
 const why = (c: C) =>
   c.canExplain
     ? html`
@@ -106,6 +106,13 @@ const why = (c: C) =>
           <img src="img/info_small_icon.png" alt="" width="16" height="16" />
           <span>Pourquoi ces Winners ?</span>
         </button>
+      `
+    : nothing;
+
+/** The lines that answer "Pourquoi ces Winners ?", brought into view when they open. */
+const whyLines = (c: C) =>
+  c.canExplain
+    ? html`
         <ul
           class="race-why__lines panel"
           id="race-why-lines"
@@ -196,23 +203,28 @@ const raceArea = (c: C) => html`
         ? html`<p class="screen-message race-area__message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         : html`
           <div class="race-tiles">${HOME_ORDER.map((cat) => tile(c, cat))}</div>
-          ${why(c)}
-          <button
-            type="button"
-            class="race-area__all"
-            aria-disabled=${c.tilesInert ? 'true' : 'false'}
-            @click=${() => c.goToAllParticipantsPage()}
-          >
-            <span>Voir tous les participants</span>
-            <img src="img/arrow.png" alt="" width="18" height="18" />
-          </button>
+          <div class="race-area__links">
+            ${why(c)}
+            <button
+              type="button"
+              class="race-area__all"
+              aria-disabled=${c.tilesInert ? 'true' : 'false'}
+              @click=${() => c.goToAllParticipantsPage()}
+            >
+              <span>Voir tous les participants</span>
+              <img src="img/arrow.png" alt="" width="18" height="18" />
+            </button>
+          </div>
+          ${whyLines(c)}
         `
     }
-    <div class="swipe-hint">
-      <img src="img/hand.png" alt="" width="22" height="22" />
-      <span>VOIR LES AUTRES COURSES</span>
+    <div class="race-area__more">
+      <div class="swipe-hint">
+        <img src="img/hand.png" alt="" width="22" height="22" />
+        <span>VOIR LES AUTRES COURSES</span>
+      </div>
+      ${pageDots(c.totalNumber, c.currentPage)}
     </div>
-    ${pageDots(c.totalNumber, c.currentPage)}
   </section>
 `;
 
@@ -272,7 +284,9 @@ export const hippodrome_details_page = (c: C) => html`
       <div class="race-view" aria-busy=${c.awaitingRace ? 'true' : 'false'}>
         ${
           c.hours.length
-            ? html`${c.message ? nothing : conditions(c)}${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceResult(c)}${raceArea(c)}${c.message ? nothing : share(c)}`
+            ? html`${c.message ? nothing : conditions(c)}
+                <div class="race-clock">${countdown(c)}${raceResult(c)}</div>
+                ${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}${c.message ? nothing : share(c)}`
             : html`<p class="screen-message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         }
       </div>

@@ -1,3 +1,4 @@
+import '../styles/dayRace.css';
 import '../styles/mes_suivis.css';
 import '../styles/results.css';
 import { html, nothing } from 'lit-html';
@@ -24,11 +25,11 @@ const race = (c: C, f: FollowedRace) => {
   ];
   return html`
     <li>
-      <button type="button" class="followed-race ${status.over ? 'is-over' : ''}" aria-label=${said.join(', ')} @click=${() => c.openRace(f.race)}>
-        <span class="followed-race__head">
-          <span class="followed-race__time">${f.race.time}</span>
-          <span class="followed-race__place">${f.race.hippodrome}</span>
-          <span class="followed-race__course">${course}</span>
+      <button type="button" class="day-race followed-race ${status.over ? 'is-over' : ''}" aria-label=${said.join(', ')} @click=${() => c.openRace(f.race)}>
+        <span class="day-race__head followed-race__head">
+          <span class="day-race__time followed-race__time">${f.race.time}</span>
+          <span class="day-race__place followed-race__place">${f.race.hippodrome}</span>
+          <span class="day-race__code followed-race__course">${course}</span>
         </span>
         <span class="followed-race__status ${status.over ? 'is-over' : ''}">${status.text}</span>
         ${f.lines.map(
@@ -83,7 +84,7 @@ export const mes_suivis = (c: C) => html`
         ${
           c.emptyText
             ? html`<p class="screen-message follows__message">${c.emptyText}</p>`
-            : html`<ul class="follows__race-list" role="list" aria-label="Courses de vos suivis">
+            : html`<ul class="day-races follows__race-list" role="list" aria-label="Courses de vos suivis">
                 ${c.found.map((f) => race(c, f))}
               </ul>`
         }

@@ -84,6 +84,7 @@ export const player_details_page = (c: C) => html`
           ${follow(c, 'cheval')}
         </div>
         <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
+        ${c.winnerNotStarted ? html`<p class="player__kind">NON PARTANT</p>` : nothing}
         ${marks(c)}
       </header>
       ${

@@ -7,6 +7,7 @@ import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import { ProgrammeController } from '../controllers/ProgrammeController';
+import { arrivalText } from '../services/results';
 
 const NOW = inParis(2026, 11, 23, 9, 0);
 
@@ -40,9 +41,7 @@ describe('the programme drawn', () => {
       false,
       `Terminées (${screen.parts.over.length})`,
     ]);
-    expect(text(over.querySelector('.programme-race__arrival'))).toMatch(
-      /^Arrivée\u00a0: \d+ - \d+ - \d+ - \d+ - \d+$/,
-    );
+    expect(text(over.querySelector('.programme-race__arrival'))).toBe(arrivalText(screen.parts.over[0]!.arrivee!));
     expect([...view.querySelectorAll('.programme__filter')].map((b) => text(b))).toEqual([
       'Toutes',
       ...screen.families,

@@ -1,3 +1,4 @@
+import '../styles/dayRace.css';
 import '../styles/programme.css';
 import { html, nothing } from 'lit-html';
 import type { ProgrammeController, ProgrammeRow } from '../controllers/ProgrammeController';
@@ -36,12 +37,12 @@ const row = (c: C, r: ProgrammeRow, over: boolean, countdown?: string) => {
     .join(', ');
   return html`
     <li>
-      <button type="button" class="programme-race ${over ? 'is-over' : ''}" aria-label=${said} @click=${() => c.openRace(r)}>
-        <span class="programme-race__head">
-          <span class="programme-race__time">${r.heure}</span>
-          <span class="programme-race__place">${r.racecourse}</span>
+      <button type="button" class="day-race programme-race ${over ? 'is-over' : ''}" aria-label=${said} @click=${() => c.openRace(r)}>
+        <span class="day-race__head programme-race__head">
+          <span class="day-race__time programme-race__time">${r.heure}</span>
+          <span class="day-race__place programme-race__place">${r.racecourse}</span>
           ${starred ? followStar(true) : nothing}
-          <span class="programme-race__code">${raceCode(r)}</span>
+          <span class="day-race__code programme-race__code">${raceCode(r)}</span>
         </span>
         ${countdown ? html`<span class="programme-race__countdown">${countdown}</span>` : nothing}
         ${conditions ? html`<span class="programme-race__conditions">${conditions}</span>` : nothing}
@@ -78,7 +79,7 @@ const races = (c: C) => {
       toCome.length
         ? html`<section class="programme__part" aria-labelledby="programme-to-come">
             <h2 class="programme__heading" id="programme-to-come">À venir</h2>
-            <ul class="programme__list" role="list">${toCome.map((r, i) => row(c, r, false, i < COUNTING_DOWN ? c.countdownOf(r) : undefined))}</ul>
+            <ul class="day-races programme__list" role="list">${toCome.map((r, i) => row(c, r, false, i < COUNTING_DOWN ? c.countdownOf(r) : undefined))}</ul>
           </section>`
         : nothing
     }
@@ -87,7 +88,7 @@ const races = (c: C) => {
       over.length
         ? html`<details class="programme__part programme__over">
             <summary class="programme__heading programme__summary">Terminées (${over.length})</summary>
-            <ul class="programme__list" role="list">${over.map((r) => row(c, r, true))}</ul>
+            <ul class="day-races programme__list" role="list">${over.map((r) => row(c, r, true))}</ul>
           </details>`
         : nothing
     }

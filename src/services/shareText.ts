@@ -25,7 +25,8 @@ export function shareText(race: RaceRecord): string {
     return who === '' ? [] : [`${frenchSpacing(`${cat.label} :`)} ${who}`];
   });
   const lines = [winners.join(' · ')];
-  if (race.arrivee?.length) lines.push(arrivalText(race.arrivee));
+  // A chat message is plain text: the screen's binding of the arrival's last two numbers is left out.
+  if (race.arrivee?.length) lines.push(arrivalText(race.arrivee).replace(/\u00a0-\u2060\u00a0/g, ' - '));
   return lines.filter((l) => l !== '').join('\n');
 }
 

@@ -50,7 +50,7 @@ export interface LaterScreen {
 
 export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
 
-export const SCREEN_NOT_LOADED = "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.";
+export const SCREEN_NOT_LOADED = 'Cet écran n’a pas pu s’ouvrir\u00a0: vérifiez votre connexion et réessayez.';
 export const INSECURE_CONNECTION = 'Connexion non sécurisée\u00a0: l’app ne pourra pas fonctionner hors connexion.';
 
 const RACECOURSE: Route = '/hippodrome_details_page';

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { notADatabase } from '../../../test/support/PoolDouble';
 import {
   at,
   CHANTILLY,
   DAY_WATCH,
+  LIST,
   marks,
   open,
   PAU,
@@ -61,6 +63,22 @@ describe('what is over, what comes next', () => {
     },
   );
 
+  test('today’s copy online, found damaged where the offer reads it: the service answers meanwhile, and the copy is written again behind', async () => {
+    const h = await racingDay({ now: at(15, 30), position: 'none', day: EVENING });
+    const find = h.db.find.bind(h.db);
+    h.db.find = (url) => (url === summary('Pau') ? Promise.reject(notADatabase()) : find(url));
+    const c = await open(h);
+    expect(c.raceToComeText).toBe('Prochaine course\u00a0: Pau C2 16:00');
+    // The racecourse shown, then only what the copy could not give, then the day's bundle.
+    expect(sent(h).filter((u) => !u.includes('heure='))).toEqual([
+      LIST,
+      summary('Vincennes'),
+      summary('Pau'),
+      '/api/v1/saveDataWhenOffline',
+    ]);
+    expect(h.app.shared.get('DailyCopy').damaged).toBe(false);
+  });
+
   test('the last race of the day everywhere has started: no race left, said so; the offer had followed the clock', async () => {
     const h = await racingDay({ now: at(15, 59, 58), position: 'none', day: EVENING });
     const c = await open(h);
@@ -72,9 +90,10 @@ describe('what is over, what comes next', () => {
   });
 
   test.each([
-    ['a name that starts with a vowel', 'Auteuil', "Toutes les courses d'Auteuil sont terminées"],
-    ['one that starts with an accent', 'Évry', "Toutes les courses d'Évry sont terminées"],
+    ['a name that starts with a vowel', 'Auteuil', 'Toutes les courses d’Auteuil sont terminées'],
+    ['one that starts with an accent', 'Évry', 'Toutes les courses d’Évry sont terminées'],
     ['one that starts with a consonant', 'Pau', 'Toutes les courses de Pau sont terminées'],
+    ['one with an article', "Les Sables-d'Olonne", "Toutes les courses des Sables-d'Olonne sont terminées"],
   ])('%s', async (_, name, text) => {
     const h = await racingDay({ now: at(23, 0), position: 'none', day: [{ ...PAU, name }] });
     expect((await open(h)).dayOverText).toBe(text);

@@ -10,7 +10,7 @@ import type { RacecourseList } from './RacecourseList';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { RacecourseShared, ScreenPort } from './screen';
-export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
+export const NO_RACECOURSE_MESSAGE = 'Aucun hippodrome n’a de course aujourd’hui.';
 /** How long the screen waits for a position before it offers the racecourse list. */
 export const LOCATING_CHOICE_MS = 5000;
 

@@ -18,6 +18,7 @@ export const RACECOURSE_SCREEN_SHARED = [
   'RaceToOpen',
   'FollowService',
   'ReminderService',
+  'RaceRunners',
 ] as const;
 
 export type RacecourseShared = SharedFor<typeof RACECOURSE_SCREEN_SHARED>;
