@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { STAMP_FILE, stampFor, writeStamp } from './scripts/buildStamp.ts';
 import { leanSqlite } from './scripts/leanSqlite.ts';
 import { withSecurityMeta } from './scripts/securityMeta.ts';
-import { settingsFromEnv } from './src/settingsFromEnv.ts';
+import { settingsFromEnv } from './shared/settingsFromEnv.ts';
 
 // Tabs share the offline copy over a channel named with this, so two versions never talk.
 const { version } = JSON.parse(readFileSync(path.resolve(import.meta.dirname, 'package.json'), 'utf8')) as {

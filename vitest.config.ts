@@ -1,9 +1,9 @@
 import { defineConfig } from 'vitest/config';
-import { DEMO_SETTINGS } from './src/settingsFromEnv.ts';
+import { DEMO_SETTINGS } from './shared/settingsFromEnv.ts';
 
 /** The clock suites, run in Paris and in zones on either side of it: the racing day must not move. */
 const ZONE_SUITE = 'server/paris*.test.ts';
-const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'test/parisDay.test.ts'];
+const APP_ZONE_SUITE = ['src/services/parisTime.test.ts', 'src/services/dateText.test.ts', 'test/parisDay.test.ts'];
 const ZONES = ['UTC', 'Europe/Paris', 'Pacific/Auckland'];
 
 export default defineConfig({
@@ -17,7 +17,7 @@ export default defineConfig({
     coverage: {
       provider: 'v8',
       reportsDirectory: 'coverage',
-      include: ['src/**/*.ts', 'server/**/*.ts'],
+      include: ['src/**/*.ts', 'shared/**/*.ts', 'server/**/*.ts'],
       exclude: ['**/*.test.ts'],
       reporter: ['text', 'json-summary', 'html'],
     },
@@ -26,7 +26,13 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'app',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'assets/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'shared/**/*.test.ts',
+            'test/**/*.test.ts',
+            'assets/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           exclude: APP_ZONE_SUITE,
         },
       },

@@ -3,27 +3,26 @@ import path from 'node:path';
 import { getHeapStatistics } from 'node:v8';
 import { Days } from '../server/days';
 import { defaultLimits } from '../server/limits';
-import { type ChildServer, serveInChild } from './support/child';
-import type { BenchContext, Figure } from './support/figures';
 import {
   type Attacked,
   analyticsBursts,
-  bundlePath,
-  chunkedPost,
-  connectionHog,
   getBodies,
-  heldConnections,
-  idleSockets,
   loopPerKind,
-  MB,
-  type Memory,
   p99,
-  pipeliningFlood,
-  racecoursesPath,
   requestKinds,
   underAttack,
+} from './support/attacks';
+import { type ChildServer, serveInChild } from './support/child';
+import type { BenchContext, Figure } from './support/figures';
+import {
+  chunkedPost,
+  connectionHog,
+  heldConnections,
+  idleSockets,
+  pipeliningFlood,
   unreadHeld,
 } from './support/hostile';
+import { bundlePath, MB, type Memory, racecoursesPath } from './support/loopback';
 
 const mb = (bytes: number) => bytes / MB;
 const memory = (what: string, m: Memory, bound: number): Figure[] => [

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import { readHippodromes } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { readHippodromes } from '../src/services/records/racecourses';
 import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
 import type { BenchContext, Figure } from './support/figures';
 

@@ -4,9 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS } from '../e2e/support/browser';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import type { BundleEntry } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import type { BundleEntry } from '../src/services/records/bundle';
 import { serveInChild } from './support/child';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
 

@@ -6,8 +6,8 @@ import { gzipSync } from 'node:zlib';
 import { requestKey as keyOfDate } from '../server/key';
 import { addDays, parisInstant } from '../server/parisClock';
 import { generateDay } from '../server/programme/day';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import { serveInChild } from './support/child';
 import { type BenchContext, type Figure, median, percentile } from './support/figures';
 

@@ -7,12 +7,13 @@ import {
   mainButton,
   openAllRunners,
   openRacecourseScreen,
-  seriousViolations,
   shown,
   startPhone,
   toast,
 } from './support/app';
 import { newPhone, serviceUrl, useBrowser } from './support/browser';
+
+import { seriousViolations } from './support/looking';
 
 const chromium = useBrowser();
 

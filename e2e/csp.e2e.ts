@@ -12,8 +12,8 @@ import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
-import { appPolicy } from '../src/securityPolicy';
-import { type Settings, settingsFromEnv } from '../src/settingsFromEnv';
+import { appPolicy } from '../shared/securityPolicy';
+import { type Settings, settingsFromEnv } from '../shared/settingsFromEnv';
 import {
   ALL_RUNNERS,
   brokenPictures,

@@ -6,27 +6,25 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import { parseMusique } from '../src/services/musique';
-import { type RaceDetails, readDayDetails } from '../src/services/records';
+import { type RaceDetails, readDayDetails } from '../src/services/records/dayDetails';
 import { HOME_ORDER } from '../src/services/winnerCategories';
 import {
   ALL_RUNNERS,
-  accessibilityViolations,
   button,
   openAllRunners,
   openRacecourseScreen,
   pickFrom,
   pickRacecourse,
-  raceViewState,
   retour,
-  serviceData,
   settled,
-  shot,
   shown,
-  someRaceShown,
   startPhone,
   swipeRaces,
 } from './support/app';
 import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
+import { accessibilityViolations, shot } from './support/looking';
+import { serviceData } from './support/network';
+import { raceViewState, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

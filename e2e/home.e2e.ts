@@ -6,13 +6,14 @@ import {
   homeDecided,
   installed,
   mainButton,
-  networkRecorder,
   recordToasts,
   toast,
   toastsShown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import { countingService } from './support/countingService';
+
+import { networkRecorder } from './support/network';
 
 const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE =

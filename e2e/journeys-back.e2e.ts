@@ -1,8 +1,10 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import type { Route } from '../src/shell/routes';
-import { ALL_RUNNERS, button, CLOSED, footer, mainButton, pressBack, shot, shown, startPhone } from './support/app';
+import { ALL_RUNNERS, button, CLOSED, footer, mainButton, pressBack, shown, startPhone } from './support/app';
 import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
+
+import { shot } from './support/looking';
 
 const chromium = useBrowser();
 

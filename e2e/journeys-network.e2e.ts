@@ -1,16 +1,14 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
-import { addressOf, readHippodromes } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { addressOf, readHippodromes } from '../src/services/records/racecourses';
 import {
   brokenPictures,
   button,
   footer,
-  hoursOf,
   installed,
   mainButton,
-  networkRecorder,
   openAllRunners,
   openRacecourseScreen,
   participantsView,
@@ -19,14 +17,14 @@ import {
   restartedBy,
   restartOffline,
   retour,
-  serviceData,
-  shot,
   shown,
   startPhone,
   swipeRunners,
   toast,
 } from './support/app';
 import { LARGE_PHONE, newPhone, PHONE, serviceUrl, useBrowser } from './support/browser';
+import { shot } from './support/looking';
+import { hoursOf, networkRecorder, serviceData } from './support/network';
 
 const chromium = useBrowser();
 

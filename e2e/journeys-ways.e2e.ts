@@ -1,20 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { readSummary } from '../src/services/records';
+import { readSummary } from '../src/services/records/summary';
 import {
-  apiRequests,
   brokenPictures,
   button,
   footer,
-  hoursOf,
   openAllRunners,
   openRacecourseScreen,
   participantsView,
   pressBack,
   racecourseView,
   retour,
-  serviceData,
-  shot,
   shown,
   startPhone,
   swipeRaces,
@@ -22,6 +18,8 @@ import {
 } from './support/app';
 import { LARGE_PHONE, PHONE, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
+import { shot } from './support/looking';
+import { apiRequests, hoursOf, serviceData } from './support/network';
 
 const chromium = useBrowser();
 

@@ -6,32 +6,29 @@ import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../server/serve';
 import { LOCATING_CHOICE_MS } from '../src/controllers/racecourse/RacecourseChoice';
-import { parisDay, parisWall, writtenDay } from '../src/services/parisTime';
+import { writtenDay } from '../src/services/dateText';
+import { parisDay, parisWall } from '../src/services/parisTime';
 import {
   button,
   copyAnswered,
   footer,
-  hoursOf,
   installed,
   mainButton,
   openAllRunners,
   openRacecourseScreen,
   pickRacecourse,
   racecourseView,
-  raceOf,
-  raceShown,
-  seriousViolations,
-  serviceData,
   setDay,
-  shot,
   shown,
-  someRaceShown,
   startPhone,
   toast,
   watchCopy,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
+import { seriousViolations, shot } from './support/looking';
+import { hoursOf, serviceData } from './support/network';
+import { raceOf, raceShown, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

@@ -9,33 +9,29 @@
 import type { Page, Request, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { SERVICE_ERROR_TOAST } from '../src/services/CorvantaService';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
-import { readHippodromes, readSummary } from '../src/services/records';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
 import { RESULT_DELAY_MS } from '../src/services/results';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
   ALL_RUNNERS,
   button,
-  hoursOf,
   MAIN_BUTTON,
   openRacecourseScreen,
   pickRace,
   pickRacecourse,
-  raceOf,
-  raceShown,
-  raceViewState,
   retour,
-  type ServiceRace,
-  serviceData,
   shown,
-  someRaceShown,
   swipe,
   toast,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
+import { hoursOf, serviceData } from './support/network';
+import { raceOf, raceShown, raceViewState, type ServiceRace, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

@@ -1,19 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { readHippodromes, readSummary } from '../src/services/records';
-import {
-  pickRace,
-  pickRacecourse,
-  raceOf,
-  raceShown,
-  raceViewState,
-  serviceData,
-  settled,
-  swipe as swipeAcross,
-} from './support/app';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
+import { pickRace, pickRacecourse, settled, swipe as swipeAcross } from './support/app';
 import { LARGE_PHONE, newPhone, openApp, PHONE, serviceUrl, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
+import { serviceData } from './support/network';
+import { raceOf, raceShown, raceViewState } from './support/raceView';
 
 const chromium = useBrowser();
 

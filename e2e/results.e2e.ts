@@ -7,9 +7,13 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { startServer } from '../server/serve';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { raceStart } from '../src/services/countdown';
 import { requestKey } from '../src/services/GettingKeyService';
-import { readDayDetails, readHippodromes, readSummary, readTop } from '../src/services/records';
+import { readDayDetails } from '../src/services/records/dayDetails';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
+import { readTop } from '../src/services/records/top';
 import {
   arrivalText,
   placingOf,
@@ -19,9 +23,7 @@ import {
   spokenPlacing,
 } from '../src/services/results';
 import { HOME_ORDER, TOP_ORDER } from '../src/services/winnerCategories';
-import { settingsFromEnv } from '../src/settingsFromEnv';
 import {
-  accessibilityViolations,
   button,
   copyAnswered,
   footer,
@@ -31,17 +33,13 @@ import {
   openRacecourseScreen,
   pickRace,
   pickRacecourse,
-  raceOf,
-  raceShown,
-  raceViewState,
-  type ServiceRace,
-  shot,
   shown,
-  someRaceShown,
   watchCopy,
 } from './support/app';
 import { newPhone, PHONE, useBrowser } from './support/browser';
 import { todayAt } from './support/clock';
+import { accessibilityViolations, shot } from './support/looking';
+import { raceOf, raceShown, raceViewState, type ServiceRace, someRaceShown } from './support/raceView';
 
 const chromium = useBrowser();
 

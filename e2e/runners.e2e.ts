@@ -1,9 +1,11 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { requestKey } from '../src/services/GettingKeyService';
 import { listHeight } from '../src/services/listHeight';
-import { readDayDetails, readHippodromes, readSummary } from '../src/services/records';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { readDayDetails } from '../src/services/records/dayDetails';
+import { readHippodromes } from '../src/services/records/racecourses';
+import { readSummary } from '../src/services/records/summary';
 import {
   ALL_RUNNERS,
   button,
@@ -15,11 +17,12 @@ import {
   racecourseView,
   restartOffline,
   retour,
-  serviceData,
   startPhone,
   swipeRunners,
 } from './support/app';
 import { PHONE, serviceUrl, useBrowser } from './support/browser';
+
+import { serviceData } from './support/network';
 
 const chromium = useBrowser();
 

@@ -8,11 +8,11 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { type RunningServer, startServer } from '../server/serve';
-import { readHippodromes } from '../src/services/records';
-import { hoursOf, serviceData } from './support/app';
+import { readHippodromes } from '../src/services/records/racecourses';
 import { useBrowser } from './support/browser';
 import { runningFrom, todayAt } from './support/clock';
 import { walkEveryScreen } from './support/everyScreen';
+import { hoursOf, serviceData } from './support/network';
 import { SIZES } from './support/sizes';
 
 const chromium = useBrowser();

@@ -1,7 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { accessibilityViolations, brokenPictures, footer, networkRecorder, swipe } from './support/app';
+import { brokenPictures, footer, swipe } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { accessibilityViolations } from './support/looking';
+import { networkRecorder } from './support/network';
 
 const chromium = useBrowser();
 

@@ -1,6 +1,7 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
-import { readDayDetails, readSummary } from '../src/services/records';
+import { readDayDetails } from '../src/services/records/dayDetails';
+import { readSummary } from '../src/services/records/summary';
 import {
   ALL_RUNNERS,
   button,
@@ -9,11 +10,11 @@ import {
   openRacecourseScreen,
   restartOffline,
   retour,
-  serviceData,
-  shot,
   shown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import { shot } from './support/looking';
+import { serviceData } from './support/network';
 
 const chromium = useBrowser();
 

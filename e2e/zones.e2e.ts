@@ -9,18 +9,13 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import { generateDay } from '../server/programme/day';
 import { startServer } from '../server/serve';
-import { type CalendarDay, dayAfter, parisDay, parisInstant, writtenDay } from '../src/services/parisTime';
+import { writtenDay } from '../src/services/dateText';
+import { type CalendarDay, dayAfter, parisDay, parisInstant } from '../src/services/parisTime';
 import { arrivalText } from '../src/services/results';
-import {
-  installed,
-  mainButton,
-  openAllRunners,
-  openRacecourseScreen,
-  racecourseView,
-  shot,
-  toast,
-} from './support/app';
+import { installed, mainButton, openAllRunners, openRacecourseScreen, racecourseView, toast } from './support/app';
 import { newPhone, openApp, PHONE, useBrowser } from './support/browser';
+
+import { shot } from './support/looking';
 
 const chromium = useBrowser();
 

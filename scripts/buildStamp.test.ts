@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, test } from 'vitest';
-import { DEMO_SETTINGS } from '../src/settingsFromEnv';
+import { DEMO_SETTINGS } from '../shared/settingsFromEnv';
 import { decideBuild, readStamp, sameSettings, stampFor, writeStamp } from './buildStamp';
 
 describe('the build stamp beside dist/', () => {

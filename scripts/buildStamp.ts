@@ -6,7 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import type { Settings } from '../src/settingsFromEnv';
+import type { Settings } from '../shared/settingsFromEnv';
 
 /** Beside dist/, never in it: a static host serving dist/ does not hand it out. */
 export const STAMP_FILE = fileURLToPath(new URL('../dist.settings.json', import.meta.url));

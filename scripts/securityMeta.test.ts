@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { readFileSync } from 'node:fs';
 import { expect, test } from 'vitest';
-import { appPolicy } from '../src/securityPolicy';
-import { DEMO_SETTINGS } from '../src/settingsFromEnv';
+import { appPolicy } from '../shared/securityPolicy';
+import { DEMO_SETTINGS } from '../shared/settingsFromEnv';
 import { withSecurityMeta } from './securityMeta';
 
 test("index.html gets the app's policy before anything it covers, and no frame-ancestors", () => {

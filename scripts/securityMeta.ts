@@ -5,8 +5,8 @@
  * reach the workers, whose scripts get a policy only from their own answers' headers.
  */
 
-import { appPolicy, REFERRER_POLICY } from '../src/securityPolicy.ts';
-import type { Settings } from '../src/settingsFromEnv.ts';
+import { appPolicy, REFERRER_POLICY } from '../shared/securityPolicy.ts';
+import type { Settings } from '../shared/settingsFromEnv.ts';
 
 const attribute = (value: string) => value.replace(/&/g, '&amp;').replace(/"/g, '&quot;');
 

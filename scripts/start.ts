@@ -7,7 +7,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startFromEnv } from '../server/serve';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { decideBuild, readStamp, STAMP_FILE, sameSettings } from './buildStamp';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -25,7 +25,7 @@ const settings = settingsFromEnv(process.env);
 const index = at('dist', 'index.html');
 const built = existsSync(index);
 const builtAt = built ? statSync(index).mtimeMs : -1;
-const sourcesAt = Math.max(...['src', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(at(p))));
+const sourcesAt = Math.max(...['src', 'shared', 'public', 'index.html', 'vite.config.ts'].map((p) => newest(at(p))));
 const sourcesNewer = builtAt < sourcesAt;
 const settingsMatch = sameSettings(readStamp(STAMP_FILE), settings);
 const decision = decideBuild({ built, sourcesNewer, settingsMatch, canBuild: existsSync(VITE) });

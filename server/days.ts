@@ -5,8 +5,9 @@
  * minute, and, when asked, built before the clock gets there so that no request waits.
  */
 import { addDays, parisInstant, parisTime } from './parisClock';
-import { type Day, generateDay } from './programme/day';
+import { generateDay } from './programme/day';
 import { listChanges, listOrder } from './programme/listOrder';
+import type { Day } from './programme/model';
 import { revealMinute, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
 import { buildDayResources, type DayResources } from './resources';
 

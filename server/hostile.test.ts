@@ -5,18 +5,10 @@
 import { request } from 'node:http';
 import { getHeapStatistics } from 'node:v8';
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { underAttack } from '../bench/support/attacks';
 import { type ChildServer, serveInChild } from '../bench/support/child';
-import {
-  bundlePath,
-  chunkedPost,
-  heldConnections,
-  idleSockets,
-  MB,
-  pipeliningFlood,
-  racecoursesPath,
-  underAttack,
-  unreadHeld,
-} from '../bench/support/hostile';
+import { chunkedPost, heldConnections, idleSockets, pipeliningFlood, unreadHeld } from '../bench/support/hostile';
+import { bundlePath, MB, racecoursesPath } from '../bench/support/loopback';
 import { defaultLimits } from './limits';
 
 let server: ChildServer;

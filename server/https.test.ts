@@ -6,7 +6,7 @@ import { type NetworkInterfaceInfo, tmpdir } from 'node:os';
 import path from 'node:path';
 import { checkServerIdentity, connect } from 'node:tls';
 import { afterAll, describe, expect, test } from 'vitest';
-import { settingsFromEnv } from '../src/settingsFromEnv';
+import { settingsFromEnv } from '../shared/settingsFromEnv';
 import { CERTIFICATE_FILE, CERTIFICATE_PATH, certificateFor, lanAddresses } from './certificate';
 import { requestKey } from './key';
 import { parisDate, parisInstant } from './parisClock';

@@ -9,8 +9,9 @@ import { Days } from './days';
 import { requestKey } from './key';
 import { addDays, clockChange, parisInstant, parisTime } from './parisClock';
 import { minutesOf } from './programme/clock';
-import { CATEGORIES, type Day, generateDay } from './programme/day';
+import { generateDay } from './programme/day';
 import { listOrder } from './programme/listOrder';
+import { CATEGORIES, type Day } from './programme/model';
 import { type Bilan, revealMinute, scopedBilan, sumBilans } from './programme/results';
 
 const SECRET = 'paris-secret';

@@ -1,7 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { addDays } from './parisClock';
 import { minutesOf } from './programme/clock';
-import { type Day, generateDay, TRAVEL } from './programme/day';
+import { generateDay } from './programme/day';
+import type { Day } from './programme/model';
+import { TRAVEL } from './programme/riderBook';
 
 /** 60 dates, one every six days from January 2025: every weekday and season. */
 const DAYS = Array.from({ length: 60 }, (_, i) => generateDay(addDays('2025-01-01', 6 * i)));

@@ -4,10 +4,11 @@
  */
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzipSync } from 'node:zlib';
-import { CATEGORIES, type Category, type Day, type Meeting, points, type Race, type Top, topOf } from './programme/day';
 import { GALLERIES, photoFiles } from './programme/galleries';
 import { galleryTexts } from './programme/galleryPages';
+import { CATEGORIES, type Category, type Day, type Meeting, type Race, type Top } from './programme/model';
 import { type Bilan, isRun, type ScopedBilan, scopedBilan, sumScoped } from './programme/results';
+import { points, topOf } from './programme/scores';
 import { silksId } from './silks';
 
 /** A resource as the app builds it: a path and its query, values unescaped. */

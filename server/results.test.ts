@@ -3,7 +3,8 @@ import { createService } from './app';
 import { requestKey } from './key';
 import { addDays, parisDate, parisInstant } from './parisClock';
 import { minutesOf } from './programme/clock';
-import { CATEGORIES, generateDay, type Race } from './programme/day';
+import { generateDay } from './programme/day';
+import { CATEGORIES, type Race } from './programme/model';
 
 const SECRET = 'results-secret';
 const DATE = '2025-06-14';

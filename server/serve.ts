@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { getRequestListener } from '@hono/node-server';
-import type { Settings } from '../src/settingsFromEnv';
+import type { Settings } from '../shared/settingsFromEnv';
 import { AnalyticsLog } from './analytics';
 import { createService } from './app';
 import { CERTIFICATE_PATH, type Certificate, certificateFor, lanAddresses } from './certificate';

@@ -9,7 +9,7 @@ import { ClassListThemes } from './shell/PageThemes';
 /** The composition root: the browser as host, the copy on its timers and clock, the shell with its screens. */
 export function boot(started: StartedCopy): void {
   const view = document.getElementById('view')!;
-  const host = new BrowserHost(settings, document.getElementById('toasts')!, view);
+  const host = new BrowserHost(settings, document.getElementById('toasts')!);
   const copy = started.open(host);
   const app = new App({
     host,

@@ -13,8 +13,8 @@ import { hippodrome_galleries_details } from './partials/hippodrome_galleries_de
 import { info_page } from './partials/info_page';
 import { player_details_page } from './partials/player_details_page';
 import { top_page } from './partials/top_page';
-import type { LaterRoute } from './screens';
 import { type ScreenDefinition, type ScreenTheme, screen } from './shell/App';
+import type { LaterRoute } from './shell/routes';
 
 // Home's theme is left in place under these: the style sheet ranks it lowest.
 const RACECOURSE: ScreenTheme = { shows: 'hippodrome_page_background', hides: ['player_page_background'] };

@@ -1,25 +1,15 @@
 import { HomeController } from './controllers/HomeController';
 import { home_page } from './partials/home_page';
 import { type LaterScreen, type ScreenDefinition, type ScreenTable, type ScreenTheme, screen } from './shell/App';
-import type { Route } from './shell/routes';
+import { lazy } from './shell/lazy';
+import type { LaterRoute } from './shell/routes';
 
 const HOME_THEME: ScreenTheme = { shows: 'home_page', hides: ['hippodrome_page_background', 'player_page_background'] };
 
 export const HOME_SCREEN: ScreenDefinition = screen(HomeController, home_page, HOME_THEME);
 
-export type LaterRoute = Exclude<Route, '/home_page'>;
-
-// Asked for again after a failure: a failed download is not kept.
-let more: Promise<typeof import('./moreScreens')> | undefined;
-const later = (route: LaterRoute): LaterScreen => ({
-  load: () => {
-    more ??= import('./moreScreens').catch((error: unknown) => {
-      more = undefined;
-      throw error;
-    });
-    return more.then((m) => m.MORE_SCREENS[route]);
-  },
-});
+const more = lazy(() => import('./moreScreens'));
+const later = (route: LaterRoute): LaterScreen => ({ load: () => more.load().then((m) => m.MORE_SCREENS[route]) });
 
 /**
  * The route table: every route with its controller, its layout and the page theme it opens with

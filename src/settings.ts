@@ -1,4 +1,4 @@
-import type { Settings } from './settingsFromEnv';
+import type { Settings } from '../shared/settingsFromEnv';
 
 declare const __CORVANTA_SETTINGS__: Settings;
 

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../../src/services/records';
+import type { BundleEntry } from '../../src/services/records/bundle';
 
 declare const self: DedicatedWorkerGlobalScope;
 

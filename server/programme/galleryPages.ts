@@ -3,7 +3,7 @@
  * em, ul, li, a only). Facts are the well-known ones; where we were unsure we stayed general.
  * Telephone numbers are in the fictional 01 99 00 range; the websites are the two federations'.
  */
-import { frenchSpacingInMarkup } from '../../src/services/typography';
+import { frenchSpacingInMarkup } from '../../shared/typography';
 import { GALLERIES } from './galleries';
 import { RACECOURSES } from './racecourses';
 

@@ -6,7 +6,7 @@
  * left, keep the programme's order (`racecourses.ts`).
  */
 import { minutesOf } from './clock';
-import type { Meeting } from './day';
+import type { Meeting } from './model';
 
 /** The start of the meeting's first race after `minute` (a race of that very minute has started). */
 const nextStart = (meeting: Meeting, minute: number): number =>

@@ -4,7 +4,7 @@
  * without settling every race.
  */
 import { minutesOf } from './clock';
-import type { Category, Day, Race } from './day';
+import type { Category, Day, Race } from './model';
 import { SCORE_UNIT } from './musique';
 import { Random } from './random';
 

@@ -1,17 +1,12 @@
+import { displayDate } from '../services/dateText';
 import { conditionsOf } from '../services/evidence';
 import { columnSize, listHeight } from '../services/listHeight';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import {
-  displayDate,
-  hasEvidence,
-  isFlagSet,
-  type Participant,
-  type Racecourse,
-  type RaceDetails,
-  type RaceResult,
-  readDayDetails,
-  wholeNumber,
-} from '../services/records';
+import type { Participant, RaceDetails } from '../services/records/dayDetails';
+import { isFlagSet, wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import type { RaceResult } from '../services/records/result';
+import { hasEvidence } from '../services/records/verdict';
 import { Resources } from '../services/resources';
 import { type Placing, placeMark, placingOf, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
@@ -20,7 +15,6 @@ import type { SlideSequence } from '../shell/model/slides';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
 import { RacecourseList } from './racecourse/RacecourseList';
-
 /** One row of the runner list: the participant record and its Winner badges, in runner order. */
 export interface RunnerRow {
   participant: Participant;
@@ -181,8 +175,7 @@ export class AllParticipantsController extends ScreenController {
       this.shared.CorvantaService,
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
-      change.guard((payload) => {
-        const race = readDayDetails(payload);
+      change.guard((race) => {
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;

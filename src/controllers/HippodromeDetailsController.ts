@@ -1,7 +1,8 @@
 import type { Position } from '../host/Host';
 import { Countdown } from '../services/countdown';
 import type { WinnerLine } from '../services/evidence';
-import type { Racecourse, RaceRecord } from '../services/records';
+import type { Racecourse } from '../services/records/racecourses';
+import type { RaceRecord } from '../services/records/summary';
 import type { Placing } from '../services/results';
 import type { WinnerCategory, WinnerKey } from '../services/winnerCategories';
 import type { SlideSequence } from '../shell/model/slides';

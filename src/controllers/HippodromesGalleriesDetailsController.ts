@@ -1,5 +1,5 @@
 import type { SafeHtml } from '../host/Host';
-import { type GalleryDetails, readGalleryDetails } from '../services/records';
+import type { GalleryDetails } from '../services/records/galleries';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -40,8 +40,7 @@ export class HippodromesGalleriesDetailsController extends ScreenController {
       shared.CorvantaService,
       Resources.gallery(shared.SettingIdGallery.getIdForGalleryDetails()),
       shared.GettingKeyService.getKey(),
-      (payload, fromCache) => {
-        const record = readGalleryDetails(payload);
+      (record, fromCache) => {
         if (!record) return this.unreadable();
         void this.host.sanitizer().then(
           this.live((sanitize) => {

@@ -1,9 +1,9 @@
 import { describe, expect, test, vi } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
 import { RecordedCopy } from '../services/cache/startupRecord';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';

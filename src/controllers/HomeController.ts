@@ -1,7 +1,6 @@
 import { kindOf } from '../services/cache/failures';
 import {
   DAMAGED_COPY_TOAST,
-  dayStamp,
   decide,
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
@@ -9,6 +8,7 @@ import {
   type StartupCase,
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
+import { dayStamp } from '../services/dateText';
 import type { WinnerKey } from '../services/winnerCategories';
 import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { formScore, SCORE_UNIT } from '../../server/programme/musique';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
-import { settle } from '../../test/support/SimulatedHost';
 import { InfoPageController, SCORING } from './InfoPageController';
 
 async function openInfo(key: string) {

@@ -4,7 +4,7 @@ import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
 import type { HttpAnswer } from '../host/Host';
-import { dayStamp } from '../services/DailySynchronisation';
+import { dayStamp } from '../services/dateText';
 import { OFFLINE_MESSAGE } from '../shell/ScreenController';
 import { ListHippodromesGalleriesController, packagedPhoto } from './ListHippodromesGalleriesController';
 

@@ -1,4 +1,4 @@
-import { type GalleryRecord, readGalleries } from '../services/records';
+import type { GalleryRecord } from '../services/records/galleries';
 import { Resources } from '../services/resources';
 import { OFFLINE_MESSAGE, ScreenController, type ScreenEnv } from '../shell/ScreenController';
 import type { SharedFor } from '../shell/SharedObjects';
@@ -46,11 +46,8 @@ export class ListHippodromesGalleriesController extends ScreenController {
       shared.CorvantaService,
       Resources.galleries(),
       shared.GettingKeyService.getKey(),
-      (payload, fromCache) => {
-        const galleries = readGalleries(payload);
-        // A list whose entries are none of them galleries is as unreadable as no list.
-        if (!galleries || (galleries.length === 0 && Array.isArray(payload) && payload.length > 0))
-          return this.unreadable();
+      (galleries, fromCache) => {
+        if (!galleries) return this.unreadable();
         this.galleries = fromCache ? galleries.map(withPackagedFirstPhoto) : galleries;
         this.showContent();
       },

@@ -1,9 +1,10 @@
 import { describe, expect, onTestFinished, test, vi } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
-import { settle } from '../../test/support/SimulatedHost';
 import { shownLine } from '../../test/support/templateText';
 import type { ConnectionType } from '../host/Host';
-import type { Participant, RawFlag } from '../services/records';
+import type { Participant } from '../services/records/dayDetails';
+import type { RawFlag } from '../services/records/loose';
 import { CATEGORIES } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/model/slides';
 import { AllParticipantsController } from './AllParticipantsController';

@@ -1,7 +1,7 @@
 import { points, runnerLine, type WinnerLine } from '../services/evidence';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { type MusiqueView, musiqueView } from '../services/musique';
-import { flagCountsAsZero, isFlagSet } from '../services/records';
+import { flagCountsAsZero, isFlagSet } from '../services/records/loose';
 import { placeMark, placingTone, spokenPlacing } from '../services/results';
 import { RUNNER_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { ScreenController, type ScreenEnv } from '../shell/ScreenController';

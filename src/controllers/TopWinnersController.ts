@@ -1,5 +1,7 @@
-import { type Racecourse, readSummary, readTop, type TopRaceRow, wholeNumber } from '../services/records';
-import { type ResourceRef, Resources } from '../services/resources';
+import { wholeNumber } from '../services/records/loose';
+import type { Racecourse } from '../services/records/racecourses';
+import type { TopRaceRow, TopRecord } from '../services/records/top';
+import { type Resource, Resources } from '../services/resources';
 import { recordLines } from '../services/results';
 import { TOP_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import type { Lane } from '../shell/Lane';
@@ -10,7 +12,6 @@ import type { SharedFor } from '../shell/SharedObjects';
 import { OneTap } from './racecourse/OneTap';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
-
 export const TOP_OF_THE_DAY = 'Top du jour';
 export const TOP_ENTRY = 'Top du Jour ';
 
@@ -75,14 +76,13 @@ export class TopWinnersController extends ScreenController {
     this.requestTop(Resources.nationalTop());
   }
 
-  private requestTop(ref: ResourceRef): void {
+  private requestTop(resource: Resource<TopRecord>): void {
     const choice = this.choices.open();
     this.fetch(
       this.shared.CorvantaService,
-      ref,
+      resource,
       this.key,
-      choice.guard((payload, fromCache) => {
-        const top = readTop(payload);
+      choice.guard((top, fromCache) => {
         if (!top) return this.blocks.length > 0 ? this.nothingCame(fromCache) : this.unreadable();
         this.blocks = TOP_ORDER.map((category) => ({
           category,
@@ -152,9 +152,8 @@ export class TopWinnersController extends ScreenController {
       this.shared.CorvantaService,
       Resources.summary(hippodrome),
       this.key,
-      (payload) => {
+      (summary) => {
         this.rowTap.end();
-        const summary = readSummary(payload);
         if (!summary) return;
         this.shared.HippodromeDetails.set(hippodrome, course, summary.hours.length);
         this.go('/all_participants_page');

@@ -3,7 +3,7 @@ import { startApp } from '../../test/support/harness';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
-import { dayStamp } from '../services/DailySynchronisation';
+import { dayStamp } from '../services/dateText';
 import type { Route } from '../shell/routes';
 import { NO_INFO_MESSAGE, type ScreenController } from '../shell/ScreenController';
 

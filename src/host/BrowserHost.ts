@@ -1,4 +1,4 @@
-import type { Settings } from '../settingsFromEnv';
+import type { Settings } from '../../shared/settingsFromEnv';
 import type {
   ConnectionType,
   GeocodeResult,
@@ -36,7 +36,6 @@ export class BrowserHost implements Host {
   constructor(
     private readonly settings: Settings,
     toastRegion: HTMLElement,
-    private readonly view: HTMLElement,
   ) {
     this.toasts = new ToastView(toastRegion);
     if ('geolocation' in navigator) {
@@ -112,17 +111,7 @@ export class BrowserHost implements Host {
   exitApp(): void {
     this.exited = true;
     window.close();
-    // Where the page cannot close itself, show a closed app; the browser's Back now leaves the page.
-    this.view.replaceChildren();
-    const closed = document.createElement('main');
-    closed.className = 'closed-app';
-    closed.innerHTML = '<h1>Corvanta est fermée.</h1><button type="button">Relancer Corvanta</button>';
-    // A new run on the home screen: a link to the current address would change nothing.
-    closed.querySelector('button')!.addEventListener('click', () => {
-      history.replaceState(null, '', '#/home_page');
-      location.reload();
-    });
-    this.view.append(closed);
+    // Where the page cannot close itself, the shell shows the closed app; the browser's Back now leaves the page.
     document.body.className = 'closed';
     if (history.state?.corvanta === 'sentinel') history.back();
   }

@@ -5,9 +5,9 @@
  */
 import { describe, expect, test } from 'vitest';
 import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
+import { settle } from '../../test/support/FakeClock';
 import { screenOf, startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { serviceHttp } from '../../test/support/service';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';

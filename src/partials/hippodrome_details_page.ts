@@ -3,7 +3,7 @@ import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import { type HippodromeDetailsController, NEXT_RACE_LABEL } from '../controllers/HippodromeDetailsController';
 import { RACE_OVER_MARK } from '../services/raceDay';
-import { wholeNumber } from '../services/records';
+import { wholeNumber } from '../services/records/loose';
 import { placingText, placingTone, spokenPlacing } from '../services/results';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
 import { footerMenu } from '../shell/frame/footer';

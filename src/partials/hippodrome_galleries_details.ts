@@ -13,6 +13,7 @@ import {
 import type { SafeHtml } from '../host/Host';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
+import { lazy } from '../shell/lazy';
 
 interface CarouselState {
   /** Until then the strip is laid out but not driven (it may still be hidden and cannot be measured). */
@@ -26,19 +27,8 @@ interface CarouselState {
   onDrag(held: boolean): void;
 }
 
-// Embla serves this screen only: it loads when a strip is first drawn, not with the app.
-let Embla: typeof EmblaCarousel | undefined;
-let loading: Promise<typeof EmblaCarousel> | undefined;
-function loadEmbla(): Promise<typeof EmblaCarousel> {
-  loading ??= import('embla-carousel').then(
-    (m) => (Embla = m.default),
-    (error: unknown) => {
-      loading = undefined; // a later strip tries again
-      throw error;
-    },
-  );
-  return loading;
-}
+// Embla serves this screen only: it loads when a strip is first drawn, not with the app; a later strip tries again.
+const emblaCode = lazy(() => import('embla-carousel').then((m) => m.default));
 
 /**
  * Embla on the element it is put on: created once the carousel is active (and Embla loaded), moved
@@ -56,7 +46,7 @@ class CarouselDirective extends AsyncDirective {
     super(part);
     if (part.type !== PartType.ELEMENT) throw new Error('carousel() goes on an element');
     // The strip is drawn behind the loader: Embla loads while the photos do.
-    loadEmbla().catch(() => {});
+    emblaCode.load().catch(() => {});
   }
 
   render(_state: CarouselState) {
@@ -75,10 +65,10 @@ class CarouselDirective extends AsyncDirective {
       this.destroy();
       this.element = part.element as HTMLElement;
     }
-    if (Embla) this.drive(Embla);
+    if (emblaCode.value) this.drive(emblaCode.value);
     // Without Embla (not loaded yet, or unreachable) the strip shows its first photo, unmoved.
     else
-      loadEmbla().then(
+      emblaCode.load().then(
         (factory) => this.isConnected && this.drive(factory),
         () => {},
       );

@@ -7,14 +7,16 @@
 import { describe, expect, test } from 'vitest';
 import { createService } from '../../server/app';
 import { baseRecordsOnly, drawn, text } from '../../test/support/baseRecords';
+import { settle } from '../../test/support/FakeClock';
 import { keyFor, screenOf, startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
-import { settle } from '../../test/support/SimulatedHost';
 import { AllParticipantsController } from '../controllers/AllParticipantsController';
 import { HippodromeDetailsController } from '../controllers/HippodromeDetailsController';
 import type { HttpAnswer } from '../host/Host';
 import { raceStart } from '../services/countdown';
-import { readDayDetails, readHippodromes, readSummary } from '../services/records';
+import { readDayDetails } from '../services/records/dayDetails';
+import { readHippodromes } from '../services/records/racecourses';
+import { readSummary } from '../services/records/summary';
 import { arrivalText, placingOf, placingText, RESULT_DELAY_MS, spokenPlacing } from '../services/results';
 import { HOME_ORDER } from '../services/winnerCategories';
 import { SLIDE_MS } from '../shell/model/slides';

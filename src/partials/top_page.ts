@@ -1,10 +1,10 @@
 import '../styles/top_page.css';
 import '../styles/results.css';
 import { html, nothing } from 'lit-html';
+import { frenchSpacing } from '../../shared/typography';
 import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
 import { RACE_OVER_MARK } from '../services/raceDay';
-import type { TopRaceRow } from '../services/records';
-import { frenchSpacing } from '../services/typography';
+import type { TopRaceRow } from '../services/records/top';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { racecoursePicker } from '../shell/frame/picker';

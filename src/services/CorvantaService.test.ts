@@ -1,11 +1,12 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../test/support/SimulatedHost';
 import type { HttpAnswer } from '../host/Host';
 import { CorvantaService } from './CorvantaService';
 import { DailyCopy } from './DailyCopy';
-import { Resources } from './resources';
+import { type ResourceRef, Resources } from './resources';
 
 let answer: () => Promise<HttpAnswer>;
 let host: SimulatedHost;
@@ -19,7 +20,7 @@ beforeEach(async () => {
   service = new CorvantaService(host, '', new DailyCopy(db));
 });
 
-async function fetchOnce(ref = Resources.hippodromes()) {
+async function fetchOnce(ref: ResourceRef = Resources.hippodromes()) {
   const got: { payload: unknown; fromCache: boolean }[] = [];
   service.fetchResource(ref, 'K', (payload, fromCache) => got.push({ payload, fromCache }));
   expect(got).toEqual([]); // never during the call

@@ -1,20 +1,9 @@
+import { frenchSpacing } from '../../shared/typography';
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
 import { isFull } from './cache/failures';
 import type { DailyCopy } from './DailyCopy';
-import { type CalendarDay, parisDay } from './parisTime';
 import { Resources } from './resources';
-import { frenchSpacing } from './typography';
-
-/** A day written as the cache rows' stamp: day-month-year with the month counted from 0, no leading zeros. */
-export const stampOf = (d: CalendarDay): string => `${d.day}-${d.month - 1}-${d.year}`;
-
-/**
- * The day stamp of an instant: the racing day, the date in Paris, whatever the phone's zone (a copy
- * written at 18:30 in Guadeloupe, 23:30 in Paris, is of that Paris day). Copies already stored keep
- * their stamps: the format is the same.
- */
-export const dayStamp = (at: Date): string => stampOf(parisDay(at));
 
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
 export const STALE_CACHE_TOAST =

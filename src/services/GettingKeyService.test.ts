@@ -1,22 +1,8 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, test } from 'vitest';
-import { inParis } from '../../test/support/paris';
-import { dayStamp } from './DailySynchronisation';
-import { GettingKeyService, keyDate, requestKey } from './GettingKeyService';
+import { GettingKeyService, requestKey } from './GettingKeyService';
 
-describe('request key and day stamp', () => {
-  // The key date is the device's own date; the day stamp is the date in Paris.
-  test.each([
-    [[2016, 0, 5], '2016-01-05', '5-0-2016'],
-    [[2015, 11, 1], '2015-12-01', '1-11-2015'],
-    [[2015, 11, 3, 23, 59], '2015-12-03', '3-11-2015'],
-    [[2016, 0, 25, 0, 0, 1], '2016-01-25', '25-0-2016'],
-  ] as const)('%j → key date %s, day stamp %s', (parts, key, stamp) => {
-    const [year, month, day, ...time] = parts;
-    expect(keyDate(new Date(year, month, day, ...time))).toBe(key);
-    expect(dayStamp(inParis(year, month, day, ...time))).toBe(stamp);
-  });
-
+describe('request key', () => {
   test('is the MD5 of "yyyy-MM-dd secret" in 32 lowercase hex digits', () => {
     const secret = 'Abc!def#123ghiJ';
     const expected = createHash('md5').update(`2016-01-05 ${secret}`, 'utf8').digest('hex');

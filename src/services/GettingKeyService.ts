@@ -1,9 +1,5 @@
 import { md5 } from '@noble/hashes/legacy.js';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** The key date: the local calendar date as "yyyy-MM-dd", month counted from 01. */
-export const keyDate = (d: Date): string => `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+import { keyDate } from './dateText';
 
 export function requestKey(date: Date, secret: string): string {
   const digest = md5(new TextEncoder().encode(`${keyDate(date)} ${secret}`));

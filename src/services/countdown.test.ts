@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, test } from 'vitest';
+import { FakeClock } from '../../test/support/FakeClock';
 import { inParis, restoreZone } from '../../test/support/paris';
 import { Countdown, hasStarted, nextRace, RACE_FINISHED, raceStart, timeLeft } from './countdown';
 
@@ -66,7 +67,7 @@ describe('race times are French times, whatever the phone’s zone', () => {
       expect(raceStart('14:30', now)).toEqual(utc(2026, 11, 23, 13, 30));
       expect(nextRace(['13:50', '14:05', '14:30'], now)).toEqual({ index: 2, time: '14:30' });
       expect(['14:05', '14:06', '9:00'].map((t) => hasStarted(t, now))).toEqual([true, false, true]);
-      const countdown = new Countdown({ now: () => now, after: () => 1, cancel: () => {} }, () => {});
+      const countdown = new Countdown(new FakeClock(now), () => {});
       countdown.start('14:30');
       expect(countdown.text).toBe('00:24:20');
     },
@@ -94,39 +95,10 @@ describe('race times are French times, whatever the phone’s zone', () => {
   });
 });
 
-/** Timers that fire late by what `lateness` says, on a clock the test moves. */
-function lateTimers(start: Date, lateness: () => number) {
-  let clock = start.getTime();
-  let pending: { at: number; fn: () => void; id: number } | undefined;
-  let ids = 0;
-  return {
-    now: () => new Date(clock),
-    after: (ms: number, fn: () => void) => {
-      pending = { at: clock + ms + lateness(), fn, id: ++ids };
-      return ids;
-    },
-    cancel: (id: number | undefined) => {
-      if (pending?.id === id) pending = undefined;
-    },
-    /** Runs the pending tick, if any; false once none is left. */
-    fire(): boolean {
-      const due = pending;
-      if (!due) return false;
-      pending = undefined;
-      clock = Math.max(clock, due.at);
-      due.fn();
-      return true;
-    },
-    sleep(ms: number) {
-      clock += ms;
-    },
-  };
-}
-
 describe('Countdown', () => {
   test('30 minutes of ticks 0–40 ms late: every second shown once, in order, then the race finished', () => {
     let seed = 7;
-    const timers = lateTimers(at(14, 29, 59, 400), () => {
+    const timers = new FakeClock(at(14, 29, 59, 400), () => {
       seed = (seed * 1103515245 + 12345) % 2 ** 31;
       return seed % 41;
     });
@@ -135,7 +107,7 @@ describe('Countdown', () => {
       if (shown.at(-1) !== countdown.text) shown.push(countdown.text);
     });
     countdown.start('15:00');
-    while (timers.fire());
+    while (timers.fireNext());
     const seconds = 30 * 60; // 00:30:00 (from 14:29:59.4 the first value is 00:30:00) down to 00:00:01
     const expected = Array.from({ length: seconds }, (_, i) => {
       const left = seconds - i;
@@ -147,21 +119,21 @@ describe('Countdown', () => {
   });
 
   test('after a long gap (a phone asleep) the next tick shows the right value; a stopped countdown stays still', () => {
-    const timers = lateTimers(at(14, 0), () => 0);
+    const timers = new FakeClock(at(14, 0), () => 0);
     const countdown = new Countdown(timers, () => {});
     countdown.start('15:00');
     expect(countdown.text).toBe('01:00:00');
-    timers.sleep(10 * 60_000 + 300);
-    timers.fire();
+    timers.jump(10 * 60_000 + 300);
+    timers.fireNext();
     expect(countdown.text).toBe('00:49:59');
     countdown.stop();
-    expect(timers.fire()).toBe(false);
+    expect(timers.fireNext()).toBe(false);
   });
 
   test('a time that is no time shows nothing and arms no tick', () => {
-    const timers = lateTimers(at(14, 0), () => 0);
+    const timers = new FakeClock(at(14, 0), () => 0);
     const countdown = new Countdown(timers, () => {});
     countdown.start('soir');
-    expect([countdown.label, countdown.text, timers.fire()]).toEqual(['', '', false]);
+    expect([countdown.label, countdown.text, timers.fireNext()]).toEqual(['', '', false]);
   });
 });

@@ -3,24 +3,12 @@
  * the caller passes: a countdown recomputed at every tick never drifts, however late the tick.
  * Race times are French times (see parisTime.ts).
  */
+import { clockTime, hms, minuteOfDay } from './dateText';
 import { type CalendarDay, parisDay, parisInstant } from './parisTime';
 import type { Clock, Timers } from './timers';
 
 export const COUNTDOWN_LABEL = 'départ dans ';
 export const RACE_FINISHED = 'La course est terminée';
-
-const RACE_TIME = /^\s*(\d{1,2}):(\d{1,2})\s*$/;
-
-/** Minutes since midnight of an "HH:mm" text, or undefined when it is no time of day. */
-function minuteOfDay(time: string): number | undefined {
-  const m = RACE_TIME.exec(time);
-  if (!m) return undefined;
-  const hours = Number(m[1]);
-  const minutes = Number(m[2]);
-  return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * The start of a race given as "HH:mm" in Paris time, on `day` (the date in Paris at `now` unless
@@ -38,7 +26,7 @@ export function raceStart(time: string, now: Date, day: CalendarDay = parisDay(n
 export function timeLeft(start: Date, now: Date): string | undefined {
   const seconds = Math.floor((start.getTime() - now.getTime()) / 1000);
   if (seconds < 1) return undefined;
-  return `${two(Math.floor(seconds / 3600))}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return hms(seconds);
 }
 
 /** By the countdown's rule: less than one second is left before its start. A text that is no time never starts. */
@@ -63,7 +51,7 @@ export function nextRace(
     const minute = minuteOfDay(time);
     const start = raceStart(time, now, day);
     if (minute !== undefined && start && start.getTime() > currentMinute) {
-      return { index, time: `${two(Math.floor(minute / 60))}:${two(minute % 60)}` };
+      return { index, time: clockTime(minute) };
     }
   }
   return { index: 0, time: hours[0]! };

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { shownLine } from '../../test/support/templateText';
 import { conditionsOf, decimal, explains, metres, raceLine, runnerLine } from './evidence';
-import { type RaceRecord, readSummary } from './records';
+import { type RaceRecord, readSummary } from './records/summary';
 import { CATEGORIES } from './winnerCategories';
 
 /** Non-breaking spaces made visible: "_" for U+00A0, "~" for U+202F (which none should be). */

@@ -2,9 +2,11 @@
  * The evidence behind the Winners in French text: points, distances, race conditions and the line
  * that sets a Winner against its runner-up. Every space that must not break is written in.
  */
-import { type RaceConditions, type RaceRecord, type RunnerUp, wholeNumber } from './records';
-import type { WinnerCategory } from './winnerCategories';
 
+import { wholeNumber } from './records/loose';
+import type { RaceRecord } from './records/summary';
+import type { RaceConditions, RunnerUp } from './records/verdict';
+import type { WinnerCategory } from './winnerCategories';
 export const NBSP = '\u00a0';
 /**
  * Thousands are parted by a no-break space: the narrow one of French typography is under 2 px in

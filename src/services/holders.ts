@@ -3,23 +3,20 @@
  * to the next for the run. A `set` assigns its values to the fields in order; a field given no value
  * is left without one. Clearing is a `set` with one empty text.
  */
+import type { Participant } from './records/dayDetails';
+import { isFlagSet, type RawFlag, wholeNumber } from './records/loose';
+import type { Racecourse } from './records/racecourses';
+import type { RaceResult } from './records/result';
 import {
   type Discipline,
   hasEvidence,
-  isFlagSet,
-  type Participant,
   type ParticipantScores,
   type RaceConditions,
-  type Racecourse,
-  type RaceResult,
   type RaceVerdict,
-  type RawFlag,
   type RunnerUp,
-  wholeNumber,
-} from './records';
+} from './records/verdict';
 import { type Placing, placeMark, placingOf } from './results';
 import { RUNNER_ORDER, type WinnerKey } from './winnerCategories';
-
 export class WinnerTypeService {
   private typeOfWinner = '';
   set(typeOfWinner: string): void {

@@ -1,39 +1,8 @@
 import { describe, expect, test } from 'vitest';
-import { settle } from '../../test/support/SimulatedHost';
+import { FakeClock, settle } from '../../test/support/FakeClock';
 import type { GeocodeResult, Position } from '../host/Host';
 import { COMPLETION_POLL_MS, locateNearest, nearestIndex, POSITION_OPTIONS, requestPosition } from './locating';
-import type { Racecourse } from './records';
-
-function fakeTimers() {
-  let clock = 0;
-  let timers: { at: number; fn: () => void; id: number }[] = [];
-  let ids = 0;
-  return {
-    after: (ms: number, fn: () => void) => {
-      timers.push({ at: clock + ms, fn, id: ++ids });
-      return ids;
-    },
-    cancel: (id: number | undefined) => {
-      timers = timers.filter((t) => t.id !== id);
-    },
-    get pending() {
-      return timers.length;
-    },
-    async advance(ms: number) {
-      const end = clock + ms;
-      await settle();
-      for (;;) {
-        const next = timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at)[0];
-        if (!next) break;
-        timers = timers.filter((t) => t !== next);
-        clock = next.at;
-        next.fn();
-        await settle();
-      }
-      clock = end;
-    },
-  };
-}
+import type { Racecourse } from './records/racecourses';
 
 const FIX: Position = { latitude: 49.19, longitude: 2.47 };
 const never = new Promise<Position>(() => {});
@@ -53,7 +22,7 @@ describe('the position request', () => {
     ['no answer: undefined once the 50000 ms have passed', () => never, POSITION_OPTIONS.timeout, [undefined]],
     ['no answer yet before the time-out', () => never, POSITION_OPTIONS.timeout - 1, []],
   ])('%s', async (_, answer, wait, expected) => {
-    const timers = fakeTimers();
+    const timers = new FakeClock();
     const asked: unknown[] = [];
     const outcomes: (Position | undefined)[] = [];
     requestPosition(
@@ -72,7 +41,7 @@ describe('the position request', () => {
   });
 
   test('a fix after the time-out changes nothing, and the guard is gone once a fix came', async () => {
-    const timers = fakeTimers();
+    const timers = new FakeClock();
     let give: (p: Position) => void = () => {};
     const outcomes: (Position | undefined)[] = [];
     requestPosition({ getCurrentPosition: () => new Promise((r) => (give = r)) }, timers, (f) => outcomes.push(f));
@@ -81,10 +50,10 @@ describe('the position request', () => {
     await settle();
     expect(outcomes).toEqual([undefined]);
 
-    const quick = fakeTimers();
+    const quick = new FakeClock();
     requestPosition({ getCurrentPosition: () => Promise.resolve(FIX) }, quick, () => {});
     await quick.advance(0);
-    expect(quick.pending).toBe(0);
+    expect(quick.pendingTimers).toBe(0);
   });
 });
 
@@ -114,7 +83,7 @@ describe('the nearest racecourse', () => {
     ['a location that is no number is a failure', ['Loin', 'Bizarre'], [], undefined, 1],
     ['a geocoder that throws is a failure', ['Panne', 'Loin'], [], undefined, 1],
   ])('%s', async (_, names, broken, nearest, failures) => {
-    const timers = fakeTimers();
+    const timers = new FakeClock();
     const found: string[] = [];
     let failed = 0;
     locateNearest(
@@ -132,7 +101,7 @@ describe('the nearest racecourse', () => {
     await timers.advance(10 * COMPLETION_POLL_MS);
     expect(found).toEqual(nearest ? [nearest] : []);
     expect(failed).toBe(failures);
-    expect(timers.pending).toBe(0);
+    expect(timers.pendingTimers).toBe(0);
   });
 
   test('nearestIndex passes over unknown points', () => {

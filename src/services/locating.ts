@@ -4,7 +4,7 @@
  */
 import type { GeocodeResult, Host, Position } from '../host/Host';
 import { greatCircleDistance, type LatLng, latLng } from './geo';
-import { addressOf, type Racecourse } from './records';
+import { addressOf, type Racecourse } from './records/racecourses';
 import type { Timers } from './timers';
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 50000, maximumAge: 0 } as const;

@@ -3,7 +3,7 @@
  * any text what it can and never throws: unknown characters are skipped, only the newest ten runs
  * are kept.
  */
-import type { Discipline } from './records';
+import type { Discipline } from './records/verdict';
 
 export type Incident = 'D' | 'A' | 'T' | 'R';
 /** A place 1–9, "0" for tenth or worse, or an incident. */

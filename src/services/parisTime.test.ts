@@ -4,7 +4,7 @@
  */
 import { describe, expect, test } from 'vitest';
 import { parisInstant as serviceInstant } from '../../server/parisClock';
-import { dayAfter, nextParisMidnight, parisDay, parisInstant, parisWall, readDate } from './parisTime';
+import { dayAfter, nextParisMidnight, parisDay, parisInstant, parisWall } from './parisTime';
 
 /** Last Sundays of March and October: the clocks go forward at 02:00, back at 03:00. */
 const FORWARD = { year: 2027, month: 3, day: 28 };
@@ -66,21 +66,5 @@ describe('the next day and its midnight', () => {
   ])('%s', (_, at, midnight) => {
     expect(nextParisMidnight(new Date(at))).toEqual(new Date(midnight));
     expect(parisDay(new Date(midnight))).toEqual(dayAfter(parisDay(new Date(at))));
-  });
-});
-
-describe('a day written YYYY-MM-DD', () => {
-  test.each([
-    ['2027-01-02', { year: 2027, month: 1, day: 2 }],
-    ['2028-02-29', { year: 2028, month: 2, day: 29 }],
-    ['2027-02-29', undefined],
-    ['2027-13-01', undefined],
-    ['2027-1-2', undefined],
-    [' 2027-01-02', undefined],
-    ['2027-01-02T00:30', undefined],
-    [20270102, undefined],
-    [null, undefined],
-  ])('%j', (text, day) => {
-    expect(readDate(text)).toEqual(day);
   });
 });

@@ -133,26 +133,3 @@ export const nextParisMidnight = (at: Date): Date => parisInstant(dayAfter(paris
 
 export const sameDay = (a: CalendarDay, b: CalendarDay): boolean =>
   a.year === b.year && a.month === b.month && a.day === b.day;
-
-/** A date given as "YYYY-MM-DD" that names a day of the calendar; anything else is no date. */
-export function readDate(text: unknown): CalendarDay | undefined {
-  if (typeof text !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
-    ? { year, month, day }
-    : undefined;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "DD/MM/YYYY". */
-export const writtenDay = (d: CalendarDay): string => `${two(d.day)}/${two(d.month)}/${d.year}`;
-
-/** "DD/MM/YYYY à HH:mm", as the clock in Paris reads at `at`. */
-export function parisDateTime(at: Date): string {
-  const w = parisWall(at);
-  return `${writtenDay(w)} à ${two(w.hour)}:${two(w.minute)}`;
-}

@@ -1,22 +1,10 @@
 import { nextRace, raceStart, timeLeft } from './countdown';
-import { type CalendarDay, writtenDay } from './parisTime';
+import { stampDay, writtenDay } from './dateText';
+import type { CalendarDay } from './parisTime';
 
 export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
 /** Beside a race that has started, wherever races are listed. */
 export const RACE_OVER_MARK = 'terminée';
-
-const STAMP = /^(\d{1,2})-(\d{1,2})-(\d{4})$/;
-
-/** The date of a day stamp (day-month-year, the month from 0); undefined when it is no date. */
-export function stampDay(stamp: string): CalendarDay | undefined {
-  const m = STAMP.exec(stamp);
-  if (!m) return undefined;
-  const [day, month, year] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const date = new Date(Date.UTC(year, month, day));
-  return date.getUTCFullYear() === year && date.getUTCMonth() === month && date.getUTCDate() === day
-    ? { year, month: month + 1, day }
-    : undefined;
-}
 
 /** The heading of an earlier day's copy, from its day stamp: "Programme du 22/12/2026". */
 export function programmeOf(stamp: string): string {

@@ -1,27 +1,50 @@
+import { readBundle } from './records/bundle';
+import { readDayDetails } from './records/dayDetails';
+import { readGalleries, readGalleryDetails } from './records/galleries';
+import { readHippodromes } from './records/racecourses';
+import { readSummary } from './records/summary';
+import { readTop } from './records/top';
+
 /**
- * Every request is built from parts. The plain URL (values unescaped) is the cache key, character
- * for character; on the wire each value is percent-encoded as a whole, so a racecourse name holding
- * "&", "#", "+" or "?" can never change the request.
+ * Every request is built from parts, and names the reader of its answers. The plain URL (values
+ * unescaped) is the cache key, character for character; on the wire each value is percent-encoded
+ * as a whole, so a racecourse name holding "&", "#", "+" or "?" can never change the request.
  */
 export interface ResourceRef {
   readonly path: string;
   readonly query: readonly (readonly [name: string, value: string])[];
 }
 
-const ref = (path: string, ...query: [string, string][]): ResourceRef => ({ path, query });
+/**
+ * Turns an answer's `data` into its record; `undefined` when nothing of it reads (a payload that
+ * breaks the rules). Never throws.
+ */
+export type Reader<T> = (payload: unknown) => T | undefined;
+
+/** A resource of the service: where it is, and the reader of its answers. */
+export interface Resource<T> extends ResourceRef {
+  readonly read: Reader<T>;
+}
+
+const resource = <T>(read: Reader<T>, path: string, ...query: [string, string][]): Resource<T> => ({
+  path,
+  query,
+  read,
+});
 
 export const Resources = {
-  bundle: () => ref('/api/v1/saveDataWhenOffline'),
-  hippodromes: () => ref('/api/v1/hippodromes'),
-  summary: (hippodrome: string) => ref('/api/v1/corvantasummary', ['hippodrome', hippodrome]),
+  bundle: () => resource(readBundle, '/api/v1/saveDataWhenOffline'),
+  hippodromes: () => resource(readHippodromes, '/api/v1/hippodromes'),
+  summary: (hippodrome: string) => resource(readSummary, '/api/v1/corvantasummary', ['hippodrome', hippodrome]),
   raceSummary: (hippodrome: string, heure: string) =>
-    ref('/api/v1/corvantasummary', ['hippodrome', hippodrome], ['heure', heure]),
+    resource(readSummary, '/api/v1/corvantasummary', ['hippodrome', hippodrome], ['heure', heure]),
   dayDetails: (hippodrome: string, course: number | string) =>
-    ref('/api/v1/daydetails', ['hippodrome', hippodrome], ['course', String(course)]),
-  nationalTop: () => ref('/api/v1/top'),
-  top: (hippodrome: string) => ref('/api/v1/top', ['hippodrome', hippodrome]),
-  galleries: () => ref('/api/v1/hippodromDetailsList'),
-  gallery: (id: number | string) => ref('/api/v1/hippodromDetailsGetDetails', ['id', String(id)]),
+    resource(readDayDetails, '/api/v1/daydetails', ['hippodrome', hippodrome], ['course', String(course)]),
+  nationalTop: () => resource(readTop, '/api/v1/top'),
+  top: (hippodrome: string) => resource(readTop, '/api/v1/top', ['hippodrome', hippodrome]),
+  galleries: () => resource(readGalleries, '/api/v1/hippodromDetailsList'),
+  gallery: (id: number | string) =>
+    resource(readGalleryDetails, '/api/v1/hippodromDetailsGetDetails', ['id', String(id)]),
 } as const;
 
 function withQuery(base: string, r: ResourceRef, encode: (v: string) => string, key?: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { inParis } from '../../test/support/paris';
-import { readSummary } from './records';
+import { readSummary } from './records/summary';
 import {
   arrivalText,
   type Placing,

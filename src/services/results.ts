@@ -2,10 +2,12 @@
  * Results in French text: a race's arrival, where a runner finished, and the Winners' record of a
  * top. Shown only when the service sent them; a service that sends none shows as it always did.
  */
-import { raceStart } from './countdown';
-import { hasEvidence, type RaceConditions, type RaceResult, type RaceVerdict, type WinnersRecord } from './records';
-import { frenchSpacing, NBSP, NNBSP } from './typography';
 
+import { frenchSpacing, NBSP, NNBSP } from '../../shared/typography';
+import { raceStart } from './countdown';
+import type { RaceResult } from './records/result';
+import type { WinnersRecord } from './records/top';
+import { hasEvidence, type RaceConditions, type RaceVerdict } from './records/verdict';
 export const RESULT_LATER = 'Résultat disponible en ligne';
 
 /** The service shows an arrival this long after the race's start. */

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../test/support/FakeClock';
 import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { LOADED_SCREENS } from '../../test/support/loadedScreens';
-import { settle } from '../../test/support/SimulatedHost';
 import { HomeController } from '../controllers/HomeController';
 import { InfoPageController } from '../controllers/InfoPageController';
 import { TopWinnersController } from '../controllers/TopWinnersController';
@@ -200,6 +200,8 @@ describe('screens whose code comes when they first open', () => {
   test.each([
     ['another screen', (h: Harness) => h.app.navigate('/top_page'), TopWinnersController],
     ['the screen in view', (h: Harness) => h.app.navigate('/home_page'), HomeController],
+    // The back button on the home screen closes the app: nothing opens it again.
+    ['closing the app', (h: Harness) => h.host.pressBack(), HomeController],
   ])('%s asked for during the load wins over it', async (_, ask, shown) => {
     const held = heldInfo();
     const h = await startApp({ screens: held.screens });

@@ -1,7 +1,9 @@
 import { html, type TemplateResult } from 'lit-html';
+import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
-import type { Settings } from '../settingsFromEnv';
+import { closed_app } from '../partials/closed_app';
 import { freshnessStrip } from './frame/freshness';
+import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
 import { HOME, type Route } from './routes';
@@ -74,8 +76,8 @@ export class App {
   /** Once the app is closed, nothing but the user's restart (a new run) opens it again. */
   private closed = false;
   private readonly loaded = new Map<Route, ScreenDefinition>();
-  /** Counts the screens asked for: a screen still loading is shown only if nothing was asked since. */
-  private asked = 0;
+  /** The screens asked for: one still loading is shown only if nothing was asked since, and never once closed. */
+  private readonly asked = new Lane(() => !this.closed);
 
   constructor(private readonly options: AppOptions) {
     this.shared = new SharedObjects(options);
@@ -122,7 +124,7 @@ export class App {
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
-      this.asked++;
+      this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
   }
@@ -137,12 +139,12 @@ export class App {
       this.pendingRoute = undefined;
       if (target !== this.current?.route) this.show(target);
       // Back where it is: a screen still loading is no longer wanted.
-      else this.asked++;
+      else this.asked.open();
     });
   }
 
   private show(route: Route): void {
-    const asked = ++this.asked;
+    const asked = this.asked.open();
     const entry = this.loaded.get(route) ?? this.options.screens[route];
     if (!('load' in entry)) {
       this.open(route, entry);
@@ -152,13 +154,12 @@ export class App {
     entry.load().then(
       (definition) => {
         this.loaded.set(route, definition);
-        if (asked === this.asked && !this.closed) this.open(route, definition);
+        asked.guard(() => this.open(route, definition))();
       },
-      () => {
-        if (asked !== this.asked || this.closed) return;
+      asked.guard(() => {
         if (this.current) this.options.host.fragment.set(`#${this.current.route}`);
         this.options.host.toast(SCREEN_NOT_LOADED, 'long');
-      },
+      }),
     );
   }
 
@@ -177,6 +178,7 @@ export class App {
       exit: () => {
         this.closed = true;
         this.options.host.exitApp();
+        this.draw();
       },
     };
     const controller = definition.create(env, this.shared);
@@ -193,9 +195,17 @@ export class App {
     });
   }
 
+  /** A new run on the home screen: reloading the address the app was closed on would change nothing. */
+  private restart(): void {
+    this.options.host.fragment.set(`#${HOME}`);
+    this.options.host.reload();
+  }
+
   private draw(): void {
-    if (!this.current || !this.options.draw) return;
-    const screen = this.current.definition.layout(this.current.controller);
-    this.options.draw(html`${freshnessStrip(this.freshness)}${screen}`);
+    const { draw } = this.options;
+    if (!draw) return;
+    if (this.closed) draw(closed_app({ restart: () => this.restart() }));
+    else if (this.current)
+      draw(html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}`);
   }
 }

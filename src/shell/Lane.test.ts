@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../test/support/FakeClock';
 import { Lane, type LaneEntry, type LaneGuard } from './Lane';
 import { SLIDE_MS, SlideSequence } from './model/slides';
 
@@ -7,24 +8,9 @@ import { SLIDE_MS, SlideSequence } from './model/slides';
  * script so that each row of the table is one order of events a browser can produce.
  */
 function screen() {
-  let clock = 0;
-  let timers: { at: number; fn: () => void; id: number }[] = [];
-  let nextId = 1;
+  const clock = new FakeClock();
   let live = true;
-  const slides = new SlideSequence(
-    {
-      after: (ms, fn) => {
-        const id = nextId++;
-        timers.push({ at: clock + ms, fn, id });
-        return id;
-      },
-      cancel: (id) => {
-        timers = timers.filter((t) => t.id !== id);
-      },
-    },
-    SLIDE_MS,
-    () => {},
-  );
+  const slides = new SlideSequence(clock, SLIDE_MS, () => {});
   const lane = new Lane(() => live, slides);
   const state = { shown: 'race 1', header: 'race 1' };
   const entries = new Map<string, LaneEntry>();
@@ -51,14 +37,8 @@ function screen() {
         state.shown = `${state.shown} again`;
       });
     } else if (verb === 'tap') taps.set(what, lane.tap());
-    else if (verb === 'wait') {
-      clock += Number(what);
-      for (const t of [...timers].sort((a, b) => a.at - b.at)) {
-        if (t.at > clock) continue;
-        timers = timers.filter((x) => x !== t);
-        t.fn();
-      }
-    } else if (verb === 'leave') live = false;
+    else if (verb === 'wait') clock.runFor(Number(what));
+    else if (verb === 'leave') live = false;
   };
   return { run, state, slides, lane, taps, entries };
 }

@@ -1,11 +1,11 @@
 import type { Host } from '../host/Host';
 import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
 import type { DailyCopy } from '../services/DailyCopy';
-import { stampOf } from '../services/DailySynchronisation';
+import { stampOf } from '../services/dateText';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
+import { imageUrl } from '../services/pictureUrl';
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
-import { imageUrl } from '../services/records';
-import type { ResourceRef } from '../services/resources';
+import type { Resource } from '../services/resources';
 import type { Timers } from '../services/timers';
 import { Lane } from './Lane';
 import { REDUCED_SLIDE_MS, SLIDE_MS, SlideSequence } from './model/slides';
@@ -28,16 +28,19 @@ export interface ScreenEnv {
   copy: Pick<DailyCopy, 'state'>;
 }
 
+/** What a screen's request delivers: its answer as its resource's reader read it, `undefined` when nothing of it reads. */
+export type OnRecord<T> = (record: T | undefined, fromCache: boolean) => void;
+
 /** What a screen's requests may say of the day of their answers' races. */
-export interface ScreenFetchOptions extends FetchOptions {
-  /** The day the answer names for its races, when it names one it can read: that day decides, wherever it came from. */
-  dayOf?: (payload: unknown) => CalendarDay | undefined;
+export interface ScreenFetchOptions<T> extends FetchOptions {
+  /** The day the record names for its races, when it names one it can read: that day decides, wherever it came from. */
+  dayOf?: (record: T) => CalendarDay | undefined;
   /** The answer speaks of races the screen already holds (an arrival asked again, a tile's runners): the day stays. */
   keepsDay?: boolean;
 }
 
 /** A screen's request: `fetch` with the screen's service and request key already given. */
-export type ScreenRequest = (ref: ResourceRef, onPayload: Continuation, options?: ScreenFetchOptions) => void;
+export type ScreenRequest = <T>(resource: Resource<T>, onRecord: OnRecord<T>, options?: ScreenFetchOptions<T>) => void;
 
 export const COMING_SOON_TOAST = 'Bientôt disponible!';
 /** Shown in place of data that the offline copy does not hold. */
@@ -131,22 +134,27 @@ export abstract class ScreenController {
   }
 
   /**
-   * `fetchResource` whose continuations do nothing once this screen was left. Each answer says
-   * which day its races are of: the day it names (`dayOf`), else the copy's day for an answer from
-   * the copy, else the screen's; another day than the screen's sets `programme`.
+   * `fetchResource` whose continuations do nothing once this screen was left, delivering the answer
+   * read once by the resource's reader. Each answer says which day its races are of: the day its
+   * record names (`dayOf`), else the copy's day for an answer from the copy, else the screen's;
+   * another day than the screen's sets `programme`.
    */
-  protected fetch(
+  protected fetch<T>(
     corvanta: CorvantaService,
-    ref: ResourceRef,
+    resource: Resource<T>,
     key: string,
-    onPayload: Continuation,
-    { online, onNothing, dayOf, keepsDay }: ScreenFetchOptions = {},
+    onRecord: OnRecord<T>,
+    { online, onNothing, dayOf, keepsDay }: ScreenFetchOptions<T> = {},
   ): void {
     const answered: Continuation = (payload, fromCache) => {
-      if (!keepsDay) this.cameFrom(fromCache, dayOf?.(payload));
-      onPayload(payload, fromCache);
+      const record = resource.read(payload);
+      if (!keepsDay) this.cameFrom(fromCache, record === undefined ? undefined : dayOf?.(record));
+      onRecord(record, fromCache);
     };
-    corvanta.fetchResource(ref, key, this.live(answered), { online, onNothing: onNothing && this.live(onNothing) });
+    corvanta.fetchResource(resource, key, this.live(answered), {
+      online,
+      onNothing: onNothing && this.live(onNothing),
+    });
   }
 
   /** The copy is of this screen's day. */

@@ -1,3 +1,4 @@
+import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { CorvantaService } from '../services/CorvantaService';
 import type { CacheDatabase } from '../services/cache/CacheDatabase';
@@ -15,7 +16,6 @@ import {
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
-import type { Settings } from '../settingsFromEnv';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;

@@ -13,3 +13,6 @@ export const ROUTE_NAMES = [
 export type Route = (typeof ROUTE_NAMES)[number];
 
 export const HOME: Route = '/home_page';
+
+/** The routes whose screens come with the code fetched when the user first leaves home. */
+export type LaterRoute = Exclude<Route, '/home_page'>;

@@ -9,9 +9,8 @@ import type {
   ToastDuration,
 } from '../../src/host/Host';
 import { sanitizeFragment } from '../../src/host/sanitize';
+import { FakeClock } from './FakeClock';
 import { inParis } from './paris';
-
-type Timer = { id: number; at: number; fn: () => void };
 
 export interface SimulatedHostOptions {
   /** The clock's start. */
@@ -34,9 +33,8 @@ export interface SimulatedHostOptions {
  * sets, back presses, online events, and everything the app asked of the device recorded.
  */
 export class SimulatedHost implements Host {
-  private clock: number;
-  private timers: Timer[] = [];
-  private nextTimer = 1;
+  /** The host's time: every timer and clock read of the app goes through it. */
+  readonly clock: FakeClock;
   private ready: boolean;
   private readyHandlers: (() => void)[] = [];
   private onlineHandlers: (() => void)[] = [];
@@ -63,7 +61,7 @@ export class SimulatedHost implements Host {
   private readonly geocodeImpl: (address: string) => Promise<GeocodeResult>;
 
   constructor(opts: SimulatedHostOptions = {}) {
-    this.clock = (opts.now ?? inParis(2026, 11, 23, 14, 5, 40)).getTime();
+    this.clock = new FakeClock(opts.now ?? inParis(2026, 11, 23, 14, 5, 40));
     this.connection = opts.connection ?? 'wifi';
     this.ready = opts.ready ?? true;
     this.screen = opts.screen ?? { width: 360, height: 740 };
@@ -138,53 +136,37 @@ export class SimulatedHost implements Host {
     return this.geocodeImpl(address);
   }
   readonly analytics = {
-    startTracker: (id: string) => this.analyticsCalls.push({ op: 'startTracker', arg: id, at: this.clock }),
+    startTracker: (id: string) =>
+      this.analyticsCalls.push({ op: 'startTracker', arg: id, at: this.clock.now().getTime() }),
     trackView: (texts: readonly string[]) =>
-      this.analyticsCalls.push({ op: 'trackView', arg: [...texts], at: this.clock }),
+      this.analyticsCalls.push({ op: 'trackView', arg: [...texts], at: this.clock.now().getTime() }),
   };
   http(url: string): Promise<HttpAnswer> {
     this.requests.push(url);
     return this.httpImpl(url);
   }
 
-  // ── time ──
+  // ── time (the clock's) ──
   setTimeout(fn: () => void, ms: number): number {
-    const id = this.nextTimer++;
-    this.timers.push({ id, at: this.clock + Math.max(0, ms), fn });
-    return id;
+    return this.clock.setTimeout(fn, ms);
   }
   clearTimeout(id: number): void {
-    this.timers = this.timers.filter((t) => t.id !== id);
+    this.clock.clearTimeout(id);
   }
   now(): Date {
-    return new Date(this.clock);
+    return this.clock.now();
   }
   get pendingTimers(): number {
-    return this.timers.length;
+    return this.clock.pendingTimers;
   }
-  /** Moves the clock without running timers (a phone asleep in a pocket). */
   jump(ms: number): void {
-    this.clock += ms;
+    this.clock.jump(ms);
   }
-  /** The phone's clock is set forward or back by `ms`: timers still fire after the delays they were given. */
   setClockBy(ms: number): void {
-    this.clock += ms;
-    for (const t of this.timers) t.at += ms;
+    this.clock.setClockBy(ms);
   }
-  /** Runs every timer due within `ms`, in time order, letting answers settle between them. */
-  async advance(ms: number): Promise<void> {
-    const end = this.clock + ms;
-    await settle();
-    for (;;) {
-      const next = this.timers.filter((t) => t.at <= end).sort((a, b) => a.at - b.at || a.id - b.id)[0];
-      if (!next) break;
-      this.timers = this.timers.filter((t) => t !== next);
-      this.clock = Math.max(this.clock, next.at);
-      next.fn();
-      await settle();
-    }
-    this.clock = end;
-    await settle();
+  advance(ms: number): Promise<void> {
+    return this.clock.advance(ms);
   }
 
   readonly fragment = {
@@ -212,9 +194,4 @@ export class SimulatedHost implements Host {
   async sanitizer(): Promise<Sanitizer> {
     return sanitizeFragment;
   }
-}
-
-/** Lets every pending promise chain (answers, database reads) run to its end. */
-export async function settle(rounds = 20): Promise<void> {
-  for (let i = 0; i < rounds; i++) await new Promise<void>((r) => setImmediate(r));
 }

@@ -1,13 +1,13 @@
+import { DEMO_SETTINGS } from '../../shared/settingsFromEnv';
 import type { RecordedCopy } from '../../src/services/cache/startupRecord';
 import { requestKey } from '../../src/services/GettingKeyService';
-import { DEMO_SETTINGS } from '../../src/settingsFromEnv';
-import { App, type ScreenTable } from '../../src/shell/App';
+import { App, type AppOptions, type ScreenTable } from '../../src/shell/App';
 import type { ScreenController } from '../../src/shell/ScreenController';
+import { settle } from './FakeClock';
 import { LOADED_SCREENS } from './loadedScreens';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 import { SetThemes } from './SetThemes';
-import { SimulatedHost, type SimulatedHostOptions, settle } from './SimulatedHost';
-
+import { SimulatedHost, type SimulatedHostOptions } from './SimulatedHost';
 export const settings = DEMO_SETTINGS;
 
 export interface Harness {
@@ -25,6 +25,8 @@ export async function startApp(
     /** The copy behind its start-up record, when the app's copy is not `db` alone. */
     recorded?: RecordedCopy;
     screens?: ScreenTable;
+    /** Draws the screens, for tests that look at what is drawn. */
+    draw?: AppOptions['draw'];
   } = {},
 ): Promise<Harness> {
   const host = new SimulatedHost(opts);
@@ -37,6 +39,7 @@ export async function startApp(
     record: opts.recorded,
     themes,
     screens: opts.screens ?? LOADED_SCREENS,
+    draw: opts.draw,
   });
   app.start();
   await settle();

@@ -5,9 +5,9 @@
 import { COMPLETION_POLL_MS, HippodromeDetailsController } from '../../src/controllers/HippodromeDetailsController';
 import type { HttpAnswer, Position } from '../../src/host/Host';
 import { RecordedCopy } from '../../src/services/cache/startupRecord';
-import { dayStamp } from '../../src/services/DailySynchronisation';
+import { dayStamp } from '../../src/services/dateText';
 import type { LatLng } from '../../src/services/geo';
-import { addressOf } from '../../src/services/records';
+import { addressOf } from '../../src/services/records/racecourses';
 import { plainUrl, type ResourceRef, Resources } from '../../src/services/resources';
 import { ANALYTICS_DELAY_MS } from '../../src/shell/App';
 import { type Harness, screenOf, settings, startApp } from './harness';

@@ -1,7 +1,7 @@
 import { createService } from '../../server/app';
 import type { HttpAnswer } from '../../src/host/Host';
-import { dayStamp } from '../../src/services/DailySynchronisation';
-import { readBundle } from '../../src/services/records';
+import { dayStamp } from '../../src/services/dateText';
+import { readBundle } from '../../src/services/records/bundle';
 import { keyFor } from './harness';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 

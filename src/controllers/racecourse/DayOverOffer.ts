@@ -1,12 +1,12 @@
 import { type CorvantaService, NOTHING } from '../../services/CorvantaService';
-import { normaliseTime, readSummary } from '../../services/records';
+import { normaliseTime } from '../../services/dateText';
+import type { SummaryRecord } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import type { RacecourseList } from './RacecourseList';
 import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { ScreenPort } from './screen';
-
 export const NO_RACE_LEFT = "Plus aucune course aujourd'hui.";
 export const NEXT_RACE_LABEL = 'Prochaine course\u00a0:';
 
@@ -106,22 +106,22 @@ export class DayOverOffer {
     const gathered = new Map<string, readonly string[] | undefined>();
     this.gathered = gathered;
     gathered.set(this.selection.raceHippodrome, this.selection.hours);
-    const arrived = (name: string, payload: unknown) => {
-      gathered.set(name, readSummary(payload)?.hours ?? []);
+    const arrived = (name: string, summary: SummaryRecord | undefined) => {
+      gathered.set(name, summary?.hours ?? []);
       this.arrived();
     };
     for (const { name } of this.list.items) {
       if (gathered.has(name)) continue;
       gathered.set(name, undefined);
-      const ref = Resources.summary(name);
+      const summary = Resources.summary(name);
       if (fromCopy)
-        void corvanta.findCachedResponse(ref).then(
+        void corvanta.findCachedResponse(summary).then(
           this.screen.live((delivery) => {
-            if (delivery !== NOTHING) arrived(name, delivery);
+            if (delivery !== NOTHING) arrived(name, summary.read(delivery));
           }),
         );
       else if (!corvanta.isOffline())
-        this.screen.request(ref, (payload) => arrived(name, payload), { online: corvanta.getQuietly, keepsDay: true });
+        this.screen.request(summary, (read) => arrived(name, read), { online: corvanta.getQuietly, keepsDay: true });
     }
   }
 

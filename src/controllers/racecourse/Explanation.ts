@@ -1,5 +1,5 @@
 import { conditionsOf, explains, raceLine, type WinnerLine } from '../../services/evidence';
-import type { RaceRecord } from '../../services/records';
+import type { RaceRecord } from '../../services/records/summary';
 import { HOME_ORDER } from '../../services/winnerCategories';
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../test/support/FakeClock';
 import { restoreZone } from '../../../test/support/paris';
 import { at, marks, open, racingDay } from '../../../test/support/racingDay';
-import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { parisDay } from '../../services/parisTime';
 import { MARKS_RECHECK_MS, RaceDay } from '../../services/raceDay';
 import { RaceMarks } from './RaceMarks';
@@ -10,15 +10,11 @@ import { RaceMarks } from './RaceMarks';
 
 describe('the marks on their own', () => {
   const marksAt = (now: Date, watched: readonly string[]) => {
-    const host = new SimulatedHost({ now });
-    const timers = {
-      after: (ms: number, fn: () => void) => host.setTimeout(fn, ms),
-      cancel: (id: number | undefined) => id !== undefined && host.clearTimeout(id),
-    };
+    const host = new FakeClock(now);
     const turns: boolean[] = [];
     const marks: RaceMarks = new RaceMarks(
       host,
-      timers,
+      host,
       new RaceDay(parisDay(now)),
       () => watched,
       () => turns.push(marks.isOver('14:00')),

@@ -1,5 +1,5 @@
 import type { SavedRacecourseState } from '../../services/holders';
-import type { Racecourse } from '../../services/records';
+import type { Racecourse } from '../../services/records/racecourses';
 
 /**
  * What the racecourse screen has selected: the racecourse on the picker's button, the racecourse

@@ -1,5 +1,5 @@
 import type { Countdown } from '../../services/countdown';
-import { readDayDetails, wholeNumber } from '../../services/records';
+import { wholeNumber } from '../../services/records/loose';
 import { Resources } from '../../services/resources';
 import type { WinnerCategory, WinnerKey } from '../../services/winnerCategories';
 import type { Lane } from '../../shell/Lane';
@@ -8,7 +8,6 @@ import { OneTap } from './OneTap';
 import type { RaceSelection } from './RaceSelection';
 import type { RaceView } from './RaceView';
 import type { RacecourseShared, ScreenPort } from './screen';
-
 /**
  * The race view's ways to the runners: a Winner tile opens its runner, "Voir tous les
  * participants" the race's list. Each acts on the race on the tiles, only while it is in view.
@@ -51,9 +50,8 @@ export class RaceTaps {
     };
     screen.request(
       Resources.dayDetails(hippodrome, numero),
-      tap.guard((payload) => {
+      tap.guard((details) => {
         done();
-        const details = readDayDetails(payload);
         const participant = details?.participations[n - 1];
         if (!participant) return;
         // The race's discipline, runner-ups and result, from the day details or else from the race on the tiles.

@@ -1,7 +1,8 @@
 import { type Countdown, RACE_FINISHED } from '../../services/countdown';
+import { readDate } from '../../services/dateText';
 import type { SavedRacecourseState } from '../../services/holders';
-import { readDate } from '../../services/parisTime';
-import { type RaceRecord, readSummary, type SummaryRecord, wholeNumber } from '../../services/records';
+import { wholeNumber } from '../../services/records/loose';
+import type { RaceRecord, SummaryRecord } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import { arrivalText, type Placing, placingOf, RESULT_LATER, reportsResults } from '../../services/results';
 import type { WinnerCategory } from '../../services/winnerCategories';
@@ -12,12 +13,11 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { ResultAsks } from './ResultAsks';
 import type { ScreenPort } from './screen';
-
 export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 
 /** The day a summary's race names, when it names one. */
-export const summaryDay = (payload: unknown) => readDate(readSummary(payload)?.race?.date);
+export const summaryDay = (summary: SummaryRecord) => readDate(summary.race?.date);
 
 /** A race to show: its racecourse, time and page; `hours` when the racecourse changes with it. */
 export interface RaceChoice {
@@ -114,8 +114,7 @@ export class RaceView {
     const change = this.changes.open();
     this.screen.request(
       Resources.summary(name),
-      change.guard((payload) => {
-        const summary = readSummary(payload);
+      change.guard((summary) => {
         const hours = summary?.hours ?? [];
         const { time, page } = which(summary);
         if (hours.length > 0) return this.requestRace(change, { hippodrome: name, time, page, hours });
@@ -252,8 +251,8 @@ export class RaceView {
     };
     this.screen.request(
       Resources.raceSummary(choice.hippodrome, choice.time),
-      (payload, fromCache) => {
-        const race = readSummary(payload)?.race;
+      (summary, fromCache) => {
+        const race = summary?.race;
         answered(race, race ? '' : RACE_UNAVAILABLE_MESSAGE, fromCache);
       },
       {

@@ -1,14 +1,15 @@
 import type { Position } from '../../host/Host';
+import { normaliseTime } from '../../services/dateText';
 import { type LatLng, latLng } from '../../services/geo';
 import type { BackToHippoFields, SavedRacecourseState } from '../../services/holders';
 import { locateNearest, nearestIndex, requestPosition } from '../../services/locating';
-import { normaliseTime, type Racecourse, wholeNumber } from '../../services/records';
+import { wholeNumber } from '../../services/records/loose';
+import type { Racecourse } from '../../services/records/racecourses';
 import { OFFLINE_MESSAGE } from '../../shell/ScreenController';
 import type { RacecourseList } from './RacecourseList';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { RacecourseShared, ScreenPort } from './screen';
-
 export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
 /** How long the screen waits for a position before it offers the racecourse list. */
 export const LOCATING_CHOICE_MS = 5000;

@@ -1,4 +1,4 @@
-import { type Racecourse, readHippodromes } from '../../services/records';
+import type { Racecourse } from '../../services/records/racecourses';
 import { Resources } from '../../services/resources';
 import type { ScreenRequest } from '../../shell/ScreenController';
 
@@ -40,6 +40,6 @@ export class RacecourseList {
   }
 
   private ask(read: (items: readonly Racecourse[]) => void, onNothing?: (fromCache: boolean) => void): void {
-    this.request(Resources.hippodromes(), (payload) => read(readHippodromes(payload) ?? []), { onNothing });
+    this.request(Resources.hippodromes(), (list) => read(list ?? []), { onNothing });
   }
 }

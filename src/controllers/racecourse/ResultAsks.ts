@@ -1,4 +1,4 @@
-import { type RaceRecord, readSummary } from '../../services/records';
+import type { RaceRecord } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import { RESULT_POLL_MS, RESULT_POLLS, reportsResults, resultDue } from '../../services/results';
 import type { LaneGuard } from '../../shell/Lane';
@@ -48,8 +48,8 @@ export class ResultAsks {
       if (screen.isOffline()) return screen.changed();
       screen.request(
         Resources.raceSummary(at.hippodrome, at.time),
-        change.guard((payload) => {
-          const answer = readSummary(payload)?.race;
+        change.guard((summary) => {
+          const answer = summary?.race;
           if (answer && answer.numero === race.numero && answer.arrivee) {
             arrived(answer);
             return again(answer);

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../test/support/FakeClock';
 import { bundleBytes } from '../../../test/support/http';
-import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { readBundleBody } from './bundleBody';
 import { type Channel, CopyKeeper, type CopyStore, type Locks } from './CopyKeeper';
 import { CacheError } from './failures';
@@ -8,9 +8,9 @@ import { isBusyPool, whileBusy } from './retry';
 import type { StoreOp } from './workerProtocol';
 
 /** Fake time for every tab: the channel's deliveries, the disk's work and the keepers' timers. */
-let clock: SimulatedHost;
+let clock: FakeClock;
 beforeEach(() => {
-  clock = new SimulatedHost();
+  clock = new FakeClock();
 });
 const after = (ms: number) => new Promise<void>((resolve) => clock.setTimeout(resolve, ms));
 

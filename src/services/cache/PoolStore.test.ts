@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
+import { settle } from '../../../test/support/FakeClock';
 import { bundleBytes } from '../../../test/support/http';
 import { heldElsewhere, PoolDouble } from '../../../test/support/PoolDouble';
-import { settle } from '../../../test/support/SimulatedHost';
 import { PoolStore } from './PoolStore';
 
 const entry = (n: number) => ({ url: `/api/v1/top?hippodrome=R${n}`, response: `{"success":1,"data":${n}}` });

@@ -1,5 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../records';
+import type { BundleEntry } from '../records/bundle';
 import { type BundleWrite, writeBundle } from './bundleBody';
 import type { CacheDatabase } from './CacheDatabase';
 import * as sql from './cacheSql';

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, test } from 'vitest';
+import { settle } from '../../../test/support/FakeClock';
 import { bundleBytes } from '../../../test/support/http';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import type { CacheDatabase } from './CacheDatabase';
 import { CacheError } from './failures';
 import { type CopyPage, type CopyWorker, SILENCE_MS, startCopy } from './WorkerCacheDatabase';

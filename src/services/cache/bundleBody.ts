@@ -3,7 +3,7 @@
  * that decoding and parsing a large bundle never blocks the page.
  */
 import { readEnvelope, reportsFailure } from '../envelope';
-import { type BundleEntry, readBundle } from '../records';
+import { type BundleEntry, readBundle } from '../records/bundle';
 import { isDamage } from './failures';
 
 export type BundleWrite =

@@ -3,7 +3,7 @@
  * bound parameters; no SQL is ever built from data.
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
-import type { BundleEntry } from '../records';
+import type { BundleEntry } from '../records/bundle';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kvo_table (id INTEGER PRIMARY KEY, url TEXT, date TEXT, response TEXT)';

@@ -1,4 +1,5 @@
 import { describe, expect, test } from 'vitest';
+import { FakeClock } from '../../../test/support/FakeClock';
 import { bundleBytes } from '../../../test/support/http';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 import { parseKept, parseRecord, RecordedCopy } from './startupRecord';
@@ -11,14 +12,10 @@ const PAU = { lat: 43.3364, lng: -0.3725 };
 
 async function recorded(text: string | null = null) {
   const store = { text };
-  let clock = 1_000;
+  const clock = new FakeClock(1_000);
   const db = await MemoryCacheDatabase.create();
-  const copy = new RecordedCopy(
-    db,
-    { read: () => store.text, write: (t) => (store.text = t) },
-    { now: () => new Date(clock) },
-  );
-  return { copy, db, store, tick: (ms: number) => (clock += ms) };
+  const copy = new RecordedCopy(db, { read: () => store.text, write: (t) => (store.text = t) }, clock);
+  return { copy, db, store, tick: (ms: number) => clock.jump(ms) };
 }
 
 describe('what the start-up record keeps beside the copy', () => {

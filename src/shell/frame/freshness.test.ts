@@ -1,13 +1,14 @@
 // @vitest-environment happy-dom
 import { render } from 'lit-html';
 import { expect, test } from 'vitest';
+import { settle } from '../../../test/support/FakeClock';
 import { settings } from '../../../test/support/harness';
 import { envelope, json } from '../../../test/support/http';
 import { LOADED_SCREENS } from '../../../test/support/loadedScreens';
 import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../../test/support/paris';
 import { SetThemes } from '../../../test/support/SetThemes';
-import { SimulatedHost, settle } from '../../../test/support/SimulatedHost';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
 import { App } from '../App';
 
 test('one strip for the run: its words come once when the connection goes, stay as screens change, and go when it comes back', async () => {

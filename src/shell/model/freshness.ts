@@ -1,6 +1,5 @@
 import type { CopyState } from '../../services/DailyCopy';
-import { parisDateTime, writtenDay } from '../../services/parisTime';
-import { stampDay } from '../../services/raceDay';
+import { parisDateTime, stampDay, writtenDay } from '../../services/dateText';
 
 const OFFLINE = 'Hors connexion';
 

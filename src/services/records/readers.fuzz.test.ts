@@ -1,24 +1,21 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { loosePayload } from '../../test/support/arbitraries';
-import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
-import { SimulatedHost, settle } from '../../test/support/SimulatedHost';
-import { CorvantaService } from './CorvantaService';
-import { DailyCopy } from './DailyCopy';
-import {
-  displayDate,
-  imageUrl,
-  normaliseTime,
-  readBundle,
-  readDayDetails,
-  readGalleries,
-  readGalleryDetails,
-  readHippodromes,
-  readSummary,
-  readTop,
-  wholeNumber,
-} from './records';
-import { Resources } from './resources';
+import { loosePayload } from '../../../test/support/arbitraries';
+import { settle } from '../../../test/support/FakeClock';
+import { MemoryCacheDatabase } from '../../../test/support/MemoryCacheDatabase';
+import { SimulatedHost } from '../../../test/support/SimulatedHost';
+import { CorvantaService } from '../CorvantaService';
+import { DailyCopy } from '../DailyCopy';
+import { displayDate, normaliseTime } from '../dateText';
+import { imageUrl } from '../pictureUrl';
+import { Resources } from '../resources';
+import { readBundle } from './bundle';
+import { readDayDetails } from './dayDetails';
+import { readGalleries, readGalleryDetails } from './galleries';
+import { wholeNumber } from './loose';
+import { readHippodromes } from './racecourses';
+import { readSummary } from './summary';
+import { readTop } from './top';
 
 const anyJson = fc.jsonValue({ maxDepth: 4 });
 const shaped = loosePayload;
