@@ -13,7 +13,7 @@ import { type AnalyticsHit, AnalyticsLog, MAX_PARAMS, paramCount, TOO_LARGE, tra
 import { CERTIFICATE_PATH } from './certificate';
 import { buildAhead, Days } from './days';
 import { type Coding, codingOf } from './encoding';
-import { fileResponse, plainSegments } from './files';
+import { fileResponse, plainSegments, warmFiles } from './files';
 import { geocode } from './geocode';
 import { INDEX_PAGE_POLICY, indexPage } from './indexPage';
 import { acceptedDates, requestKey } from './key';
@@ -127,6 +127,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     'hippodromeDuMoment',
   );
   const distDir = options.distDir;
+  if (distDir) void warmFiles(distDir);
   const analytics = options.analytics ?? new AnalyticsLog();
   const log = options.log ?? ((message: string) => console.error(message));
   const missingZone = missingZoneNotice();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompress, brotliDecompressSync, gunzipSync, gzip } from 'node:zlib';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { fileResponse } from './files';
+import { fileResponse, warmFiles } from './files';
 
 /** Each Brotli compression started, settled once its callback has run. */
 const brotliRuns = vi.hoisted(() => [] as Promise<void>[]);
@@ -89,4 +89,28 @@ test('Brotli is made once, at the first request that takes it; requests take gzi
   expect(vi.mocked(brotliCompress).mock.calls.length).toBe(compressing + 1);
   // A client that prefers gzip keeps it.
   expect((await get('br;q=0.5, gzip', 'big.js'))!.headers.get('content-encoding')).toBe('gzip');
+});
+
+test('a folder warmed at start has both codings of each compressible file ready before its first request, and only those', async () => {
+  const warm = mkdtempSync(path.join(tmpdir(), 'corvanta-warm-'));
+  try {
+    writeFileSync(path.join(warm, 'app.js'), SCRIPT);
+    writeFileSync(path.join(warm, 'tiny.js'), 'x');
+    writeFileSync(path.join(warm, '.hidden.js'), SCRIPT);
+    const compressing = vi.mocked(brotliCompress).mock.calls.length;
+    await warmFiles(warm);
+    expect(vi.mocked(brotliCompress).mock.calls.length).toBe(compressing + 1);
+    await brotliRuns.at(-1);
+    await new Promise((settled) => setImmediate(settled));
+    const answer = (await fileResponse(
+      warm,
+      ['app.js'],
+      new Request('http://x/app.js', { headers: { 'Accept-Encoding': 'gzip, br' } }),
+      'no-cache',
+    ))!;
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(SCRIPT);
+  } finally {
+    rmSync(warm, { recursive: true, force: true });
+  }
 });

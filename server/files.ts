@@ -4,7 +4,7 @@
  * They are build outputs that never change while the service runs: each is read once, then served
  * from memory, gzipped and Brotli-compressed once each (off the event loop) when first asked for.
  */
-import { readFile, realpath, stat } from 'node:fs/promises';
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -101,6 +101,43 @@ function keptFile(root: string, segments: readonly string[]): Promise<KeptFile |
   return file;
 }
 
+/** Starts a coding of `file` once; until the Brotli one is ready, requests take gzip rather than wait. */
+function startBrotli(file: KeptFile): void {
+  file.br ??= brotliOnce(file.bytes).then(
+    (bytes) => (file.brReady = bytes),
+    (error: unknown) => {
+      // Failed (it should not): tried again at the next request.
+      file.br = undefined;
+      throw error;
+    },
+  );
+  file.br.catch(() => {});
+}
+
+/**
+ * Reads every file under `root` and compresses each compressible one both ways, off the event loop:
+ * a service started for a first visit then has Brotli ready for it.
+ */
+export async function warmFiles(root: string): Promise<void> {
+  const names = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+  for (const entry of names) {
+    if (!entry.isFile()) continue;
+    const segments = plainSegments(
+      `/${path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/')}`,
+    );
+    if (!segments) continue;
+    const file = await keptFile(root, segments);
+    if (!file || !compressible(file)) continue;
+    file.gzip ??= gzipped(file.bytes).then((bytes) => new Uint8Array(bytes));
+    file.gzip.catch(() => {
+      file.gzip = undefined;
+    });
+    startBrotli(file);
+  }
+}
+
+const compressible = (file: KeptFile) => COMPRESSIBLE.test(file.type) && file.bytes.length > 1024;
+
 /**
  * The file at `segments` under `root` as a response, or undefined when there is none. Answers 304
  * to a matching If-None-Match so "no-cache" files revalidate cheaply.
@@ -113,23 +150,15 @@ export async function fileResponse(
 ): Promise<Response | undefined> {
   const file = await keptFile(root, segments);
   if (!file) return undefined;
-  const compressible = COMPRESSIBLE.test(file.type) && file.bytes.length > 1024;
+  const coded = compressible(file);
   const headers: Record<string, string> = { 'Content-Type': file.type, 'Cache-Control': cacheControl, ETag: file.etag };
-  if (compressible) headers.Vary = 'Accept-Encoding';
+  if (coded) headers.Vary = 'Accept-Encoding';
   if (request.headers.get('if-none-match') === file.etag) return new Response(null, { status: 304, headers });
-  if (!compressible) return new Response(file.bytes, { status: 200, headers });
+  if (!coded) return new Response(file.bytes, { status: 200, headers });
   const asked = codingOf(request, ['br', 'gzip']);
   if (asked === 'br') {
     if (file.brReady) return encoded(file.brReady, 'br', headers);
-    file.br ??= brotliOnce(file.bytes).then(
-      (bytes) => (file.brReady = bytes),
-      (error: unknown) => {
-        // Failed (it should not): tried again at the next request.
-        file.br = undefined;
-        throw error;
-      },
-    );
-    file.br.catch(() => {});
+    startBrotli(file);
   }
   if (asked === 'gzip' || (asked === 'br' && codingOf(request, ['gzip']) === 'gzip')) {
     file.gzip ??= gzipped(file.bytes).then((bytes) => new Uint8Array(bytes));
