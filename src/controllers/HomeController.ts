@@ -150,6 +150,8 @@ export class HomeController extends ScreenController {
   private async rebuild(repairFirst: boolean, early: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
     const copy = this.shared.DailyCopy;
+    // A first visit's service worker is registered now, to be ready when the home shows; its downloads wait for the bundle.
+    if (early) this.host.prepareOffline();
     // The loader says what it waits for from the start of the download.
     this.loading = true;
     this.progress = { done: 0, total: 0 };
@@ -174,6 +176,7 @@ export class HomeController extends ScreenController {
           this.changed();
         },
         early,
+        () => this.startServed(),
       );
       if (outcome.kind === 'written') {
         this.wrote = true;
@@ -194,10 +197,20 @@ export class HomeController extends ScreenController {
     if (this.isCurrent) this.showContent();
   }
 
-  /** Once the home content shows, the day's copy is in place (or cannot be): the app installs behind it. */
+  /**
+   * Once the home content shows, the day's copy is in place (or cannot be): the other screens' code
+   * comes at once, so that they open offline even before the app's installation has ended.
+   */
   protected override showContent(): void {
     super.showContent();
+    this.startServed();
+    this.env.loadLaterScreens();
+  }
+
+  /** The start's own downloads are over: the app installs for offline use, and what the start did not need comes. */
+  private startServed(): void {
     this.host.installForOffline();
+    this.host.laterFiles();
   }
 
   /** Held until the table has confirmed the start-up decision. */
