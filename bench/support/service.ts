@@ -17,6 +17,11 @@ export interface Sent {
   bytes: number;
   /** What the browser fetched it as: "document", "script", "worker", "serviceworker", "empty" (a fetch)… */
   dest: string;
+  /** When the service had the request, and when it had the answer's body ready, ms since the last reset. */
+  at: number;
+  ready: number;
+  /** The answer's Content-Encoding, when it had one. */
+  coding?: string;
 }
 
 export interface Count {
@@ -38,6 +43,8 @@ export interface CountingOptions {
   distDir: string;
   /** The offline bundle grown to this many entries: the day's, then copies of them under URLs of their own. */
   bundleEntries?: number;
+  /** Every app file sent `no-cache`, as many static hosts do. */
+  noCache?: boolean;
 }
 
 /** A busier day's bundle: entries of the real sizes, as many as asked. */
@@ -55,11 +62,17 @@ function padded(body: Uint8Array, gzip: boolean, entries: number): Uint8Array<Ar
 }
 
 export async function startCountingService(options: CountingOptions): Promise<CountingService> {
-  const app = createService({ distDir: path.resolve(options.distDir), log: () => {} });
+  const app = createService({
+    distDir: path.resolve(options.distDir),
+    log: () => {},
+    noCacheAppFiles: options.noCache,
+  });
   let answers: Sent[] = [];
   const paddedBundles = new Map<string, Uint8Array<ArrayBuffer>>();
 
+  let since = performance.now();
   const fetch = async (request: Request): Promise<Response> => {
+    const at = performance.now() - since;
     const response = await app.fetch(request);
     const url = new URL(request.url);
     let body = response.body ? new Uint8Array(await response.arrayBuffer()) : null;
@@ -74,6 +87,9 @@ export async function startCountingService(options: CountingOptions): Promise<Co
       status: response.status,
       bytes: body?.length ?? 0,
       dest: request.headers.get('sec-fetch-dest') ?? '',
+      at,
+      ready: performance.now() - since,
+      coding: response.headers.get('content-encoding') ?? undefined,
     });
     const headers = new Headers(response.headers);
     headers.delete('content-length');
@@ -97,6 +113,7 @@ export async function startCountingService(options: CountingOptions): Promise<Co
     url: `http://localhost:${port}`,
     reset() {
       answers = [];
+      since = performance.now();
       closedBytes = 0;
       for (const socket of sockets.keys()) sockets.set(socket, socket.bytesWritten);
     },
