@@ -116,6 +116,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    // A lazy chunk's code comes by its import() alone: a module preload that fails stays failed for
+    // the page, so the other screens, asked for as the home shows, could never be asked again.
+    modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => !dep.endsWith('.js')) },
     rolldownOptions: {
       output: {
         // SQLite's glue for the main-thread fallback goes by a name of its own, for the service worker to leave out.
