@@ -4,7 +4,7 @@
  */
 import type { Server, Socket } from 'node:net';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { createService } from '../../server/app';
 import { PATHS } from '../../server/resources';
@@ -47,9 +47,20 @@ export interface CountingOptions {
   noCache?: boolean;
 }
 
-/** A busier day's bundle: entries of the real sizes, as many as asked. */
-function padded(body: Uint8Array, gzip: boolean, entries: number): Uint8Array<ArrayBuffer> {
-  const envelope = JSON.parse(Buffer.from(gzip ? gunzipSync(body) : body).toString('utf8')) as {
+type Coding = 'gzip' | 'br' | undefined;
+
+const decoded = (body: Uint8Array, coding: Coding) =>
+  coding === 'gzip' ? gunzipSync(body) : coding === 'br' ? brotliDecompressSync(body) : body;
+const encoded = (text: Uint8Array, coding: Coding) =>
+  coding === 'gzip'
+    ? gzipSync(text)
+    : coding === 'br'
+      ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : text;
+
+/** A busier day's bundle: entries of the real sizes, as many as asked, in the coding it went in. */
+function padded(body: Uint8Array, coding: Coding, entries: number): Uint8Array<ArrayBuffer> {
+  const envelope = JSON.parse(Buffer.from(decoded(body, coding)).toString('utf8')) as {
     data: { url: string; response: string }[];
   };
   const day = envelope.data;
@@ -58,7 +69,7 @@ function padded(body: Uint8Array, gzip: boolean, entries: number): Uint8Array<Ar
     return { url: `${e.url}${e.url.includes('?') ? '&' : '?'}copy=${i}`, response: e.response };
   });
   const text = Buffer.from(JSON.stringify({ ...envelope, data: [...day, ...more] }));
-  return new Uint8Array(gzip ? gzipSync(text) : text);
+  return new Uint8Array(encoded(text, coding));
 }
 
 export async function startCountingService(options: CountingOptions): Promise<CountingService> {
@@ -77,9 +88,9 @@ export async function startCountingService(options: CountingOptions): Promise<Co
     const url = new URL(request.url);
     let body = response.body ? new Uint8Array(await response.arrayBuffer()) : null;
     if (options.bundleEntries && body && url.pathname === PATHS.bundle && response.status === 200) {
-      const gzip = response.headers.get('content-encoding') === 'gzip';
-      const key = `${url.search} ${gzip}`;
-      if (!paddedBundles.has(key)) paddedBundles.set(key, padded(body, gzip, options.bundleEntries));
+      const coding = (response.headers.get('content-encoding') ?? undefined) as Coding;
+      const key = `${url.search} ${coding}`;
+      if (!paddedBundles.has(key)) paddedBundles.set(key, padded(body, coding, options.bundleEntries));
       body = paddedBundles.get(key)!;
     }
     answers.push({
