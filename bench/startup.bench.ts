@@ -179,6 +179,22 @@ function scriptsRun(answers: Sent[]): { main: number; worker: number; serviceWor
   };
 }
 
+/** Taps the home's main button at the first frame it is usable, and records when the app has acted on it. */
+const TAP_AT_ONCE = `
+  (function frame() {
+    const main = [...document.querySelectorAll(${JSON.stringify(HOME_USABLE)})].find((b) => b.classList.contains('home__main'));
+    if (main && window.__tapped === undefined) {
+      window.__tapped = performance.now();
+      main.click();
+    }
+    if (window.__tapped !== undefined && location.hash === '#/hippodrome_details_page') {
+      window.__tapActed = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  })();
+`;
+
 /** The floor's round trips: the connection, the page, the connections for its head's files, those files, the bundle. */
 const FLOOR_ROUND_TRIPS = 5;
 
@@ -412,6 +428,18 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       };
       const tabs = await alternated(COLD_ROUNDS, newTab(app), newTab(still.url));
       const plainTabs = await alternated(COLD_ROUNDS, newTab(app), newTab(plain.url));
+      // The first tap a user can make, at the usable home's first frame: when the app acts on it
+      // (its racecourse screen is the route), against the static page's paint, all it ever does.
+      const tapped = async () => {
+        const page = await profile.context.newPage();
+        await page.addInitScript(TAP_AT_ONCE);
+        await page.goto(app);
+        await page.waitForFunction(() => (window as unknown as { __tapActed?: number }).__tapActed !== undefined);
+        const acted = await page.evaluate(() => (window as unknown as { __tapActed: number }).__tapActed);
+        await page.close();
+        return acted;
+      };
+      const taps = await alternated(COLD_ROUNDS, tapped, newTab(plain.url));
       figures.push(
         versus(
           'cold start in a new tab to the home title painted (current copy)',
@@ -426,6 +454,13 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           plainTabs.a,
           plainTabs.b,
           'static page, same HTML/CSS/pictures, from the HTTP cache, no service worker; goal ≤ 1.5×',
+        ),
+        versus(
+          'cold start in a new tab to the first tap acted on (the main button tapped at its first usable frame)',
+          'ms',
+          taps.a,
+          taps.b,
+          'static page (no service worker) painted; goal ≤ 1.6×',
         ),
       );
 
