@@ -115,8 +115,8 @@ function startBrotli(file: KeptFile): void {
 }
 
 /**
- * Reads every file under `root` and compresses each compressible one both ways, off the event loop:
- * a service started for a first visit then has Brotli ready for it.
+ * Reads every file under `root` and compresses each compressible one both ways, off the event loop,
+ * one file after the other: a service started for a first visit then has Brotli ready for it.
  */
 export async function warmFiles(root: string): Promise<void> {
   const names = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
@@ -133,6 +133,8 @@ export async function warmFiles(root: string): Promise<void> {
       file.gzip = undefined;
     });
     startBrotli(file);
+    // One file at a time: the thread pool also reads the photos, which must not wait behind all of them.
+    await Promise.allSettled([file.gzip, file.br]);
   }
 }
 
