@@ -21,7 +21,7 @@ const CONNECTION_TYPES: Record<string, ConnectionType> = {
   cellular: 'cellular',
 };
 
-/** While on the page's root, every text takes the loader's weight: no other weight is asked for. */
+/** While on the page's root, the page's picture, hidden by the loader, is not asked for (theme.css). */
 const STARTING = 'starting';
 
 /** Asked for once the start's own files are in: nothing before the home needs it. */
@@ -252,7 +252,7 @@ export class BrowserHost implements Host {
     manifest.rel = 'manifest';
     manifest.href = INSTALL_MANIFEST;
     document.head.append(manifest);
-    // The page's head holds every text to the loader's weight until now (index.html).
+    // The page's picture, held back since index.html, comes now.
     document.documentElement.classList.remove(STARTING);
   }
 

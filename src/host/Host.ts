@@ -78,7 +78,7 @@ export interface Host {
    */
   installForOffline(): void;
   /**
-   * Asks for what the start does not need (the install manifest, the fonts' other weights): once the day's bundle has come, or could not, or the home shows.
+   * Asks for what the start does not need (the install manifest, the page's picture): once the day's bundle has come, or could not, or the home shows.
    */
   laterFiles(): void;
   /** Asks the browser to keep the offline copy under storage pressure; a refusal changes nothing. */
