@@ -120,6 +120,7 @@ function startBrotli(file: KeptFile): void {
  */
 export async function warmFiles(root: string): Promise<void> {
   const names = await readdir(root, { recursive: true, withFileTypes: true }).catch(() => []);
+  const files: KeptFile[] = [];
   for (const entry of names) {
     if (!entry.isFile()) continue;
     const segments = plainSegments(
@@ -127,7 +128,10 @@ export async function warmFiles(root: string): Promise<void> {
     );
     if (!segments) continue;
     const file = await keptFile(root, segments);
-    if (!file || !compressible(file)) continue;
+    if (file && compressible(file)) files.push(file);
+  }
+  // The largest first: SQLite's wasm is the first visit's longest download.
+  for (const file of files.sort((a, b) => b.bytes.length - a.bytes.length)) {
     file.gzip ??= gzipped(file.bytes).then((bytes) => new Uint8Array(bytes));
     file.gzip.catch(() => {
       file.gzip = undefined;
