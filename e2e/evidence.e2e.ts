@@ -94,7 +94,7 @@ describe.each([
     for (const [i, cat] of HOME_ORDER.entries()) {
       expect(lines[i]!.startsWith(`${cat.label} n°${NBSP}${race[cat.numberField]} ${race[cat.field]} `)).toBe(true);
       const up = race.runnerUp?.[cat.key];
-      if (up) expect(lines[i]).toContain(` — 2e${NBSP}: n°${NBSP}${up.numero} ${up.nom} `);
+      if (up) expect(lines[i]).toContain(` — 2e meilleur score${NBSP}: n°${NBSP}${up.numero} ${up.nom} `);
     }
     // Brought into view above the footer.
     await expect

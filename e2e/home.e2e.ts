@@ -103,6 +103,11 @@ describe('home screen and daily synchronisation', () => {
     await page.reload();
     await toast(page, NO_CONNECTION).waitFor();
     expect(await controlsDisabled(page)).toEqual([true, true, true, true, true]);
+    // The home has no footer: its toasts sit at the page's foot.
+    const gap = await toast(page, NO_CONNECTION).evaluate(
+      (el) => window.innerHeight - el.getBoundingClientRect().bottom,
+    );
+    expect(gap).toBeLessThanOrEqual(24);
     await page.screenshot({ path: 'test-results/home-offline-empty.png' });
     // A tap on a disabled control reaches nothing: no click comes to it, the home stays.
     const clicks = await page.evaluateHandle(() => {

@@ -266,7 +266,7 @@ describe.each([
     const page = await context.newPage();
     await page.goto('/');
     await mainButton(page).click();
-    await toast(page, "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.").waitFor();
+    await toast(page, 'Cet écran n’a pas pu s’ouvrir\u00a0: vérifiez votre connexion et réessayez.').waitFor();
     expect(new URL(page.url()).hash).toBe('#/home_page');
     expect(await mainButton(page).isEnabled()).toBe(true);
     await shot(page, `journey-screen-not-loaded-${width}`);

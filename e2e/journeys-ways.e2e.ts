@@ -56,7 +56,9 @@ describe.each([
     const rider = race?.discipline === 'Attelé' ? 'Driver:' : 'Jockey:';
     await tile.click();
     await shown(page, '/player_details_page');
-    expect(await page.locator('.player__line', { hasText: rider }).locator('dd').innerText()).toBe(jockey);
+    expect(await page.locator('.player__line', { hasText: rider }).locator('dd.player__value').innerText()).toBe(
+      jockey,
+    );
 
     await retour(page).click();
     await shown(page, '/hippodrome_details_page');

@@ -5,6 +5,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, onTestFinished, test } from 'vitest';
 import { startServer } from '../server/serve';
+import { ofPlace } from '../shared/typography';
 import { LOCATING_CHOICE_MS } from '../src/controllers/racecourse/RacecourseChoice';
 import { writtenDay } from '../src/services/dateText';
 import { parisDay, parisWall } from '../src/services/parisTime';
@@ -225,7 +226,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     });
     await openRacecourseScreen(page);
     await pickRacecourse(page, over.name);
-    const elided = /^[aeiouyéè]/i.test(over.name) ? `d'${over.name}` : `de ${over.name}`;
+    const elided = ofPlace(over.name);
     await raceShown(page, await raceOf(over.name, over.hours[0]!));
     await page.getByText(`Toutes les courses ${elided} sont terminées`, { exact: true }).waitFor();
     expect(await countdown(page)).toBe(FINISHED);
@@ -270,7 +271,7 @@ describe('an evening where one racecourse is over, on a phone set to the Antille
     await copyAnswered(page);
     const pageNow = await page.evaluate(() => Date.now());
     await page.clock.fastForward(todayAt('23:58').getTime() - pageNow);
-    await page.getByText("Plus aucune course aujourd'hui.", { exact: true }).waitFor();
+    await page.getByText('Plus aucune course aujourd’hui.', { exact: true }).waitFor();
     await shot(page, 'race-day-no-race-left');
     await context.close();
   });

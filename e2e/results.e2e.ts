@@ -265,11 +265,11 @@ describe('results, 360 px wide', () => {
     setClock(at);
     const run = await raceWhere((start) => start.getTime() + RESULT_DELAY_MS <= at.getTime());
     const { context, page } = await phoneAt(at);
-    // Every Winner is runner 16, which did not start.
+    // A race of 16 runners, every Winner runner 16, which did not start.
     const rewrite = (body: { allRaces: { courses: Record<string, unknown>[] }[] }) => {
       const race = body.allRaces[0]!.courses[0]!;
       for (const cat of HOME_ORDER) race[cat.numberField] = 16;
-      Object.assign(race, { arrivee: [1, 2, 3, 4, 5], nonPartants: [16] });
+      Object.assign(race, { numberHorses: 16, arrivee: [1, 2, 3, 4, 5], nonPartants: [16] });
       return body;
     };
     await page.route(/corvantasummary\?.*heure=/, async (route) => {
@@ -306,7 +306,7 @@ describe('results, 360 px wide', () => {
 
     const expected = async (path: string) => {
       const top = readTop(await data(path))!;
-      return TOP_ORDER.map((cat) => recordLines(top.bilan?.[cat.field], top.bilan7?.[cat.field]));
+      return TOP_ORDER.map((cat) => recordLines(cat, top.bilan?.[cat.field], top.bilan7?.[cat.field]));
     };
     const shownRecords = () =>
       page

@@ -128,6 +128,31 @@ describe('racecourse list', () => {
   });
 });
 
+describe('meeting numbers', () => {
+  const listAt = async (minute: number) => {
+    const app = createService({ now: () => parisInstant('2025-06-14', minute), secret: SECRET });
+    const list: { name: string; reunion: number }[] = JSON.parse(
+      (await text(app, wire('/api/v1/hippodromes'))).body,
+    ).data;
+    const firstStart = async (name: string) => {
+      const summary = JSON.parse((await text(app, wire(`/api/v1/corvantasummary?hippodrome=${name}`))).body).data;
+      return summary.hours[0] as string;
+    };
+    return Promise.all(list.map(async (r) => ({ ...r, first: await firstStart(r.name) })));
+  };
+
+  test('R1 is the first meeting to start, numbered on by first start, the same all day long', async () => {
+    const morning = await listAt(9 * 60);
+    const byNumber = [...morning].sort((a, b) => a.reunion - b.reunion);
+    expect(byNumber.map((r) => r.reunion)).toEqual(morning.map((_, i) => i + 1));
+    const firsts = byNumber.map((r) => r.first);
+    expect(firsts).toEqual([...firsts].sort());
+    const evening = await listAt(21 * 60);
+    const numbers = (l: typeof morning) => Object.fromEntries(l.map((r) => [r.name, r.reunion]));
+    expect(numbers(evening)).toEqual(numbers(morning));
+  });
+});
+
 describe('request key', () => {
   test.each([
     ['today', KEY, 1],

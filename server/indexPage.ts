@@ -28,7 +28,7 @@ export function indexPage(key: string, mapsApiKey: string): string {
 </head>
 <body>
 <h1>Corvanta — service de démonstration</h1>
-<p>Ce service génère une journée de courses françaises et répond à l'API de l'application. L'application elle-même n'est pas encore construite ici : lancez <code>npm start</code> pour la construire et la servir.</p>
+<p>Ce service génère une journée de courses françaises et répond à l’API de l’application. L’application elle-même n’est pas encore construite ici : lancez <code>npm start</code> pour la construire et la servir.</p>
 <h2>Ressources du jour (clé du jour incluse)</h2>
 <ul>
 ${link(PATHS.hippodromes, [], 'Liste des hippodromes')}
@@ -50,7 +50,7 @@ ${link(PATHS.bundle, [], 'Données hors connexion (tout le jour)')}
 <h2>Services annexes</h2>
 <ul>
 <li><a href="/maps/api/geocode/json?address=${escapeHtml(encodeURIComponent(address))}&amp;key=${escapeHtml(encodeURIComponent(mapsApiKey))}">Géocodage</a> <code>/maps/api/geocode/json</code></li>
-<li>Mesure d'audience (Matomo) <code>/matomo.php</code></li>
+<li>Mesure d’audience (Matomo) <code>/matomo.php</code></li>
 <li>Casaques des propriétaires <code>/casaques/&lt;id&gt;.svg</code></li>
 <li>Photos des galeries <code>/photos/hippodromeDuMoment/&lt;fichier&gt;</code></li>
 </ul>

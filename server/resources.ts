@@ -100,7 +100,7 @@ function raceRecord(at: Moment, race: Race) {
 
 const summary = (at: Moment, meeting: Meeting, race: Race) => ({
   hours: meeting.races.map((r) => r.heure),
-  allRaces: [{ courses: [{ ...raceRecord(at, race), date: at.day.date }] }],
+  allRaces: [{ courses: [{ ...raceRecord(at, race), numberHorses: race.runners.length, date: at.day.date }] }],
 });
 
 function dayDetails(at: Moment, race: Race) {
@@ -193,6 +193,15 @@ export interface DayResources {
 }
 
 /**
+ * Each meeting's number on the day's programme ("R1" …), as the French programme numbers them: by
+ * first start, ties in the day's order. It does not change as the day goes, unlike the list's order.
+ */
+export function meetingNumbers(meetings: readonly Meeting[]): Map<string, number> {
+  const byFirstStart = [...meetings].sort((a, b) => a.races[0]!.heure.localeCompare(b.races[0]!.heure));
+  return new Map(byFirstStart.map((m, i) => [m.racecourse.name, i + 1]));
+}
+
+/**
  * The answers of `day` as they stand at `minute`; `before` is the Winners' record over the six
  * previous days, for the seven-day record; `listed`, the day's meetings in the racecourse list's order.
  */
@@ -209,6 +218,7 @@ export function buildDayResources(
   const entries: [ResourceRef, unknown][] = [];
   const add = (path: string, query: [string, string][], data: unknown) => entries.push([{ path, query }, data]);
 
+  const reunion = meetingNumbers(day.meetings);
   add(
     PATHS.hippodromes,
     [],
@@ -219,6 +229,7 @@ export function buildDayResources(
       code_postal: rc.code_postal,
       latitude: rc.lat,
       longitude: rc.lng,
+      reunion: reunion.get(rc.name),
     })),
   );
   for (const meeting of day.meetings) {

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { frenchSpacing, frenchSpacingInMarkup, NBSP, NNBSP } from './typography';
+import { RACECOURSES } from '../server/programme/racecourses';
+import { frenchSpacing, frenchSpacingInMarkup, NBSP, NNBSP, ofPlace } from './typography';
 
 /** Shows the bound spaces, so that a table row reads what the helper wrote. */
 const shown = (s: string) => s.replaceAll(NBSP, '⍽').replaceAll(NNBSP, '˽');
@@ -65,5 +66,51 @@ describe('frenchSpacingInMarkup', () => {
       '<p title="a : b">Téléphone⍽: <a href="tel:+33199000101">01 99 00 01 01</a><br>Site⍽: <a href="https://x.test/?q=1 ;">x</a></p>' +
         '<ul><li>une piste de <strong>3˽000⍽m</strong>˽;</li></ul>',
     );
+  });
+});
+
+describe('"de" before a racecourse’s name', () => {
+  const DEMO: Record<string, string> = {
+    'Paris-Vincennes': 'de Paris-Vincennes',
+    ParisLongchamp: 'de ParisLongchamp',
+    Auteuil: 'd’Auteuil',
+    'Saint-Cloud': 'de Saint-Cloud',
+    'Enghien-Soisy': 'd’Enghien-Soisy',
+    Chantilly: 'de Chantilly',
+    'Deauville-La Touques': 'de Deauville-La Touques',
+    'Caen-La Prairie': 'de Caen-La Prairie',
+    Cabourg: 'de Cabourg',
+    'Vichy-Bellerive': 'de Vichy-Bellerive',
+    'Lyon-Parilly': 'de Lyon-Parilly',
+    'Marseille-Borély': 'de Marseille-Borély',
+    'Cagnes-sur-Mer': 'de Cagnes-sur-Mer',
+    Pau: 'de Pau',
+    "Les Sables-d'Olonne": "des Sables-d'Olonne",
+  };
+
+  test('every racecourse of the demo day', () => {
+    expect(Object.fromEntries(RACECOURSES.map((r) => [r.name, ofPlace(r.name)]))).toEqual(DEMO);
+  });
+
+  test.each([
+    ["Le Lion-d'Angers", "du Lion-d'Angers"],
+    ['Le Mans', 'du Mans'],
+    ['La Teste-de-Buch', 'de la Teste-de-Buch'],
+    ["L'Hippodrome de la Côte", "de l'Hippodrome de la Côte"],
+    ['L’Isle-sur-la-Sorgue', 'de l’Isle-sur-la-Sorgue'],
+    ['Les Andelys', 'des Andelys'],
+    ['Évry', 'd’Évry'],
+    ['Angers', 'd’Angers'],
+    ['Hyères', 'd’Hyères'],
+    ['Haguenau', 'de Haguenau'],
+    ['Honfleur', 'de Honfleur'],
+    ['Lessay', 'de Lessay'],
+    ['Lenoncourt', 'de Lenoncourt'],
+    ['Laval', 'de Laval'],
+    ['Le', 'de Le'],
+    ['Les ', 'de Les '],
+    ['', 'de '],
+  ])('%j', (name, text) => {
+    expect(ofPlace(name)).toBe(text);
   });
 });

@@ -34,3 +34,22 @@ export function frenchSpacingInMarkup(markup: string): string {
     .map((piece, i) => (i % 2 === 1 ? piece : frenchSpacing(piece)))
     .join('');
 }
+
+/** Names whose h is aspirated: no elision before them ("de Haguenau"); every other h is mute ("d’Hyères"). */
+const ASPIRATED_H = /^h(a(guenau|mbourg|novre|ras|ut|vre)|endaye|ollande|ongrie|onfleur|oppegarten|oulgate)/i;
+const VOWEL = /^[aeiouyàâäéèêëîïôöùûüÿœæ]/i;
+
+/**
+ * "de" before a place's name, as French writes it: "du Lion-d’Angers" (Le), "des Sables-d’Olonne"
+ * (Les), "de la Teste" (La), "de l’Hippodrome" (L’), "d’Auteuil" (a vowel or a mute h), else
+ * "de Chantilly". The name keeps its own characters, its article aside.
+ */
+export function ofPlace(name: string): string {
+  const article = /^(?:(Les|Le|La) +|(L)(['’]))(\S.*)$/su.exec(name);
+  if (article) {
+    const [, word, l, apostrophe, rest] = article;
+    if (l) return `de l${apostrophe}${rest}`;
+    return word === 'Le' ? `du ${rest}` : word === 'Les' ? `des ${rest}` : `de la ${rest}`;
+  }
+  return VOWEL.test(name) || (/^h/i.test(name) && !ASPIRATED_H.test(name)) ? `d’${name}` : `de ${name}`;
+}

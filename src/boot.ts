@@ -16,6 +16,7 @@ export function boot(started: StartedCopy): void {
     settings,
     database: copy,
     record: copy,
+    user: started.user(),
     themes: new ClassListThemes(document.body.classList),
     screens: SCREENS,
     draw: (template) => render(template, view),

@@ -4,14 +4,18 @@ import { HippodromeDetailsController } from './controllers/HippodromeDetailsCont
 import { HippodromesGalleriesDetailsController } from './controllers/HippodromesGalleriesDetailsController';
 import { InfoPageController } from './controllers/InfoPageController';
 import { ListHippodromesGalleriesController } from './controllers/ListHippodromesGalleriesController';
+import { MesSuivisController } from './controllers/MesSuivisController';
 import { PlayerDetailsController } from './controllers/PlayerDetailsController';
+import { ProgrammeController } from './controllers/ProgrammeController';
 import { TopWinnersController } from './controllers/TopWinnersController';
 import { all_participants_page } from './partials/all_participants_page';
 import { hippodrome_details_page } from './partials/hippodrome_details_page';
 import { hippodrome_galleries } from './partials/hippodrome_galleries';
 import { hippodrome_galleries_details } from './partials/hippodrome_galleries_details';
 import { info_page } from './partials/info_page';
+import { mes_suivis } from './partials/mes_suivis';
 import { player_details_page } from './partials/player_details_page';
+import { programme } from './partials/programme';
 import { top_page } from './partials/top_page';
 import { type ScreenDefinition, type ScreenTheme, screen } from './shell/App';
 import type { LaterRoute } from './shell/routes';
@@ -35,4 +39,6 @@ export const MORE_SCREENS: Record<LaterRoute, ScreenDefinition> = {
     hippodrome_galleries_details,
     RACECOURSE,
   ),
+  '/mes_suivis': screen(MesSuivisController, mes_suivis, RACECOURSE),
+  '/programme': screen(ProgrammeController, programme, RACECOURSE),
 };

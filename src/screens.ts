@@ -24,4 +24,6 @@ export const SCREENS: ScreenTable = {
   '/all_participants_page': later('/all_participants_page'),
   '/hippodrome_galleries': later('/hippodrome_galleries'),
   '/hippodrome_galleries_details': later('/hippodrome_galleries_details'),
+  '/mes_suivis': later('/mes_suivis'),
+  '/programme': later('/programme'),
 };

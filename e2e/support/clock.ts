@@ -1,4 +1,4 @@
-import { parisDay, parisInstant } from '../../src/services/parisTime';
+import { type CalendarDay, parisDay, parisInstant } from '../../src/services/parisTime';
 
 /** A clock that reads `at` now and runs on with the wall clock. */
 export function runningFrom(at: Date): () => Date {
@@ -6,8 +6,11 @@ export function runningFrom(at: Date): () => Date {
   return () => new Date(at.getTime() + Date.now() - set);
 }
 
-/** Today in Paris at a race time (French time, whatever this machine's zone), moved by some minutes. */
-export function todayAt(time: string, minutes = 0): Date {
+/** A day in Paris at a race time (French time, whatever this machine's zone), moved by some minutes. */
+export function dayAt(day: CalendarDay, time: string, minutes = 0): Date {
   const [h, m] = time.split(':').map(Number);
-  return parisInstant(parisDay(new Date()), h! * 60 + m! + minutes);
+  return parisInstant(day, h! * 60 + m! + minutes);
 }
+
+/** Today in Paris at a race time, moved by some minutes. */
+export const todayAt = (time: string, minutes = 0): Date => dayAt(parisDay(new Date()), time, minutes);

@@ -8,9 +8,11 @@ import { columnSize, listHeight } from '../../src/services/listHeight';
 import {
   button,
   footer,
+  installed,
   mainButton,
   openAllRunners,
   openRacecourseScreen,
+  pickRacecourse,
   pressBack,
   retour,
   settled,
@@ -40,10 +42,39 @@ function faults(f: Findings): Partial<Findings> {
   return out;
 }
 
+/** "YYYY-MM-DD" of the day before. */
+const dayBefore = (date: string) => new Date(Date.parse(`${date}T12:00:00Z`) - 86_400_000).toISOString().slice(0, 10);
+
+/** A race summary's answer, its race of the day before. */
+function ofTheDayBefore(answer: string): string {
+  const parsed = JSON.parse(answer) as { data?: { allRaces?: { courses?: { date?: string }[] }[] } };
+  const race = parsed.data?.allRaces?.[0]?.courses?.[0];
+  if (race?.date) race.date = dayBefore(race.date);
+  return JSON.stringify(parsed);
+}
+
+/** The day's bundle with its second racecourse's summaries of the day before, and that racecourse. */
+function withEarlierRacecourse(bundle: string): { body: string; racecourse: string } {
+  const parsed = JSON.parse(bundle) as { data: { url: string; response: string }[] };
+  const list = parsed.data.find((e) => e.url.endsWith('/api/v1/hippodromes'))!;
+  const racecourse = (JSON.parse(list.response) as { data: { name: string }[] }).data[1]!.name;
+  for (const entry of parsed.data) {
+    const url = new URL(entry.url, 'http://localhost');
+    if (url.pathname.endsWith('/corvantasummary') && url.searchParams.get('hippodrome') === racecourse)
+      entry.response = ofTheDayBefore(entry.response);
+  }
+  return { body: JSON.stringify(parsed), racecourse };
+}
+
 /** The service walked, and its clock, which the phone's follows. */
 export interface WalkedService {
   url: string;
   now: () => Date;
+  /**
+   * The service's clock stands still: the phone's then stands at the same time (its timers still
+   * run), so that the countdowns and the copy's time read the same on every walk.
+   */
+  stopped?: boolean;
 }
 
 /**
@@ -55,7 +86,8 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   clearShots(size);
   const context = await newPhone(browser, service.url, { viewport: { width: size.width, height: size.height } });
   const page = await context.newPage();
-  await page.clock.install({ time: service.now() });
+  if (service.stopped) await page.clock.setFixedTime(service.now());
+  else await page.clock.install({ time: service.now() });
   if (size.textScale) {
     // The phone's text size: the browser's default font size, which every rem of the app follows.
     const cdp = await context.newCDPSession(page);
@@ -71,14 +103,19 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
     await sizeShot(page, size, state);
   };
 
-  // The first start: the loader with its progress, held while the day's copy is on its way.
+  // The first start: the loader with its progress, held while the day's copy is on its way. The
+  // copy's second racecourse is of the day before, so that offline it shows "Programme du" too.
   let release: () => void = () => {};
   const held = new Promise<void>((r) => {
     release = r;
   });
+  let earlier = '';
   await page.route('**/api/v1/saveDataWhenOffline*', async (route) => {
     await held;
-    await route.continue();
+    const answer = await route.fetch();
+    const { body, racecourse } = withEarlierRacecourse(await answer.text());
+    earlier = racecourse;
+    await route.fulfill({ response: answer, body });
   });
   await page.goto('/');
   await page.locator('.loader:not([hidden]) .loader__text').waitFor();
@@ -96,20 +133,28 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await pressBack(page);
   await mainButton(page).waitFor();
 
-  // The four Winners show at once, above the footer; in one row on a short window.
-  const tilesInView = async (state: string) => {
-    const tiles = await page.locator('.race-tile').evaluateAll((els) => {
+  // At first view the four Winners show above the footer, in one row on a short window, and so do
+  // the swipe hint and the page dots where the size keeps them in view in that state.
+  const raceAreaInView = async (state: string, { crowded = false } = {}) => {
+    const area = await page.evaluate(() => {
+      window.scrollTo(0, 0);
       const footerTop = document.querySelector('.footer-menu')!.getBoundingClientRect().top;
-      const boxes = els.map((e) => e.getBoundingClientRect());
+      const boxes = [...document.querySelectorAll('.race-tile')].map((e) => e.getBoundingClientRect());
+      const bottom = (selector: string) => document.querySelector(selector)?.getBoundingClientRect().bottom ?? Infinity;
       return {
         rows: new Set(boxes.map((b) => Math.round(b.top))).size,
         lowest: Math.max(...boxes.map((b) => b.bottom)),
+        hint: bottom('.race-area .swipe-hint'),
+        dots: bottom('.race-area .page-dots'),
         footerTop,
       };
     });
-    if (size.height < 500 && tiles.rows !== 1) note(state, `Winner tiles in ${tiles.rows} rows`);
-    if (tiles.lowest > tiles.footerTop + 0.5)
-      note(state, `Winner tiles reach ${tiles.lowest}, footer at ${tiles.footerTop}`);
+    if (size.height < 500 && area.rows !== 1) note(state, `Winner tiles in ${area.rows} rows`);
+    if (area.lowest > area.footerTop + 0.5)
+      note(state, `Winner tiles reach ${area.lowest}, footer at ${area.footerTop}`);
+    const hintInView = size.hintInView === undefined || (size.hintInView === 'uncrowded' && !crowded);
+    if (hintInView && Math.max(area.hint, area.dots) > area.footerTop + 0.5)
+      note(state, `swipe hint ends at ${area.hint}, page dots at ${area.dots}, footer at ${area.footerTop}`);
   };
   const arrivalShown = () =>
     page
@@ -119,18 +164,53 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   // The first race, run: its arrival under the countdown's end, a placing on every tile.
   await openRacecourseScreen(page);
   await arrivalShown();
+  await raceAreaInView('04-racecourse');
   await visit('04-racecourse');
-  await tilesInView('04-racecourse');
+  // Offline: the strip above the screen says how old the data is, and the screen starts below it.
+  const strip = page.getByRole('status').filter({ hasText: /^Hors connexion/ });
+  await context.setOffline(true);
+  await strip.waitFor();
+  await raceAreaInView('04-racecourse-offline', { crowded: true });
+  await visit('04-racecourse-offline');
+  await context.setOffline(false);
+  await strip.waitFor({ state: 'hidden' });
   // The next one, counting down.
   await swipeRaces(page, 'left');
   await page.getByRole('timer').getByText('départ dans').waitFor();
+  await raceAreaInView('04-racecourse-next');
   await visit('04-racecourse-next');
-  await tilesInView('04-racecourse-next');
-  await swipeRaces(page, 'right');
+  // Races of another day than the phone's: "Programme du" above the pickers.
+  await page.route('**/api/v1/corvantasummary*', async (route) => {
+    const answer = await route.fetch();
+    await route.fulfill({ response: answer, body: ofTheDayBefore(await answer.text()) });
+  });
+  await footer(page, 'Accueil').click();
+  await openRacecourseScreen(page);
+  await page.locator('.programme-day').waitFor();
+  await raceAreaInView('04-racecourse-programme', { crowded: true });
+  await visit('04-racecourse-programme');
+  await page.unroute('**/api/v1/corvantasummary*');
+  await footer(page, 'Accueil').click();
+  await openRacecourseScreen(page);
   await arrivalShown();
 
+  // Opened, the explanation is brought into view above the footer.
   await button(page, 'Pourquoi ces Winners\u00a0?').click();
   await page.locator('.race-why__lines li').first().waitFor();
+  const whyInView = await page
+    .waitForFunction(
+      () => {
+        const last = [...document.querySelectorAll('.race-why__lines li')].pop()!.getBoundingClientRect();
+        return last.bottom <= document.querySelector('.footer-menu')!.getBoundingClientRect().top + 0.5;
+      },
+      undefined,
+      { timeout: 5000 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  if (!whyInView) note('05-racecourse-why', 'the explanation’s last line stays under the footer');
   await visit('05-racecourse-why');
   await button(page, 'Pourquoi ces Winners\u00a0?').click();
   await page.locator('.race-why__lines').waitFor({ state: 'hidden' });
@@ -145,6 +225,9 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await page.getByRole('button', { name: /^CASAQ : n° / }).click();
   await shown(page, '/player_details_page');
   await visit('08-participant-winner');
+  // Followed, for "Mes suivis" further on.
+  await page.getByRole('button', { name: /^Suivre le cheval / }).click();
+  await page.locator('.follow-button.is-followed').waitFor();
   await retour(page).click();
   await shown(page, '/hippodrome_details_page');
   await settled(page);
@@ -200,10 +283,45 @@ export async function walkEveryScreen(browser: Browser, size: Size, service: Wal
   await shown(page, '/hippodrome_galleries_details');
   await visit('16-gallery');
 
+  await footer(page, 'Accueil').click();
+  await button(page, /^Mes suivis/).click();
+  await shown(page, '/mes_suivis');
+  await page.locator('.followed-race').first().waitFor();
+  await visit('16b-mes-suivis');
+  await page.getByRole('button', { name: /^Ne plus suivre / }).click();
+  await page.locator('.undo-notice').waitFor();
+  await visit('16c-unfollowed', { withoutCoverCheck: true });
+  await button(page, 'Annuler').click();
+  await page.locator('.undo-notice').waitFor({ state: 'detached' });
+
   await page.getByRole('button', { name: 'Mon espace (bientôt disponible)' }).click();
   await page.locator('.toast').first().waitFor();
   await visit('17-toast');
 
+  // Offline, from the day's copy: the strip over the racecourse screen, then a racecourse of the day before.
+  await installed(page);
+  await context.setOffline(true);
+  await page.reload();
+  await mainButton(page).waitFor();
+  await openRacecourseScreen(page);
+  await page.locator('.freshness.is-shown').waitFor();
+  await arrivalShown();
+  await raceAreaInView('19-racecourse-offline', { crowded: true });
+  await visit('19-racecourse-offline');
+  await pickRacecourse(page, earlier);
+  await page.locator('.programme-day').waitFor();
+  await settled(page);
+  await raceAreaInView('20-racecourse-offline-programme', { crowded: true });
+  await visit('20-racecourse-offline-programme');
+  await context.setOffline(false);
+
+  await footer(page, 'Accueil').click();
+  await mainButton(page).waitFor();
+  await button(page, 'Programme du jour').click();
+  await shown(page, '/programme');
+  await page.locator('.programme-race').first().waitFor();
+  await page.locator('.programme__over summary').click();
+  await visit('17a-programme');
   await footer(page, 'Accueil').click();
   await mainButton(page).waitFor();
   await pressBack(page);

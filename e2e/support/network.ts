@@ -38,14 +38,26 @@ export function apiRequests(page: Page): string[] {
   return sent;
 }
 
-/** The demo service's answer (its `data`) to an API path, asked with today's key. */
-export async function serviceData(path: string): Promise<unknown> {
-  const key = requestKey(new Date(), settingsFromEnv(process.env).requestKeySecret);
-  const answer = await fetch(`${serviceUrl()}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
+/** A demo service to ask, and the date its key is made of: the shared service, today, unless told. */
+export interface Asked {
+  base?: string;
+  at?: Date;
+}
+
+/** The demo service's answer (its `data`) to an API path, asked with the key of its date. */
+export async function serviceData(
+  path: string,
+  { base = serviceUrl(), at = new Date() }: Asked = {},
+): Promise<unknown> {
+  const key = requestKey(at, settingsFromEnv(process.env).requestKeySecret);
+  const answer = await fetch(`${base}${path}${path.includes('?') ? '&' : '?'}key=${key}`);
   return ((await answer.json()) as { data: unknown }).data;
 }
 
-/** The start times of a racecourse's races, as the demo service gives them today. */
-export const hoursOf = async (racecourse: string) =>
-  ((await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(racecourse)}`)) as { hours: string[] })
-    .hours;
+/** The start times of a racecourse's races, as the demo service gives them (today's, unless told). */
+export const hoursOf = async (racecourse: string, asked: Asked = {}) =>
+  (
+    (await serviceData(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(racecourse)}`, asked)) as {
+      hours: string[];
+    }
+  ).hours;

@@ -12,17 +12,33 @@ export interface Size {
   height: number;
   /** The phone's text size, in per cent of the browser's default. */
   textScale?: number;
+  /**
+   * On the racecourse screen, which states keep the swipe hint and the page dots above the footer
+   * at first view, as well as the four Winner tiles: every state but the explanation open (the
+   * default), or none but those with neither the offline strip nor "Programme du" ('uncrowded'),
+   * or none at all ('none': the page scrolls to them).
+   */
+  hintInView?: 'uncrowded' | 'none';
 }
 
 export const SIZES: readonly Size[] = [
+  { name: '320x568', width: 320, height: 568, hintInView: 'none' },
   { name: '360x740', width: 360, height: 740 },
   { name: '412x915', width: 412, height: 915 },
   { name: '375x667', width: 375, height: 667 },
   { name: '360x600', width: 360, height: 600 },
-  { name: '740x360', width: 740, height: 360 },
+  { name: '740x360', width: 740, height: 360, hintInView: 'uncrowded' },
   { name: '768x1024', width: 768, height: 1024 },
   { name: '1280x800', width: 1280, height: 800 },
-  { name: '360x740-text130', width: 360, height: 740, textScale: 130 },
+  { name: '360x740-text130', width: 360, height: 740, textScale: 130, hintInView: 'uncrowded' },
+];
+
+/** The README's pictures (`npm run screenshots`): states of the walk at 360 × 740, each to its file in docs/. */
+export const README_PICTURES: readonly (readonly [state: string, file: string])[] = [
+  ['02-home', 'home.webp'],
+  ['05-racecourse-why', 'race-why.webp'],
+  ['11-participant-runner', 'runner-musique.webp'],
+  ['04-racecourse-offline', 'offline.webp'],
 ];
 
 /** The widest the app's column gets, as the style sheet's --column-max says. */
@@ -182,6 +198,16 @@ export async function sizeShot(page: Page, size: Size, name: string): Promise<vo
   const dir = `test-results/sizes/${size.name}`;
   mkdirSync(dir, { recursive: true });
   await page.evaluate(() => document.fonts.ready);
+  // A transition under way (a result fading in, a pressed button easing back) would be caught at
+  // another point on each run: the picture waits for its end.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a instanceof CSSTransition)
+        .map((a) => a.finished.catch(() => {})),
+    ),
+  );
   await page.screenshot({ path: `${dir}/${name}.png`, scale: 'css' });
   const scrolls = await page.evaluate(() => document.scrollingElement!.scrollHeight > window.innerHeight + 1);
   if (scrolls) {

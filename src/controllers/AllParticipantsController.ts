@@ -67,7 +67,7 @@ export function runnerRow(participant: Participant, race?: RaceDetails, result: 
   if (race && participant.jockey)
     parts.push(`${race.discipline === 'Attelé' ? 'driver' : 'jockey'} ${participant.jockey}`);
   if (badges.length) parts.push(`Winner ${joinedFr(badges.map(spoken))}`);
-  if (form) parts.push(`musique\u00a0: ${form.words}`);
+  if (form) parts.push(form.chips.length ? `musique\u00a0: ${form.words}` : form.words);
   if (placing && mark) parts.push(spokenPlacing(placing));
   return {
     participant,
@@ -92,6 +92,8 @@ export class AllParticipantsController extends ScreenController {
     'HippodromeName',
     'HorseDetailsService',
     'HippodromeDetailsForPlayerPage',
+    'FollowService',
+    'RaceRunners',
   ] as const;
 
   /** The racecourse as the holder gave it: picker title and racecourse of every request. */
@@ -176,6 +178,7 @@ export class AllParticipantsController extends ScreenController {
       Resources.dayDetails(this.hippoName, this.course),
       this.key,
       change.guard((race) => {
+        if (race) this.shared.RaceRunners.note(this.hippoName, this.course, race.participations);
         this.details = race;
         this.courseData = race ? displayDate(race.date) : '';
         this.message = race ? '' : NO_RACE_MESSAGE;
@@ -189,6 +192,11 @@ export class AllParticipantsController extends ScreenController {
       }),
       { online: this.shared.DayDetailsService.getDayDetails },
     );
+  }
+
+  /** The row's horse or one of its people is followed: the row shows the star. */
+  followed(row: RunnerRow): boolean {
+    return this.shared.FollowService.followsRunner(row.participant);
   }
 
   /** The race's name, then its discipline and distance, when the service sent them. */

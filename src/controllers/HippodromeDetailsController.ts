@@ -1,6 +1,7 @@
 import type { Position } from '../host/Host';
 import { Countdown } from '../services/countdown';
 import type { WinnerLine } from '../services/evidence';
+import { kindOfMember } from '../services/follows/followName';
 import type { Racecourse } from '../services/records/racecourses';
 import type { RaceRecord } from '../services/records/summary';
 import type { Placing } from '../services/results';
@@ -13,6 +14,7 @@ import { RacecourseChoice } from './racecourse/RacecourseChoice';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
 import { RaceSelection } from './racecourse/RaceSelection';
+import { RaceShare } from './racecourse/RaceShare';
 import { RaceTaps } from './racecourse/RaceTaps';
 import { RaceView } from './racecourse/RaceView';
 import { ResultAsks } from './racecourse/ResultAsks';
@@ -42,6 +44,11 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
+  private readonly sharing = new RaceShare(
+    this.host,
+    (fn) => this.live(fn),
+    () => this.changed(),
+  );
 
   constructor(
     env: ScreenEnv,
@@ -82,8 +89,16 @@ export class HippodromeDetailsController extends ScreenController {
       },
       this.raceDay.startOf,
     );
-    this.view = new RaceView(port, this.selection, changes, this.slides, this.countdown, this.marks, results, () =>
-      this.saveHippodromesDetails(),
+    this.view = new RaceView(
+      port,
+      this.selection,
+      changes,
+      this.slides,
+      this.countdown,
+      this.marks,
+      results,
+      () => this.saveHippodromesDetails(),
+      (race) => shared.RaceRunners.of(this.selection.raceHippodrome, race.numero),
     );
     this.offer = new DayOverOffer(
       port,
@@ -184,6 +199,28 @@ export class HippodromeDetailsController extends ScreenController {
   get result(): { text: string; later: boolean } | undefined {
     return this.view.result;
   }
+  /** The tile's Winner (its horse, jockey or driver, trainer or owner) is followed. */
+  tileFollowed(category: WinnerCategory): boolean {
+    const course = this.view.course;
+    return (
+      course !== undefined &&
+      this.shared.FollowService.isFollowed(kindOfMember(category.member), course[category.field])
+    );
+  }
+
+  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
+  share(): void {
+    const race = this.view.course;
+    if (race && !this.tilesInert && !this.message) this.sharing.share(this.raceHippodrome, race);
+  }
+  /** Where neither the share sheet nor the clipboard took it: the text and link, to copy by hand. */
+  get sharePanel(): string | undefined {
+    return this.sharing.panel;
+  }
+  closeSharePanel(): void {
+    this.sharing.close();
+  }
+
   placingOf(category: WinnerCategory): Placing | undefined {
     return this.view.placingOf(category);
   }
@@ -284,7 +321,8 @@ export class HippodromeDetailsController extends ScreenController {
   }
 
   handleDeviceBackButton(): void {
-    this.goBackToHome();
+    if (this.sharePanel !== undefined) this.closeSharePanel();
+    else this.goBackToHome();
   }
 
   /** What the parts are lent of this screen. */

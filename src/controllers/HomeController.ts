@@ -8,7 +8,9 @@ import {
   type StartupCase,
   saveDataWhenOnline,
 } from '../services/DailySynchronisation';
-import { dayStamp } from '../services/dateText';
+import { dayStamp, normaliseTime } from '../services/dateText';
+import { linkedRacecourse } from '../services/raceLink';
+import { Resources } from '../services/resources';
 import type { WinnerKey } from '../services/winnerCategories';
 import type { LoaderProgress } from '../shell/model/loaderProgress';
 import { HOME } from '../shell/routes';
@@ -19,6 +21,8 @@ type Probe = { state: 'read'; first: { date: string } | null } | { state: 'damag
 /** The start-up cases, with those of a copy that is damaged or does not answer. */
 type StartCase = StartupCase | 'damagedOnline' | 'damagedOffline' | 'unanswered';
 
+export const NOT_IN_PROGRAMME = 'Cette course n’est pas au programme d’aujourd’hui.';
+
 /** How long the start-up waits for the copy's first answer before going on without it. */
 export const COPY_ANSWER_MS = 10_000;
 
@@ -27,7 +31,15 @@ export const COPY_ANSWER_MS = 10_000;
  * content, warn, disable the controls (no cache, no connection) or first rebuild the cache.
  */
 export class HomeController extends ScreenController {
-  static readonly shared = ['GettingKeyService', 'WinnerTypeService', 'CorvantaService', 'DailyCopy'] as const;
+  static readonly shared = [
+    'GettingKeyService',
+    'WinnerTypeService',
+    'CorvantaService',
+    'DailyCopy',
+    'FollowService',
+    'LinkedRace',
+    'RaceToOpen',
+  ] as const;
   /** No copy and no connection: stays so for this visit. */
   disabled = false;
   /** Entries written so far while the day's cache is rebuilt. */
@@ -40,6 +52,9 @@ export class HomeController extends ScreenController {
   private unsaid: string | undefined;
   /** This visit wrote the day's copy: what the table said before no longer holds. */
   private wrote = false;
+  /** The start-up decision has been confirmed and applied: a link to a race can now be followed. */
+  private settled = false;
+  private readonly stopListening: () => void;
 
   constructor(
     env: ScreenEnv,
@@ -47,6 +62,7 @@ export class HomeController extends ScreenController {
   ) {
     super(env);
     this.today = dayStamp(this.host.now());
+    this.stopListening = shared.LinkedRace.listen(() => this.followLink());
     this.host.onDeviceReady(() => void this.startupDecision());
   }
 
@@ -87,6 +103,56 @@ export class HomeController extends ScreenController {
     const held = this.held;
     this.held = undefined;
     if (held && !this.loading && !this.disabled) held();
+    this.settle();
+  }
+
+  /** Settled once confirmed and no rebuild is running; then a link waiting is followed. */
+  private settle(): void {
+    if (!this.isCurrent || !this.confirmed || this.loading) return;
+    this.settled = true;
+    this.followLink();
+  }
+
+  /**
+   * A link to a race, once the start-up has settled: looked up in the racecourse list and that
+   * racecourse's races (from the copy or the service, as every screen asks), then opened on the
+   * racecourse screen. Without a copy or a connection the home stays with its own word.
+   */
+  private followLink(): void {
+    if (!this.settled || !this.isCurrent) return;
+    const address = this.shared.LinkedRace.take();
+    if (address === undefined || this.disabled) return;
+    const notToday = () => this.host.toast(NOT_IN_PROGRAMME, 'long');
+    if (address === null) {
+      notToday();
+      return;
+    }
+    const corvanta = this.shared.CorvantaService;
+    const key = this.shared.GettingKeyService.getKey();
+    // Nothing from the copy: not in its programme. Nothing online: the service's failure was said.
+    const onNothing = (fromCache: boolean) => fromCache && notToday();
+    this.fetch(
+      corvanta,
+      Resources.hippodromes(),
+      key,
+      (list) => {
+        const racecourse = list && linkedRacecourse(address, list);
+        if (!racecourse) return notToday();
+        this.fetch(
+          corvanta,
+          Resources.summary(racecourse.name),
+          key,
+          (summary) => {
+            const hour = summary?.hours.map(normaliseTime).find((h) => h === address.heure);
+            if (!hour) return notToday();
+            this.shared.RaceToOpen.set(racecourse.name, hour);
+            this.go('/hippodrome_details_page');
+          },
+          { onNothing },
+        );
+      },
+      { onNothing },
+    );
   }
 
   private caseOf(probe: Probe): StartCase {
@@ -195,6 +261,7 @@ export class HomeController extends ScreenController {
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;
     if (this.isCurrent) this.showContent();
+    this.settle();
   }
 
   /**
@@ -233,7 +300,17 @@ export class HomeController extends ScreenController {
     this.go('/hippodrome_details_page');
   }
 
+  /** How many follows there are, beside "Mes suivis"; none until the store has answered. */
+  get followCount(): number {
+    return this.shared.FollowService.follows.length;
+  }
+
   handleDeviceBackButton(): void {
     this.exit();
+  }
+
+  override discard(): void {
+    this.stopListening();
+    super.discard();
   }
 }

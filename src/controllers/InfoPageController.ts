@@ -21,6 +21,9 @@ export const SCORING = {
       `à égalité, le plus petit numéro l’emporte.`,
     `Exemple${NBSP}: une musique qui commence par 1a 3a Da vaut 10 + 6${NBSP}×${NBSP}0,95 − ` +
       `2${NBSP}×${NBSP}0,90 = 13,9${NBSP}points pour ces trois courses.`,
+    `Pour juger le bilan des Winners (écran Top), comparez-le au hasard${NBSP}: un partant pris au hasard ` +
+      `gagne 1${NBSP}course sur le nombre de partants, soit 1 sur 11 (9${NBSP}%) dans une course de ` +
+      `11${NBSP}partants, et finit dans les trois premiers 3 fois sur 11 (27${NBSP}%).`,
   ],
 } as const;
 

@@ -256,8 +256,8 @@ describe('the evidence behind the Winners', () => {
       [crack.label, 'cheval', '40,2 pts', false],
     ]);
     expect(c.winnerLines.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
-      'Winner CHAMPION : 42,5 pts — 2e : n° 3 Denis Roche 38,0 pts',
-      'Winner CASAQ : 38,0 pts — 2e : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
+      'Winner CHAMPION : 42,5 pts — 2e meilleur score : n° 3 Denis Roche 38,0 pts',
+      'Winner CASAQ : 38,0 pts — 2e meilleur score : n° 2 Écurie du Bois 38,0 pts, à égalité, départagés par le numéro',
     ]);
   });
 
@@ -278,7 +278,6 @@ describe('the evidence behind the Winners', () => {
 
   test.each([
     ['an empty musique', { musique: '' }],
-    ['a musique of nothing but noise', { musique: '<script>x</script>' }],
     ['no scores', { scores: undefined }],
   ])('%s: that part is left out, the rest shows', async (_, change) => {
     const c = await openWith({ ...EVIDENCE, ...change });
@@ -286,10 +285,16 @@ describe('the evidence behind the Winners', () => {
     if ('musique' in change) expect(c.form).toBeUndefined();
     else expect([c.scoreLines, c.winnerLines.map((l) => l.head)]).toEqual([[], ['', '']]);
   });
+
+  test('a musique of nothing but noise: shown as sent, no run, no legend, said unread', async () => {
+    const c = await openWith({ ...EVIDENCE, musique: '<script>x</script>' });
+    expect(c.form).toEqual({ chips: [], legend: [], words: 'musique non lue', rest: '<script>x</script>' });
+    expect(c.scoreLines.length).toBeGreaterThan(0);
+  });
 });
 
 describe('a runner of a run race', () => {
-  async function openWith(evidence: object) {
+  async function openWith(evidence: object, [jockey, trainer, owner, horse]: RawFlag[] = ['1', '0', '0', '0']) {
     const h = await startApp({ connection: 'wifi' });
     h.app.shared
       .get('HorseDetailsService')
@@ -300,10 +305,10 @@ describe('a runner of a run race', () => {
         'Fabrice Leroux',
         '/c.svg',
         'Kermesse',
-        '1',
-        '0',
-        '0',
-        '0',
+        jockey,
+        trainer,
+        owner,
+        horse,
         evidence,
       );
     h.app.navigate('/player_details_page');
@@ -320,7 +325,17 @@ describe('a runner of a run race', () => {
   ])('%s', async (_, placing, place) => {
     const c = await openWith(placing === undefined ? {} : { placing });
     expect(c.place).toEqual(place);
+    expect([c.typeOfPlayer, c.winnerNotStarted]).toEqual(['WINNER', placing === 'non partant']);
     // Its place alone is no evidence: the rest of the screen is as it was.
     expect([c.withEvidence, c.numero, c.riderLabel]).toEqual([false, undefined, 'Jockey:']);
+  });
+
+  test.each([
+    ['a plain non-runner', 'non partant', 'NON PARTANT'],
+    ['a plain runner out of the five', 'non placé', 'PARTANT'],
+    ['a plain runner of a race not run', undefined, 'PARTANT'],
+  ])('%s: "%s"', async (_, placing, kind) => {
+    const c = await openWith(placing === undefined ? {} : { placing }, ['0', '0', '0', '0']);
+    expect([c.typeOfPlayer, c.winnerNotStarted]).toEqual([kind, false]);
   });
 });

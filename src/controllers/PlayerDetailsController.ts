@@ -1,4 +1,5 @@
 import { points, runnerLine, type WinnerLine } from '../services/evidence';
+import { type FollowKind, followName } from '../services/follows/followName';
 import type { HorseDetails, RaceHolderFields } from '../services/holders';
 import { type MusiqueView, musiqueView } from '../services/musique';
 import { flagCountsAsZero, isFlagSet } from '../services/records/loose';
@@ -27,11 +28,17 @@ const drives = (d: Readonly<HorseDetails>) => d.discipline === 'Attelé';
  * nothing: the screen that opened it stored the runner.
  */
 export class PlayerDetailsController extends ScreenController {
-  static readonly shared = ['HorseDetailsService', 'HippodromeDetailsForPlayerPage', 'BackToHippoPageService'] as const;
+  static readonly shared = [
+    'HorseDetailsService',
+    'HippodromeDetailsForPlayerPage',
+    'BackToHippoPageService',
+    'FollowService',
+  ] as const;
   override loading = false;
 
   readonly details: Readonly<HorseDetails>;
-  readonly typeOfPlayer: 'PARTANT' | 'WINNER';
+  /** "NON PARTANT" for a plain runner the race's result lists among its non-runners. */
+  readonly typeOfPlayer: 'PARTANT' | 'NON PARTANT' | 'WINNER';
   /** The Winner categories of the runner, in runner order; empty for a plain runner. */
   readonly iconsList: readonly WinnerCategory[];
   /** Undefined when the frame stays empty (no picture, or one we would not load). */
@@ -56,7 +63,7 @@ export class PlayerDetailsController extends ScreenController {
     this.raceToReturn = { ...shared.HippodromeDetailsForPlayerPage.get() };
 
     const plain = RUNNER_ORDER.every((c) => flagCountsAsZero(this.details[c.field]));
-    this.typeOfPlayer = plain ? 'PARTANT' : 'WINNER';
+    this.typeOfPlayer = !plain ? 'WINNER' : this.details.placing === 'non partant' ? 'NON PARTANT' : 'PARTANT';
     this.iconsList = plain ? [] : RUNNER_ORDER.filter((c) => isFlagSet(this.details[c.field]));
     // Offline the service's pictures cannot load; the same test as CorvantaService.isOffline.
     this.silks = this.host.connectionType() === 'none' ? DEFAULT_SILKS : this.picture(this.details.image_casaque ?? '');
@@ -76,6 +83,38 @@ export class PlayerDetailsController extends ScreenController {
     );
   }
 
+  /** The name a follow of `kind` takes on this screen: the horse, its jockey or driver, trainer, owner. */
+  private nameOf(kind: FollowKind): string {
+    const d = this.details;
+    return followName(
+      { cheval: d.cheval, monte: d.jockey, entraineur: d.entraineur, proprietaire: d.proprietaire }[kind],
+    );
+  }
+
+  /** "Suivre" beside a name: none for a name that says nothing. */
+  canFollow(kind: FollowKind): boolean {
+    return this.nameOf(kind) !== '';
+  }
+
+  isFollowed(kind: FollowKind): boolean {
+    return this.shared.FollowService.isFollowed(kind, this.nameOf(kind));
+  }
+
+  toggleFollow(kind: FollowKind): void {
+    this.shared.FollowService.toggle(kind, this.nameOf(kind));
+  }
+
+  /** What the follow control of `kind` says it follows: "le cheval Éclair de Feu", "le driver …". */
+  followLabel(kind: FollowKind): string {
+    const who = {
+      cheval: 'le cheval',
+      monte: drives(this.details) ? 'le driver' : 'le jockey',
+      entraineur: 'l’entraîneur',
+      proprietaire: 'le propriétaire',
+    }[kind];
+    return `${who} ${this.nameOf(kind)}`;
+  }
+
   /** Once the race has been run: "1er"… for a runner in the arrival, "NP" for one that did not start. */
   get place(): { mark: string; spoken: string; tone: string } | undefined {
     const placing = this.details.placing;
@@ -86,6 +125,11 @@ export class PlayerDetailsController extends ScreenController {
   /** The runner's number, shown with the evidence only. */
   get numero(): string | undefined {
     return this.withEvidence && this.details.numero ? this.details.numero : undefined;
+  }
+
+  /** A Winner that did not start says so under "WINNER". */
+  get winnerNotStarted(): boolean {
+    return this.isWinner && this.details.placing === 'non partant';
   }
 
   get isWinner(): boolean {

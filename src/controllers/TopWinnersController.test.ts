@@ -291,7 +291,7 @@ describe('the Winners’ record under each block', () => {
   });
   const records = (top: TopWinnersController) => top.blocks.map((b) => [b.category.label, ...b.record]);
   /** French spacing: before the colon, and between a count and its noun. */
-  const line = (label: string, words: string) => `${label}\u00a0: ${words.replace(/(\d) (?=[a-z])/g, '$1\u00a0')}`;
+  const line = (label: string, words: string) => `${label}\u00a0: ${words.replace(/(\d) (?=[a-z%])/g, '$1\u00a0')}`;
 
   test('national, then a racecourse’s: the day’s record over the seven days’, category by category', async () => {
     const h = await openTop({
@@ -302,29 +302,29 @@ describe('the Winners’ record under each block', () => {
     expect(records(h.top)).toEqual([
       [
         'CHAMPION',
-        line('Bilan du jour', '5 gagnants et 9 placés sur 14 courses'),
-        line('Sur 7 jours', '30 gagnants et 61 placés sur 98 courses'),
+        line('Les Winners CHAMPION du jour', '5 gagnants sur 14 courses (36 %), 9 placés (64 %)'),
+        line('Sur 7 jours', '30 gagnants sur 98 courses (31 %), 61 placés (62 %)'),
       ],
       [
         'CASAQ',
-        line('Bilan du jour', '2 gagnants et 4 placés sur 14 courses'),
-        line('Sur 7 jours', '18 gagnants et 45 placés sur 98 courses'),
+        line('Les Winners CASAQ du jour', '2 gagnants sur 14 courses (14 %), 4 placés (29 %)'),
+        line('Sur 7 jours', '18 gagnants sur 98 courses (18 %), 45 placés (46 %)'),
       ],
       [
         'CRACK',
-        line('Bilan du jour', '1 gagnant et 1 placé sur 14 courses'),
-        line('Sur 7 jours', '25 gagnants et 50 placés sur 98 courses'),
+        line('Les Winners CRACK du jour', '1 gagnant sur 14 courses (7 %), 1 placé (7 %)'),
+        line('Sur 7 jours', '25 gagnants sur 98 courses (26 %), 50 placés (51 %)'),
       ],
       [
         'COACH',
-        line('Bilan du jour', '0 gagnant et 2 placés sur 14 courses'),
-        line('Sur 7 jours', '12 gagnants et 40 placés sur 98 courses'),
+        line('Les Winners COACH du jour', '0 gagnant sur 14 courses (0 %), 2 placés (14 %)'),
+        line('Sur 7 jours', '12 gagnants sur 98 courses (12 %), 40 placés (41 %)'),
       ],
     ]);
     h.top.goToTopByHippodrome('Chantilly');
     await h.host.advance(0);
     expect(records(h.top)).toEqual([
-      ['CHAMPION', line('Bilan du jour', '0 gagnant et 1 placé sur 1 course')],
+      ['CHAMPION', line('Les Winners CHAMPION du jour', '0 gagnant sur 1 course (0 %), 1 placé (100 %)')],
       ['CASAQ'],
       ['CRACK'],
       ['COACH'],

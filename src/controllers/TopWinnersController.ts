@@ -1,3 +1,4 @@
+import { kindOfMember } from '../services/follows/followName';
 import { wholeNumber } from '../services/records/loose';
 import type { Racecourse } from '../services/records/racecourses';
 import type { TopRaceRow, TopRecord } from '../services/records/top';
@@ -26,7 +27,7 @@ export interface TopBlock {
 
 /** The national top and each racecourse's top of the day; a race row opens that race's runners. */
 export class TopWinnersController extends ScreenController {
-  static readonly shared = ['GettingKeyService', 'CorvantaService', 'HippodromeDetails'] as const;
+  static readonly shared = ['GettingKeyService', 'CorvantaService', 'HippodromeDetails', 'FollowService'] as const;
   topTitle = TOP_NATIONAL;
   /** The four blocks in screen order, from the last top record applied; empty until the first. */
   blocks: readonly TopBlock[] = [];
@@ -88,7 +89,7 @@ export class TopWinnersController extends ScreenController {
           category,
           name: top[category.field].name,
           courses: top[category.field].courses,
-          record: recordLines(top.bilan?.[category.field], top.bilan7?.[category.field]),
+          record: recordLines(category, top.bilan?.[category.field], top.bilan7?.[category.field]),
         }));
         this.message = '';
         this.marks.look();
@@ -126,6 +127,11 @@ export class TopWinnersController extends ScreenController {
       current: this.choice === r.name,
       action: () => this.goToTopByHippodrome(r.name),
     }));
+  }
+
+  /** The block's name (a horse, jockey or driver, trainer or owner) is followed: its rows show the star. */
+  blockFollowed(block: TopBlock): boolean {
+    return this.shared.FollowService.isFollowed(kindOfMember(block.category.member), block.name);
   }
 
   goToTopByHippodrome(name: string): void {

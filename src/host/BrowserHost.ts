@@ -7,6 +7,8 @@ import type {
   Position,
   PositionOptions,
   Sanitizer,
+  ShareData,
+  ShareOutcome,
   ToastDuration,
 } from './Host';
 import { PRECACHE_NOW, type PrecacheNow } from './offlineInstall';
@@ -211,6 +213,30 @@ export class BrowserHost implements Host {
       history.replaceState(history.state, '', fragment);
     },
   };
+
+  appAddress(): string {
+    return `${location.origin}${location.pathname}`;
+  }
+
+  async share(data: ShareData): Promise<ShareOutcome> {
+    if (typeof navigator.share !== 'function') return 'unavailable';
+    try {
+      await navigator.share(data);
+      return 'shared';
+    } catch (error) {
+      // The user closed the sheet: nothing more to do. Any other refusal: the clipboard instead.
+      return error instanceof DOMException && error.name === 'AbortError' ? 'cancelled' : 'unavailable';
+    }
+  }
+
+  async copyText(text: string): Promise<boolean> {
+    try {
+      await navigator.clipboard.writeText(text);
+      return true;
+    } catch {
+      return false;
+    }
+  }
 
   prefersReducedMotion(): boolean {
     return matchMedia('(prefers-reduced-motion: reduce)').matches;

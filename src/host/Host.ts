@@ -34,6 +34,16 @@ export interface HttpAnswer {
   bytes?(): Promise<ArrayBuffer>;
 }
 
+/** What the device's share sheet is handed: a title, a text and a link. */
+export interface ShareData {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/** The share sheet's outcome: `unavailable` where the device has none (or refused to open it). */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
 export interface Host {
   /** Runs `handler` once the host is ready: at once (during this call) if it already is. */
   onDeviceReady(handler: () => void): void;
@@ -64,6 +74,12 @@ export interface Host {
   clearTimeout(id: number): void;
   now(): Date;
   fragment: { get(): string; set(fragment: string): void };
+  /** The app's own address, without its fragment: what a link to one of its screens starts with. */
+  appAddress(): string;
+  /** Hands the device's share sheet a title, text and link (Web Share); call it from the tap itself. */
+  share(data: ShareData): Promise<ShareOutcome>;
+  /** Writes the text to the clipboard; false where the browser refuses (a page over plain http). */
+  copyText(text: string): Promise<boolean>;
   prefersReducedMotion(): boolean;
   /** The screen size in CSS pixels, read when a screen needs it. */
   screenSize(): { width: number; height: number };

@@ -4,6 +4,7 @@ import { html, nothing } from 'lit-html';
 import type { AllParticipantsController, RunnerRow } from '../controllers/AllParticipantsController';
 import { placingTone } from '../services/results';
 import { capToWindow } from '../shell/frame/capToWindow';
+import { followStar } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { musiqueChips } from '../shell/frame/musique';
@@ -20,16 +21,16 @@ const headerCell = (label: string, value: string) => html`
   </div>
 `;
 
-const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow) => html`
+const runner = (c: Readonly<AllParticipantsController>, row: RunnerRow, followed = c.followed(row)) => html`
   <li class="runners__item">
     <button
       type="button"
       class="runner ${row.race ? 'runner--evidence' : ''}"
-      aria-label=${row.name}
+      aria-label=${followed ? `${row.name}, suivi` : row.name}
       @click=${() => c.showWinnerOrPlayer(row.participant, row.race)}
     >
       <span class="runner__number">${row.participant.numero}</span>
-      <span class="runner__name">${row.participant.cheval}</span>
+      <span class="runner__name">${row.participant.cheval}${followed ? html` ${followStar(true)}` : nothing}</span>
       <span class="runner__badges">
         ${row.badges.map(
           (cat) => html`<img class="runner__badge" src=${cat.pictures.badge} alt="" width="22" height="22" />`,
@@ -73,6 +74,8 @@ export const all_participants_page = (c: Readonly<AllParticipantsController>) =>
           action: () => c.getAnotherHippodrome(h.name),
         })),
         topNational: () => c.goToTop(),
+        mesSuivis: () => c.goToMesSuivis(),
+        programme: () => c.goToProgramme(),
       })}
       <p class="participants__date">${c.courseData}</p>
       <section

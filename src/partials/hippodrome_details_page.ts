@@ -1,11 +1,13 @@
 import '../styles/hippodrome_details_page.css';
 import '../styles/results.css';
 import { html, nothing } from 'lit-html';
+import { ref } from 'lit-html/directives/ref.js';
 import { type HippodromeDetailsController, NEXT_RACE_LABEL } from '../controllers/HippodromeDetailsController';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import { wholeNumber } from '../services/records/loose';
 import { placingText, placingTone, spokenPlacing } from '../services/results';
 import { HOME_ORDER, type WinnerCategory } from '../services/winnerCategories';
+import { followStar } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
@@ -76,7 +78,7 @@ const conditions = (c: C) => {
     : nothing;
 };
 
-/** "Pourquoi ces Winners ?" and, once tapped, the four lines that answer it, in place. */
+/** "Pourquoi ces Winners ?": opens the four lines that answer it, in place under the tiles. */
 const why = (c: C) =>
   c.canExplain
     ? html`
@@ -91,6 +93,13 @@ const why = (c: C) =>
           <img src="img/info_small_icon.png" alt="" width="16" height="16" />
           <span>Pourquoi ces Winners ?</span>
         </button>
+      `
+    : nothing;
+
+/** The lines that answer "Pourquoi ces Winners ?", brought into view when they open. */
+const whyLines = (c: C) =>
+  c.canExplain
+    ? html`
         <ul
           class="race-why__lines panel"
           id="race-why-lines"
@@ -135,7 +144,10 @@ const tile = (c: C, cat: WinnerCategory) => {
   const name = c.course?.[cat.field] ?? '';
   const placing = c.placingOf(cat);
   const said = placing && !c.tilesInert ? `, ${spokenPlacing(placing)}` : '';
-  const spoken = number ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${said}` : cat.label;
+  const followed = c.tileFollowed(cat);
+  const spoken = number
+    ? `${cat.label} : n° ${number}${name ? `, ${name}` : ''}${followed ? ', suivi' : ''}${said}`
+    : cat.label;
   const opening = c.openingTile === cat.key;
   return html`
     <button
@@ -160,7 +172,7 @@ const tile = (c: C, cat: WinnerCategory) => {
                 >`
               : nothing
           }
-          <span class="race-tile__name">${name}</span>
+          <span class="race-tile__name">${name}${followed ? html` ${followStar(true)}` : nothing}</span>
         </span>
       </span>
     </button>
@@ -178,24 +190,62 @@ const raceArea = (c: C) => html`
         ? html`<p class="screen-message race-area__message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         : html`
           <div class="race-tiles">${HOME_ORDER.map((cat) => tile(c, cat))}</div>
-          ${why(c)}
-          <button
-            type="button"
-            class="race-area__all"
-            aria-disabled=${c.tilesInert ? 'true' : 'false'}
-            @click=${() => c.goToAllParticipantsPage()}
-          >
-            <span>Voir tous les participants</span>
-            <img src="img/arrow.png" alt="" width="18" height="18" />
-          </button>
+          <div class="race-area__links">
+            ${why(c)}
+            <button
+              type="button"
+              class="race-area__all"
+              aria-disabled=${c.tilesInert ? 'true' : 'false'}
+              @click=${() => c.goToAllParticipantsPage()}
+            >
+              <span>Voir tous les participants</span>
+              <img src="img/arrow.png" alt="" width="18" height="18" />
+            </button>
+          </div>
+          ${whyLines(c)}
         `
     }
-    <div class="swipe-hint">
-      <img src="img/hand.png" alt="" width="22" height="22" />
-      <span>VOIR LES AUTRES COURSES</span>
+    <div class="race-area__more">
+      <div class="swipe-hint">
+        <img src="img/hand.png" alt="" width="22" height="22" />
+        <span>VOIR LES AUTRES COURSES</span>
+      </div>
+      ${pageDots(c.totalNumber, c.currentPage)}
     </div>
-    ${pageDots(c.totalNumber, c.currentPage)}
   </section>
+`;
+
+/** The text and link selected, ready to copy, where the clipboard refused them. */
+const selectAll = (el: Element | undefined) => {
+  if (!(el instanceof HTMLTextAreaElement) || document.activeElement === el) return;
+  // Once in the page: a panel drawn for the first time is attached after its parts are set.
+  queueMicrotask(() => {
+    if (!el.isConnected) return;
+    el.focus();
+    el.select();
+  });
+};
+
+/** "Partager" the race in view; where neither the share sheet nor the clipboard took it, the text and link. */
+const share = (c: C) => html`
+  <div class="race-share">
+    <button
+      type="button"
+      class="race-share__button"
+      aria-disabled=${c.tilesInert ? 'true' : 'false'}
+      @click=${() => c.share()}
+    >
+      Partager
+    </button>
+    ${
+      c.sharePanel === undefined
+        ? nothing
+        : html`<div class="race-share__panel panel" role="group" aria-label="Texte à partager">
+            <textarea class="race-share__text" readonly rows="6" aria-label="Texte et lien de la course" .value=${c.sharePanel} ${ref(selectAll)}></textarea>
+            <button type="button" class="race-share__close" @click=${() => c.closeSharePanel()}>Fermer</button>
+          </div>`
+    }
+  </div>
 `;
 
 export const hippodrome_details_page = (c: C) => html`
@@ -213,13 +263,17 @@ export const hippodrome_details_page = (c: C) => html`
             action: () => c.getCurrentHippodrome(r.name),
           })),
           topNational: () => c.goToTop(),
+          mesSuivis: () => c.goToMesSuivis(),
+          programme: () => c.goToProgramme(),
         })}
         ${c.hours.length ? racePicker(c) : nothing}
       </header>
       <div class="race-view" aria-busy=${c.awaitingRace ? 'true' : 'false'}>
         ${
           c.hours.length
-            ? html`${c.message ? nothing : conditions(c)}${countdown(c)}${c.dayOver ? dayOver(c) : nothing}${raceResult(c)}${raceArea(c)}`
+            ? html`${c.message ? nothing : conditions(c)}
+                <div class="race-clock">${countdown(c)}${raceResult(c)}</div>
+                ${c.dayOver ? dayOver(c) : nothing}${raceArea(c)}${c.message ? nothing : share(c)}`
             : html`<p class="screen-message ${c.tilesInert ? 'is-leaving' : ''}">${c.message}</p>`
         }
       </div>

@@ -33,6 +33,25 @@ export const home_page = (c: Readonly<HomeController>) => html`
         <img src="img/button_arrow.png" alt="" width="24" height="24" loading="lazy" />
         <span>DÉCOUVREZ LES WINNERS</span>
       </button>
+      <div class="home__more">
+        <button
+          type="button"
+          class="home__follows"
+          aria-label=${c.followCount ? `Mes suivis, ${c.followCount}` : 'Mes suivis'}
+          @click=${() => c.goToMesSuivis()}
+        >
+          <span class="follow-star" aria-hidden="true">★</span><span>Mes suivis</span>
+          ${c.followCount ? html`<span class="home__follows-count" aria-hidden="true">${c.followCount}</span>` : ''}
+        </button>
+        <button
+          type="button"
+          class="home__follows home__programme"
+          aria-label="Programme du jour"
+          @click=${() => c.goToProgramme()}
+        >
+          Programme
+        </button>
+      </div>
       <p class="home__line">
         Corvanta vous aide à parier facilement! L’affichage des Winners est déterminé sur la base des dix dernières
         performances des partants.

@@ -2,16 +2,23 @@ import '../styles/player_details_page.css';
 import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { PlayerDetailsController } from '../controllers/PlayerDetailsController';
+import type { FollowKind } from '../services/follows/followName';
+import { followButton } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
 import { musiqueWithLegend } from '../shell/frame/musique';
 import { winnerLine } from '../shell/frame/winnerLine';
 
 type C = Readonly<PlayerDetailsController>;
 
-const line = (label: string, value: string | undefined) => html`
-  <div class="player__line">
+/** "Suivre" for what this screen can follow; nothing for a name that says nothing. */
+const follow = (c: C, kind: FollowKind) =>
+  c.canFollow(kind) ? followButton(c.isFollowed(kind), c.followLabel(kind), () => c.toggleFollow(kind)) : nothing;
+
+const line = (label: string, value: string | undefined, followed?: ReturnType<typeof follow>) => html`
+  <div class="player__line ${followed ? 'player__line--follow' : ''}">
     <dt class="player__label">${label}</dt>
     <dd class="player__value">${value ?? ''}</dd>
+    ${followed ? html`<dd class="player__follow">${followed}</dd>` : nothing}
   </div>
 `;
 
@@ -72,8 +79,12 @@ export const player_details_page = (c: C) => html`
   <main class="screen screen--player_details_page">
     <div class="content player">
       <header class="player__header">
-        <h1 class="player__title">${c.details.cheval ?? ''}</h1>
+        <div class="player__name">
+          <h1 class="player__title">${c.details.cheval ?? ''}</h1>
+          ${follow(c, 'cheval')}
+        </div>
         <p class="player__kind ${c.isWinner ? 'player__kind--winner' : ''}">${c.typeOfPlayer}</p>
+        ${c.winnerNotStarted ? html`<p class="player__kind">NON PARTANT</p>` : nothing}
         ${marks(c)}
       </header>
       ${
@@ -95,8 +106,9 @@ export const player_details_page = (c: C) => html`
       </div>
       ${c.withEvidence ? evidence(c) : nothing}
       <dl class="player__lines panel">
-        ${line(c.riderLabel, c.details.jockey)} ${line('Eleveur:', c.details.eleveur)}
-        ${line('Propriétaire:', c.details.proprietaire)} ${line('Entraîneur:', c.details.entraineur)}
+        ${line(c.riderLabel, c.details.jockey, follow(c, 'monte'))} ${line('Eleveur:', c.details.eleveur)}
+        ${line('Propriétaire:', c.details.proprietaire, follow(c, 'proprietaire'))}
+        ${line('Entraîneur:', c.details.entraineur, follow(c, 'entraineur'))}
       </dl>
       <button type="button" class="player__back btn btn--light" @click=${() => c.goBackToAllParticipants()}>
         <img src="img/back_arrow.png" alt="" width="18" height="18" /><span>RETOUR</span>

@@ -128,8 +128,11 @@ describe.each([
     if (base) return expect(view.querySelectorAll(RESULTS)).toHaveLength(0);
     const records = [...view.querySelectorAll('.top-block')].map((b) => texts(b, '.top-block__record p'));
     for (const [day, week] of records) {
-      expect(day).toMatch(/^Bilan du jour\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
-      expect(week).toMatch(/^Sur 7 jours\u00a0: \d+\u00a0gagnants? et \d+\u00a0placés? sur \d+\u00a0courses?$/);
+      const counts = /\d+\u00a0gagnants? sur \d+\u00a0courses? \(\d+\u00a0%\), \d+\u00a0placés? \(\d+\u00a0%\)$/;
+      expect(day).toMatch(/^Les Winners (CHAMPION|CASAQ|CRACK|COACH) du jour\u00a0: /);
+      expect(day).toMatch(counts);
+      expect(week).toMatch(/^Sur 7 jours\u00a0: /);
+      expect(week).toMatch(counts);
     }
   });
 });
@@ -145,7 +148,7 @@ describe('the demo service, its clock running', () => {
     await h.host.advance(due - h.host.now().getTime() - 1);
     expect([c.timeRemaining, c.result]).toEqual(['La course est terminée', undefined]);
     await h.host.advance(1);
-    expect(c.result?.text).toMatch(/^Arrivée\u00a0: \d+( - \d+){4}$/);
+    expect(c.result?.text).toMatch(/^Arrivée\u00a0: \d+( - \d+){3}\u00a0-\u2060\u00a0\d+$/);
     expect(drawn(h).querySelectorAll('.race-tile__place')).toHaveLength(4);
   });
 

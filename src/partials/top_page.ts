@@ -5,6 +5,7 @@ import { frenchSpacing } from '../../shared/typography';
 import type { TopBlock, TopWinnersController } from '../controllers/TopWinnersController';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import type { TopRaceRow } from '../services/records/top';
+import { followStar } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
 import { loader } from '../shell/frame/loader';
 import { racecoursePicker } from '../shell/frame/picker';
@@ -13,7 +14,7 @@ import { programmeDay } from '../shell/frame/programmeDay';
 /** Our words only: the service's names and times around them stay as they came. */
 const SEE_RUNNERS = frenchSpacing(' : voir les partants');
 
-const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
+const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow, followed: boolean) => {
   const course = `C${r.numero} ${r.heure_depart}`;
   const over = c.raceOver(r);
   return html`
@@ -21,7 +22,7 @@ const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
       <button
         type="button"
         class="top-row ${over ? 'top-row--over' : ''}"
-        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}${over ? `, ${RACE_OVER_MARK}` : ''}, numéro ${r.bestNumero}${SEE_RUNNERS}`}
+        aria-label=${`${r.hippodromeNom2}, course ${r.numero} à ${r.heure_depart}${over ? `, ${RACE_OVER_MARK}` : ''}, numéro ${r.bestNumero}${followed ? ', suivi' : ''}${SEE_RUNNERS}`}
         @click=${() => c.goToAllParticipantsPage(r.hippodromeNom2, r.numero)}
       >
         <span class="top-row__place">${r.hippodromeNom2}</span>
@@ -29,7 +30,7 @@ const raceRow = (c: Readonly<TopWinnersController>, r: TopRaceRow) => {
           <span class="top-row__course">${course}</span>
           ${over ? html`<span class="top-row__mark">${RACE_OVER_MARK}</span>` : nothing}
         </span>
-        <span class="top-row__number">${r.bestNumero}</span>
+        <span class="top-row__number">${followed ? html`${followStar(true)} ` : nothing}${r.bestNumero}</span>
       </button>
     </li>
   `;
@@ -57,7 +58,7 @@ const block = (c: Readonly<TopWinnersController>, b: TopBlock) => html`
       <span class="top-row__number">#</span>
     </div>
     <ul class="top-block__rows" role="list">
-      ${b.courses.map((r) => raceRow(c, r))}
+      ${b.courses.map((r) => raceRow(c, r, c.blockFollowed(b)))}
     </ul>
     ${record(b)}
   </section>
@@ -70,7 +71,7 @@ export const top_page = (c: Readonly<TopWinnersController>) => html`
       <h1 class="sr-only">${c.topTitle}</h1>
       ${programmeDay(c.programme)}
       <div class="top__picker">
-        ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop() })}
+        ${racecoursePicker({ title: c.topTitle, entries: c.pickerEntries, topNational: () => c.goToTop(), mesSuivis: () => c.goToMesSuivis(), programme: () => c.goToProgramme() })}
       </div>
       ${c.message ? html`<p class="screen-message" role="alert">${c.message}</p>` : nothing}
       <div class="top__blocks">${c.blocks.map((b) => block(c, b))}</div>

@@ -75,23 +75,23 @@ describe('a Winner against its runner-up', () => {
     [
       'the race view',
       { best_jockey_score: 42.5, runnerUp: { champion: { numero: 7, nom: 'Denis Roche', score: 38 } } },
-      'CHAMPION n°_4 François Collet 42,5_pts — 2e_: n°_7 Denis Roche 38,0_pts',
+      'CHAMPION n°_4 François Collet 42,5_pts — 2e meilleur score_: n°_7 Denis Roche 38,0_pts',
     ],
     [
       'an exact tie',
       { best_jockey_score: 38, runnerUp: { champion: { numero: 7, nom: 'Denis Roche', score: 38 } } },
-      'CHAMPION n°_4 François Collet 38,0_pts — 2e_: n°_7 Denis Roche 38,0_pts, à égalité, départagés par le numéro',
+      'CHAMPION n°_4 François Collet 38,0_pts — 2e meilleur score_: n°_7 Denis Roche 38,0_pts, à égalité, départagés par le numéro',
     ],
     [
       'a tie at one decimal only: two decimals, no tie claimed',
       { best_jockey_score: 38.04, runnerUp: { champion: { numero: 7, nom: 'Denis Roche', score: 37.96 } } },
-      'CHAMPION n°_4 François Collet 38,04_pts — 2e_: n°_7 Denis Roche 37,96_pts',
+      'CHAMPION n°_4 François Collet 38,04_pts — 2e meilleur score_: n°_7 Denis Roche 37,96_pts',
     ],
     ['no runner-ups sent', { best_jockey_score: 42.5 }, 'CHAMPION n°_4 François Collet 42,5_pts'],
     [
       'a runner-up without its score',
       { runnerUp: { champion: { numero: 7, nom: 'Denis Roche' } } },
-      'CHAMPION n°_4 François Collet — 2e_: n°_7 Denis Roche',
+      'CHAMPION n°_4 François Collet — 2e meilleur score_: n°_7 Denis Roche',
     ],
   ])('%s', (_, members, line) => {
     expect(seen(shownLine(raceLine(race(members), champion)!))).toBe(line);
@@ -109,9 +109,13 @@ describe('a Winner against its runner-up', () => {
   });
 
   test.each([
-    [42.5, { numero: '7', nom: 'Nom', score: 38 }, 'Winner CHAMPION_: 42,5_pts — 2e_: n°_7 Nom 38,0_pts'],
+    [
+      42.5,
+      { numero: '7', nom: 'Nom', score: 38 },
+      'Winner CHAMPION_: 42,5_pts — 2e meilleur score_: n°_7 Nom 38,0_pts',
+    ],
     [42.5, undefined, 'Winner CHAMPION_: 42,5_pts'],
-    [undefined, { numero: '7', nom: 'Nom', score: 38 }, 'Winner CHAMPION — 2e_: n°_7 Nom 38,0_pts'],
+    [undefined, { numero: '7', nom: 'Nom', score: 38 }, 'Winner CHAMPION — 2e meilleur score_: n°_7 Nom 38,0_pts'],
   ] as const)('the participant screen: %s against %j', (score, up, line) => {
     expect(seen(shownLine(runnerLine(champion, score, up)!))).toBe(line);
   });

@@ -38,6 +38,9 @@ export function conditionsOf(race: RaceConditions | undefined): { name?: string;
   return { name: race.libelle, details: details || undefined };
 }
 
+/** The runner-up's score is the second best of the race, not its place. */
+export const RUNNER_UP = '2e meilleur score';
+
 export const TIE = 'à égalité, départagés par le numéro';
 
 /**
@@ -52,7 +55,10 @@ function shownScores(winner: number | undefined, second: number | undefined) {
   return { winner: points(winner, digits), second: points(second, digits), tie: same(2) };
 }
 
-/** One Winner set against its runner-up: "CHAMPION" + "n° 4 Nom 42,5 pts" + "2e : n° 7 Nom 38,0 pts". */
+/**
+ * One Winner set against its runner-up: "CHAMPION" + "n° 4 Nom 42,5 pts" + "2e meilleur score : n° 7
+ * Nom 38,0 pts", never a bare "2e" that would read as a place beside the finishing places.
+ */
 export interface WinnerLine {
   category: WinnerCategory;
   label: string;
@@ -65,7 +71,7 @@ function against(category: WinnerCategory, winnerScore: number | undefined, up: 
   const scores = shownScores(winnerScore, up?.score);
   if (up === null) return { winner: scores.winner, second: category.nobodyElse };
   if (up === undefined) return { winner: scores.winner, second: undefined };
-  const second = `2e${NBSP}: n°${NBSP}${up.numero} ${up.nom}${scores.second ? ` ${scores.second}` : ''}`;
+  const second = `${RUNNER_UP}${NBSP}: n°${NBSP}${up.numero} ${up.nom}${scores.second ? ` ${scores.second}` : ''}`;
   return { winner: scores.winner, second: scores.tie ? `${second}, ${TIE}` : second };
 }
 

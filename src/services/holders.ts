@@ -3,6 +3,7 @@
  * to the next for the run. A `set` assigns its values to the fields in order; a field given no value
  * is left without one. Clearing is a `set` with one empty text.
  */
+import type { RaceAddress } from './raceLink';
 import type { Participant } from './records/dayDetails';
 import { isFlagSet, type RawFlag, wholeNumber } from './records/loose';
 import type { Racecourse } from './records/racecourses';
@@ -149,6 +150,46 @@ export class HippodromeName {
   }
   get(): { hippodromeName: string } {
     return { hippodromeName: this.hippodromeName };
+  }
+}
+
+/**
+ * A race to open on the racecourse screen, chosen elsewhere (from "Mes suivis", the programme, a
+ * reminder): read and cleared by that screen at its opening.
+ */
+export class RaceToOpen {
+  private fields = { hippodrome: '', hour: '' };
+  set(hippodrome: string, hour: string): void {
+    this.fields = { hippodrome, hour };
+  }
+  get(): Readonly<{ hippodrome: string; hour: string }> {
+    return this.fields;
+  }
+  clear(): void {
+    this.set('', '');
+  }
+}
+
+/**
+ * A link to a race that the app was opened by, or that was followed while it runs: what it names
+ * once read (`null` when it names no race), kept until the home screen has settled its start-up.
+ */
+export class LinkedRace {
+  private asked: RaceAddress | null | undefined;
+  private readonly listeners = new Set<() => void>();
+  ask(address: RaceAddress | null): void {
+    this.asked = address;
+    for (const listener of this.listeners) listener();
+  }
+  /** The link asked for, once: `undefined` when none is waiting. */
+  take(): RaceAddress | null | undefined {
+    const asked = this.asked;
+    this.asked = undefined;
+    return asked;
+  }
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
   }
 }
 

@@ -1,12 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, test } from 'vitest';
-import { MAX_RUNS, musiqueView, parseMusique } from './musique';
+import { MAX_RUNS, musiqueView, parseMusique, readMusique } from './musique';
 
-/** A parse written back compactly: runs as result + letter, year markers as "(25)". */
-const written = (text: string) =>
-  parseMusique(text)
-    .map((it) => (it.kind === 'year' ? `(${it.year})` : it.result + (it.letter ?? '')))
-    .join(' ');
+/** A reading written back compactly: runs as result + letter, year markers as "(2025)", then "| rest". */
+const written = (text: string) => {
+  const { items, rest } = readMusique(text);
+  const runs = items.map((it) => (it.kind === 'year' ? `(${it.year})` : it.result + it.letter)).join(' ');
+  return rest ? `${runs} | ${rest}`.trim() : runs;
+};
+
+const long = '1a2a3a4a5a6a7a8a9a0a'.repeat(25);
 
 describe('reading a musique', () => {
   test.each([
@@ -15,23 +18,35 @@ describe('reading a musique', () => {
     ['a galloper with every incident', '8p5hTs(24)Ac0pRp', '8p 5h Ts (2024) Ac 0p Rp'],
     ['a four-digit year', '1p(2024)2p', '1p (2024) 2p'],
     ['only the newest ten runs of a long one', '1a2a3a4a5a6a7a8a9a0a1a2a(24)3a', '1a 2a 3a 4a 5a 6a 7a 8a 9a 0a'],
+    ['500 characters: ten runs, the rest not shown', long, '1a 2a 3a 4a 5a 6a 7a 8a 9a 0a'],
+    ['what follows the tenth run is not read', `${'1p'.repeat(10)}Débutant`, Array(10).fill('1p').join(' ')],
     ['a year after the tenth run is dropped', '1a2a3a4a5a6a7a8a9a0a(24)1a', '1a 2a 3a 4a 5a 6a 7a 8a 9a 0a'],
     ['a year with no run after it is dropped', '1p2p(25)', '1p 2p'],
     ['a year marker first dates every run', '(25)3p1p', '(2025) 3p 1p'],
     ['of two markers in a row, the later holds', '1p(25)(24)2p', '1p (2024) 2p'],
     ['empty', '', ''],
     ['blank', '   ', ''],
-    ['no run at all', 'musique inconnue', ''],
-    ['a run without its letter', '1 2p D', '1 2p D'],
-    ['a place of two digits reads tenth or worse', '12p3p', '0p 3p'],
-    ['a zero-padded place', '05p', '5p'],
-    ['unknown letters skipped', '1x2p?3q', '1 2p 3'],
-    ['capital discipline letters are no letters; A is arrêté', '1P2A', '1 2 A'],
-    ['lower-case incidents are no incidents', 'd1p', '1p'],
-    ['a broken year marker', '1p(2)2p(abc)3p(25', '1p 2p 3p'],
-    ['markup around runs', '<b>1p</b><img src=x onerror=alert(1)>', '1p'],
-    ['letters from other alphabets', '１p①p1p\u200b2p', '1p 2p'],
-  ])('%s: "%s"', (_, text, expected) => {
+    ['no run at all', 'musique inconnue', '| musique inconnue'],
+    ['"Débutant"', 'Débutant', '| Débutant'],
+    ['"N/A"', 'N/A', '| N/A'],
+    ['"DATA": capitals without their discipline are no runs', 'DATA', '| DATA'],
+    ['"Retired 2024"', 'Retired 2024', '| Retired 2024'],
+    ['markup', '"><img src=x>', '| "><img src=x>'],
+    ['a query string', '1p__pwned=1"', '1p | __pwned=1"'],
+    ['one bad run in the middle: the runs before it, then the rest', '1p3pXp2p(24)4p', '1p 3p | Xp2p(24)4p'],
+    ['a year marker before the bad run goes with the rest', '1p(24)x2p', '1p | (24)x2p'],
+    ['a run without its letter', '1 2p D', '| 1 2p D'],
+    ['a place of two digits', '3p12p', '3p | 12p'],
+    ['a zero-padded place', '05p', '| 05p'],
+    ['an unknown letter', '1p1x2p', '1p | 1x2p'],
+    ['capital discipline letters', '1P2A', '| 1P2A'],
+    ['lower-case incidents are no runs', 'dp1p', '| dp1p'],
+    ['lower-case incidents after runs', '1pap', '1p | ap'],
+    ['a broken year marker', '1p(2)2p', '1p | (2)2p'],
+    ['an unclosed year marker', '1p(25', '1p | (25'],
+    ['markup around runs', '<b>1p</b>', '| <b>1p</b>'],
+    ['digits of other alphabets', '１p1p', '| １p1p'],
+  ])('%s', (_, text, expected) => {
     expect(written(text)).toBe(expected);
   });
 
@@ -40,6 +55,8 @@ describe('reading a musique', () => {
       fc.property(fc.oneof(fc.string(), fc.string({ unit: fc.constantFrom(...'0123456789DATRamphsc() x') })), (s) => {
         const runs = parseMusique(s).filter((it) => it.kind === 'run');
         expect(runs.length).toBeLessThanOrEqual(MAX_RUNS);
+        // What did not read is the text's own end, never made up.
+        expect(s.trimEnd().endsWith(readMusique(s).rest)).toBe(true);
         musiqueView(s, 'Plat');
       }),
       { numRuns: 2000 },
@@ -102,5 +119,26 @@ describe('the shared view', () => {
   test('a musique without a run has no view', () => {
     expect(musiqueView('(25)', 'Plat')).toBeUndefined();
     expect(musiqueView('', 'Plat')).toBeUndefined();
+    expect(musiqueView('  ', 'Plat')).toBeUndefined();
+  });
+
+  test.each([
+    ['nothing reads: the text alone, no chip, no legend', 'Débutant', [], [], 'musique non lue', 'Débutant'],
+    ['markup stays text', '"><img src=x>', [], [], 'musique non lue', '"><img src=x>'],
+    [
+      'a readable start, then the rest as text',
+      '1p0pXp',
+      ['1', '0'],
+      ['0\u00a0: au-delà de la 9e place'],
+      '1er, au-delà de la 9e place ; suite non lue',
+      'Xp',
+    ],
+    ['lower-case incidents', 'dpap', [], [], 'musique non lue', 'dpap'],
+  ] as const)('%s', (_, text, chips, legend, words, rest) => {
+    const view = musiqueView(text, 'Plat');
+    expect(view?.chips.map((c) => c.text)).toEqual(chips);
+    expect(view?.legend).toEqual(legend);
+    expect(view?.words).toBe(words);
+    expect(view?.rest).toBe(rest);
   });
 });

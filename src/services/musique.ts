@@ -1,7 +1,7 @@
 /**
- * A horse's "musique" read into runs and year markers, and put into words. The reader takes from
- * any text what it can and never throws: unknown characters are skipped, only the newest ten runs
- * are kept.
+ * A horse's "musique" read into runs and year markers, and put into words. The reader follows the
+ * notation strictly and never throws: it reads run by run up to the first thing that is not a run
+ * or a year marker, and hands back what it could not read as it came, never guessed into runs.
  */
 import type { Discipline } from './records/verdict';
 
@@ -11,7 +11,7 @@ export type RunResult = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9
 export type DisciplineLetter = 'a' | 'm' | 'p' | 'h' | 's' | 'c';
 
 export type MusiqueItem =
-  | { kind: 'run'; result: RunResult; letter?: DisciplineLetter }
+  | { kind: 'run'; result: RunResult; letter: DisciplineLetter }
   /** The runs to its right are from `year`. */
   | { kind: 'year'; year: number };
 
@@ -42,59 +42,62 @@ export const LETTER_OF: Readonly<Record<Discipline, DisciplineLetter>> = {
   'Cross-country': 'c',
 };
 
-const YEAR = /\((\d*)\)?/y;
+/** A run: a place (0 for tenth or worse) or an incident, then its discipline letter. */
+const RUN = /([0-9DATR])([amphsc])/y;
+/** A year marker, two or four digits: the runs to its right are of that year. */
+const YEAR = /\((\d{2}|\d{4})\)/y;
+const SPACES = /\s*/y;
 
 const isIncident = (ch: string): ch is Incident => Object.hasOwn(INCIDENTS, ch);
-const isLetter = (ch: string | undefined): ch is DisciplineLetter => ch !== undefined && Object.hasOwn(LETTERS, ch);
-const isDigit = (ch: string | undefined) => ch !== undefined && ch >= '0' && ch <= '9';
+
+/** What a musique reads as: its runs and year markers, newest first, and the rest that did not read. */
+export interface MusiqueReading {
+  items: MusiqueItem[];
+  /** From the first place the notation was not followed, as sent; empty when all of it read. */
+  rest: string;
+}
+
+const at = (re: RegExp, text: string, i: number) => {
+  re.lastIndex = i;
+  return re.exec(text);
+};
 
 /**
- * The runs of a musique, newest first, with its year markers. A place written with more than one
- * digit (some feeds write "12p") reads as "0", tenth or worse; a run without its discipline letter
- * is kept without one. A year marker is kept only before a run it dates.
+ * A musique read by its grammar, the newest ten runs at most (what follows the tenth is not
+ * read). Spaces between runs are allowed; a year marker is kept only before a run it dates. At the
+ * first run that does not follow the notation ("Débutant", "12p", "1 ", "d1p") reading stops and
+ * the rest, from there (from a year marker just before it), is handed back untouched.
  */
-export function parseMusique(text: string): MusiqueItem[] {
+export function readMusique(text: string): MusiqueReading {
   const items: MusiqueItem[] = [];
   let runs = 0;
   let year: number | undefined;
-  let i = 0;
+  /** Where the pending year marker began: an unread rest starts there, the marker dating nothing. */
+  let yearAt = 0;
+  let i = at(SPACES, text, 0)![0].length;
   while (i < text.length && runs < MAX_RUNS) {
-    const ch = text[i]!;
-    if (ch === '(') {
-      // Digits after "(" are a year, never a place: a marker that is not two or four digits is skipped whole.
-      YEAR.lastIndex = i;
-      const m = YEAR.exec(text)!;
-      const digits = m[1]!;
-      if (m[0].endsWith(')') && (digits.length === 2 || digits.length === 4))
-        year = digits.length === 2 ? 2000 + Number(digits) : Number(digits);
-      i += m[0].length;
-      continue;
-    }
-    let result: RunResult | undefined;
-    if (isDigit(ch)) {
-      let j = i;
-      while (isDigit(text[j])) j++;
-      const place = Number(text.slice(i, j));
-      result = place >= 1 && place <= 9 ? (String(place) as RunResult) : '0';
-      i = j;
-    } else if (isIncident(ch)) {
-      result = ch;
-      i++;
+    const marker = at(YEAR, text, i);
+    if (marker) {
+      if (year === undefined) yearAt = i;
+      const digits = marker[1]!;
+      year = digits.length === 2 ? 2000 + Number(digits) : Number(digits);
+      i += marker[0].length;
     } else {
-      i++;
-      continue;
+      const run = at(RUN, text, i);
+      if (!run) return { items, rest: text.slice(year === undefined ? i : yearAt).trim() };
+      if (year !== undefined) items.push({ kind: 'year', year });
+      year = undefined;
+      items.push({ kind: 'run', result: run[1] as RunResult, letter: run[2] as DisciplineLetter });
+      runs++;
+      i += 2;
     }
-    if (year !== undefined) items.push({ kind: 'year', year });
-    year = undefined;
-    const letter = text[i];
-    if (isLetter(letter)) {
-      items.push({ kind: 'run', result, letter });
-      i++;
-    } else items.push({ kind: 'run', result });
-    runs++;
+    i += at(SPACES, text, i)![0].length;
   }
-  return items;
+  return { items, rest: '' };
 }
+
+/** The runs and year markers of a musique that read, newest first (see `readMusique`). */
+export const parseMusique = (text: string): MusiqueItem[] => readMusique(text).items;
 
 const NBSP = '\u00a0';
 
@@ -115,11 +118,17 @@ export interface MusiqueChip {
 }
 
 export interface MusiqueView {
+  /** Empty when nothing of the musique read. */
   chips: MusiqueChip[];
   /** One line per letter shown ("D : disqualifié"), in a fixed order. */
   legend: string[];
-  /** The whole musique read out: "1er, 2e, disqualifié ; en 2025 : 4e". */
+  /**
+   * The whole musique read out: "1er, 2e, disqualifié ; en 2025 : 4e", then "suite non lue" when
+   * some of it did not read; "musique non lue" when none of it did.
+   */
   words: string;
+  /** What did not read, shown as the service sent it, as plain text; empty when all of it read. */
+  rest: string;
 }
 
 /**
@@ -127,10 +136,10 @@ export interface MusiqueView {
  * differs from the race's (every letter when the race's discipline is not known).
  */
 export function musiqueView(text: string, discipline?: Discipline): MusiqueView | undefined {
-  const items = parseMusique(text);
-  if (!items.some((it) => it.kind === 'run')) return undefined;
+  const { items, rest } = readMusique(text);
+  if (!items.length) return rest ? { chips: [], legend: [], words: 'musique non lue', rest } : undefined;
   const raceLetter = discipline && LETTER_OF[discipline];
-  const shownLetter = (it: { letter?: DisciplineLetter }) => (it.letter !== raceLetter ? it.letter : undefined);
+  const shownLetter = (it: { letter: DisciplineLetter }) => (it.letter !== raceLetter ? it.letter : undefined);
 
   const chips = items.map((it): MusiqueChip => {
     if (it.kind === 'year') return { kind: 'year', text: String(it.year % 100).padStart(2, '0') };
@@ -176,5 +185,6 @@ export function musiqueView(text: string, discipline?: Discipline): MusiqueView 
     words += `${first ? '' : ', '}${resultInWords(it.result)}${letter ? ` (${LETTERS[letter]})` : ''}`;
     first = false;
   }
-  return { chips, legend, words };
+  if (rest) words += ' ; suite non lue';
+  return { chips, legend, words, rest };
 }

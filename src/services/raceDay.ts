@@ -2,7 +2,7 @@ import { nextRace, raceStart, timeLeft } from './countdown';
 import { stampDay, writtenDay } from './dateText';
 import type { CalendarDay } from './parisTime';
 
-export const EARLIER_DAY_PROGRAMME = "Programme d'un jour précédent";
+export const EARLIER_DAY_PROGRAMME = 'Programme d’un jour précédent';
 /** Beside a race that has started, wherever races are listed. */
 export const RACE_OVER_MARK = 'terminée';
 

@@ -14,6 +14,7 @@ import {
   resultDue,
   spokenPlacing,
 } from './results';
+import { CATEGORIES } from './winnerCategories';
 
 const NBSP = '\u00a0';
 const NNBSP = '\u202f';
@@ -40,8 +41,9 @@ describe('where a runner finished', () => {
     expect(placeMark(undefined)).toBeUndefined();
   });
 
-  test('the arrival, in French spacing', () => {
-    expect(arrivalText(RUN.arrivee)).toBe(`Arrivée${NBSP}: 4 - 11 - 2 - 7 - 9`);
+  test('the arrival, in French spacing, its last number never alone on a line', () => {
+    expect(arrivalText(RUN.arrivee)).toBe(`Arrivée${NBSP}: 4 - 11 - 2 - 7${NBSP}-\u2060${NBSP}9`);
+    expect(arrivalText([6, 1])).toBe(`Arrivée${NBSP}: 6${NBSP}-\u2060${NBSP}1`);
     expect(arrivalText([6])).toBe(`Arrivée${NBSP}: 6`);
   });
 });
@@ -51,20 +53,30 @@ describe('the Winners’ record', () => {
   const bound = (words: string) => words.replace(/(\d) (?=[a-z])/g, `$1${NBSP}`);
 
   test.each([
-    [{ courues: 14, gagnants: 5, places: 9 }, '5 gagnants et 9 placés sur 14 courses'],
-    [{ courues: 1, gagnants: 1, places: 1 }, '1 gagnant et 1 placé sur 1 course'],
-    [{ courues: 3, gagnants: 0, places: 0 }, '0 gagnant et 0 placé sur 3 courses'],
-    [{ courues: 2, gagnants: 2, places: 2 }, '2 gagnants et 2 placés sur 2 courses'],
-    [{ courues: 1250, gagnants: 310, places: 1005 }, `310 gagnants et 1${NNBSP}005 placés sur 1${NNBSP}250 courses`],
-    [{ courues: 14, places: 9 }, '9 placés sur 14 courses'],
-    [{ courues: 14, gagnants: 5 }, '5 gagnants sur 14 courses'],
+    [{ courues: 14, gagnants: 5, places: 9 }, '5 gagnants sur 14 courses (36 %), 9 placés (64 %)'],
+    [{ courues: 99, gagnants: 11, places: 39 }, '11 gagnants sur 99 courses (11 %), 39 placés (39 %)'],
+    [{ courues: 1, gagnants: 1, places: 1 }, '1 gagnant sur 1 course (100 %), 1 placé (100 %)'],
+    [{ courues: 3, gagnants: 0, places: 0 }, '0 gagnant sur 3 courses (0 %), 0 placé (0 %)'],
+    // Half a per cent rounds up: 1/8 is 12.5 %, 1/200 is 0.5 %.
+    [{ courues: 8, gagnants: 1, places: 3 }, '1 gagnant sur 8 courses (13 %), 3 placés (38 %)'],
+    [{ courues: 200, gagnants: 1, places: 3 }, '1 gagnant sur 200 courses (1 %), 3 placés (2 %)'],
+    [{ courues: 3, gagnants: 1, places: 2 }, '1 gagnant sur 3 courses (33 %), 2 placés (67 %)'],
+    [
+      { courues: 1250, gagnants: 310, places: 1005 },
+      `310 gagnants sur 1${NNBSP}250 courses (25 %), 1${NNBSP}005 placés (80 %)`,
+    ],
+    [{ courues: 14, places: 9 }, '9 placés sur 14 courses (64 %)'],
+    [{ courues: 14, gagnants: 5 }, '5 gagnants sur 14 courses (36 %)'],
+    [{ courues: 0, gagnants: 0, places: 0 }, '0 gagnant sur 0 course, 0 placé'],
   ])('%o', (record, words) => {
-    expect(recordLine('Bilan du jour', record)).toBe(`Bilan du jour${NBSP}: ${bound(words)}`);
+    expect(recordLine('Les Winners CHAMPION du jour', record)).toBe(
+      `Les Winners CHAMPION du jour${NBSP}: ${bound(words).replaceAll(' %', `${NBSP}%`)}`,
+    );
   });
 
   test('a record without a count, or none, gives no line', () => {
-    expect(recordLine('Bilan du jour', { courues: 14 })).toBeUndefined();
-    expect(recordLine('Bilan du jour', undefined)).toBeUndefined();
+    expect(recordLine('Sur 7 jours', { courues: 14 })).toBeUndefined();
+    expect(recordLine('Sur 7 jours', undefined)).toBeUndefined();
   });
 
   test.each([
@@ -73,10 +85,13 @@ describe('the Winners’ record', () => {
     ['the day only', { courues: 4, gagnants: 1, places: 2 }, undefined, 1],
     ['the day and seven days', { courues: 4, gagnants: 1, places: 2 }, { courues: 40, gagnants: 9, places: 20 }, 2],
   ])('%s', (_, day, week, lines) => {
-    const shown = recordLines(day, week);
+    const shown = recordLines(CATEGORIES.crack, day, week);
     expect(shown).toHaveLength(lines);
-    if (lines > 0) expect(shown[0]).toMatch(/^Bilan du jour\u00a0: /);
-    if (lines > 1) expect(shown[1]).toBe(`Sur 7 jours${NBSP}: ${bound('9 gagnants et 20 placés sur 40 courses')}`);
+    if (lines > 0) expect(shown[0]).toMatch(/^Les Winners CRACK du jour\u00a0: /);
+    if (lines > 1)
+      expect(shown[1]).toBe(
+        `Sur 7 jours${NBSP}: ${bound('9 gagnants sur 40 courses (23\u00a0%), 20 placés (50\u00a0%)')}`,
+      );
   });
 });
 

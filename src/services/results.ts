@@ -8,6 +8,7 @@ import { raceStart } from './countdown';
 import type { RaceResult } from './records/result';
 import type { WinnersRecord } from './records/top';
 import { hasEvidence, type RaceConditions, type RaceVerdict } from './records/verdict';
+import type { WinnerCategory } from './winnerCategories';
 export const RESULT_LATER = 'Résultat disponible en ligne';
 
 /** The service shows an arrival this long after the race's start. */
@@ -64,8 +65,17 @@ export const placingTone = (p: Placing): string => (typeof p === 'string' ? 'is-
 /** As a screen reader says it: "arrivé 2e", "non placé", "non partant". */
 export const spokenPlacing = (p: Placing): string => (typeof p === 'string' ? p : `arrivé ${ordinal(p.place)}`);
 
-/** "Arrivée : 4 - 11 - 2 - 7 - 9". */
-export const arrivalText = (arrivee: readonly number[]): string => frenchSpacing(`Arrivée : ${arrivee.join(' - ')}`);
+/** Binds a separator on both sides: a browser may break after a hyphen, even before a no-break space. */
+const BOUND_DASH = `${NBSP}-\u2060${NBSP}`;
+
+/**
+ * "Arrivée : 4 - 11 - 2 - 7 - 9", its last two numbers bound, so that a line never ends before the
+ * last one alone.
+ */
+export function arrivalText(arrivee: readonly number[]): string {
+  const last = arrivee.slice(-2).join(BOUND_DASH);
+  return frenchSpacing(`Arrivée : ${[...arrivee.slice(0, -2), last].join(' - ')}`);
+}
 
 /**
  * A count with its noun, singular for 0 and 1 as French has it: "0 gagnant", "1 course",
@@ -76,25 +86,39 @@ function counted(n: number, noun: string): string {
   return `${digits}${NBSP}${n < 2 ? noun : `${noun}s`}`;
 }
 
+/** A count out of `races` in whole per cent, rounded half up: "(36 %)"; nothing out of 0 races. */
+export function rateOf(n: number, races: number): string {
+  if (races === 0) return '';
+  return ` (${Math.floor((200 * n + races) / (2 * races))}${NBSP}%)`;
+}
+
 /**
- * "Bilan du jour : 5 gagnants et 9 placés sur 14 courses"; a count left out of the record is left
- * out of the line, and with neither there is no line.
+ * "Les Winners CHAMPION du jour : 5 gagnants sur 14 courses (36 %), 9 placés (64 %)": the
+ * category's Winners' record, with its rates, so that it never reads as the named person's; a
+ * count left out of the record is left out of the line, and with neither there is no line.
  */
 export function recordLine(label: string, record: WinnersRecord | undefined): string | undefined {
   if (!record) return undefined;
   const counts = [
-    record.gagnants === undefined ? undefined : counted(record.gagnants, 'gagnant'),
-    record.places === undefined ? undefined : counted(record.places, 'placé'),
+    record.gagnants === undefined ? undefined : ([counted(record.gagnants, 'gagnant'), record.gagnants] as const),
+    record.places === undefined ? undefined : ([counted(record.places, 'placé'), record.places] as const),
   ].filter((c) => c !== undefined);
   if (counts.length === 0) return undefined;
-  return frenchSpacing(`${label} : ${counts.join(' et ')} sur ${counted(record.courues, 'course')}`);
+  const [first, ...others] = counts.map(([words, n]) => ({ words, rate: rateOf(n, record.courues) }));
+  const races = `${first!.words} sur ${counted(record.courues, 'course')}${first!.rate}`;
+  return frenchSpacing(`${label} : ${[races, ...others.map((c) => c.words + c.rate)].join(', ')}`);
 }
 
-export const DAY_RECORD = 'Bilan du jour';
+/** "Les Winners CHAMPION du jour". */
+export const dayRecordLabel = (category: WinnerCategory) => `Les Winners ${category.label} du jour`;
 export const WEEK_RECORD = 'Sur 7 jours';
 
 /** The lines under a top's block: none while no race of the day has been run. */
-export function recordLines(day: WinnersRecord | undefined, week: WinnersRecord | undefined): string[] {
+export function recordLines(
+  category: WinnerCategory,
+  day: WinnersRecord | undefined,
+  week: WinnersRecord | undefined,
+): string[] {
   if (!day || day.courues === 0) return [];
-  return [recordLine(DAY_RECORD, day), recordLine(WEEK_RECORD, week)].filter((l) => l !== undefined);
+  return [recordLine(dayRecordLabel(category), day), recordLine(WEEK_RECORD, week)].filter((l) => l !== undefined);
 }

@@ -2,7 +2,9 @@ import { html, type TemplateResult } from 'lit-html';
 import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
+import { isRaceLink, readRaceLink } from '../services/raceLink';
 import { freshnessStrip } from './frame/freshness';
+import { undoNotice } from './frame/undoNotice';
 import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
 import type { PageTheme, PageThemes } from './PageThemes';
@@ -45,10 +47,17 @@ export interface LaterScreen {
 
 export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
 
-export const SCREEN_NOT_LOADED = "Cet écran n'a pas pu s'ouvrir\u00a0: vérifiez votre connexion et réessayez.";
+export const SCREEN_NOT_LOADED = 'Cet écran n’a pas pu s’ouvrir\u00a0: vérifiez votre connexion et réessayez.';
 export const INSECURE_CONNECTION = 'Connexion non sécurisée\u00a0: l’app ne pourra pas fonctionner hors connexion.';
 
-const OPEN_BY_ADDRESS: readonly Route[] = [HOME, '/hippodrome_details_page', '/top_page', '/hippodrome_galleries'];
+const OPEN_BY_ADDRESS: readonly Route[] = [
+  HOME,
+  '/hippodrome_details_page',
+  '/top_page',
+  '/hippodrome_galleries',
+  '/mes_suivis',
+  '/programme',
+];
 
 export const VIEW_REPORT = ['load', 'data', 'Home screen'] as const;
 export const ANALYTICS_DELAY_MS = 3000;
@@ -58,6 +67,7 @@ export interface AppOptions {
   settings: Settings;
   database: SharedDeps['database'];
   record?: SharedDeps['record'];
+  user?: SharedDeps['user'];
   themes: PageThemes;
   screens: ScreenTable;
   /** Draws a screen; absent in tests that look at controllers only. */
@@ -86,6 +96,8 @@ export class App {
   start(): void {
     const { host } = this.options;
     if (!host.secureContext) host.toast(INSECURE_CONNECTION, 'long');
+    // Follows change from any screen and any tab: every mark on screen follows.
+    this.shared.get('FollowService').subscribe(() => this.queueDraw());
     host.onDeviceReady(() => {
       host.setTimeout(() => {
         host.analytics.startTracker(this.options.settings.analyticsTrackerId);
@@ -99,7 +111,8 @@ export class App {
       host.onFragment((fragment) => this.onFragment(fragment));
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
-    // deeper screen needs are empty in a new run.
+    // deeper screen needs are empty in a new run. A link to a race opens it once home has settled.
+    this.takeLink(host.fragment.get());
     this.show(HOME);
   }
 
@@ -121,12 +134,27 @@ export class App {
    */
   private onFragment(fragment: string): void {
     if (this.closed) return;
+    if (this.takeLink(fragment)) {
+      // Home settles the run's start-up first; already there, it opens the race at once.
+      if (this.current?.route === HOME) {
+        this.asked.open();
+        this.options.host.fragment.set(`#${HOME}`);
+      } else this.navigate(HOME);
+      return;
+    }
     const asked = fragment.replace(/^#/, '') as Route;
     const route = OPEN_BY_ADDRESS.includes(asked) ? asked : HOME;
     if (route === this.current?.route) {
       this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
+  }
+
+  /** A link to a race, read here and only ever looked up in the programme; the address bar keeps the app's routes. */
+  private takeLink(fragment: string): boolean {
+    if (!isRaceLink(fragment)) return false;
+    this.shared.get('LinkedRace').ask(readRaceLink(fragment) ?? null);
+    return true;
   }
 
   /** A route asked for by a handler: shown once that handler has finished. */
@@ -208,7 +236,14 @@ export class App {
     const { draw } = this.options;
     if (!draw) return;
     if (this.closed) draw(closed_app({ restart: () => this.restart() }));
-    else if (this.current)
-      draw(html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}`);
+    else if (this.current) {
+      const follows = this.shared.get('FollowService');
+      draw(
+        html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}${undoNotice(
+          follows.withdrawn !== undefined,
+          () => follows.undo(),
+        )}`,
+      );
+    }
   }
 }

@@ -1,7 +1,8 @@
 import type { Host } from '../host/Host';
-import type { Continuation, CorvantaService, FetchOptions } from '../services/CorvantaService';
+import type { Continuation, CorvantaService, FetchOptions, OnlineRequest } from '../services/CorvantaService';
 import type { DailyCopy } from '../services/DailyCopy';
-import { stampOf } from '../services/dateText';
+import { readDate, stampOf } from '../services/dateText';
+import { type GatheredDay, gatherDayRaces } from '../services/follows/dayRaces';
 import { type CalendarDay, nextParisMidnight, parisDay, sameDay } from '../services/parisTime';
 import { imageUrl } from '../services/pictureUrl';
 import { MARKS_RECHECK_MS, programmeOf, RaceDay } from '../services/raceDay';
@@ -159,6 +160,29 @@ export abstract class ScreenController {
     });
   }
 
+  /**
+   * Every race of the day (`gatherDayRaces`), each request as this screen asks, the day of each
+   * answer taken from its record. Online, today's copy answers when it is there, and a copy that
+   * cannot be read (damaged, being repaired) leaves it to the service; the service is asked without
+   * a toast per request.
+   */
+  protected gatherDay(corvanta: CorvantaService, key: string): Promise<GatheredDay> {
+    const from = (online: OnlineRequest) =>
+      gatherDayRaces(
+        <T>(resource: Resource<T>) =>
+          new Promise<T | undefined>((resolve) =>
+            this.fetch(corvanta, resource, key, (record) => resolve(record), {
+              online,
+              onNothing: () => resolve(undefined),
+              dayOf: (record) => readDate((record as { date?: unknown } | undefined)?.date),
+            }),
+          ),
+      );
+    return this.copyIsCurrent() && !corvanta.isOffline()
+      ? from((ref) => corvanta.findCachedResponse(ref)).then((got) => (got.listed ? got : from(corvanta.getQuietly)))
+      : from(corvanta.getQuietly);
+  }
+
   /** The copy is of this screen's day. */
   protected copyIsCurrent(): boolean {
     return this.env.copy.state?.day === this.screenDay;
@@ -235,6 +259,16 @@ export abstract class ScreenController {
 
   goToTop(): void {
     this.leave('/top_page');
+  }
+
+  /** The racecourse picker's "Mes suivis". */
+  goToMesSuivis(): void {
+    this.leave('/mes_suivis');
+  }
+
+  /** The racecourse picker's "Programme du jour". */
+  goToProgramme(): void {
+    this.leave('/programme');
   }
 
   protected changed(): void {

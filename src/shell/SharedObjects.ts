@@ -5,6 +5,7 @@ import type { CacheDatabase } from '../services/cache/CacheDatabase';
 import type { CopyRecord } from '../services/cache/CopyRecord';
 import { DailyCopy } from '../services/DailyCopy';
 import { DayDetailsService } from '../services/DayDetailsService';
+import { FollowService } from '../services/follows/FollowService';
 import { GettingKeyService } from '../services/GettingKeyService';
 import {
   BackToHippoPageService,
@@ -12,16 +13,22 @@ import {
   HippodromeDetailsForPlayerPage,
   HippodromeName,
   HorseDetailsService,
+  LinkedRace,
+  RaceToOpen,
   SettingIdGallery,
   SettingIdService,
   WinnerTypeService,
 } from '../services/holders';
+import { RaceRunners } from '../services/raceRunners';
+import { LocalUserStore } from '../services/user/stores';
+import type { UserStore } from '../services/user/UserStore';
 
 export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
   CorvantaService: CorvantaService;
   DailyCopy: DailyCopy;
   DayDetailsService: DayDetailsService;
+  RaceRunners: RaceRunners;
   WinnerTypeService: WinnerTypeService;
   HorseDetailsService: HorseDetailsService;
   HippodromeDetails: HippodromeDetails;
@@ -30,6 +37,9 @@ export interface SharedObjectTypes {
   BackToHippoPageService: BackToHippoPageService;
   SettingIdService: SettingIdService;
   SettingIdGallery: SettingIdGallery;
+  FollowService: FollowService;
+  RaceToOpen: RaceToOpen;
+  LinkedRace: LinkedRace;
 }
 
 export type SharedName = keyof SharedObjectTypes;
@@ -41,6 +51,8 @@ export interface SharedDeps {
   database: CacheDatabase;
   /** What is kept beside the copy; nothing where the table is alone. */
   record?: CopyRecord;
+  /** What the user keeps for good (follows); in memory for the run when none is given. */
+  user?: UserStore;
 }
 
 /** The run's services and holders: each made at its first need, then handed to every screen that asks. */
@@ -50,12 +62,13 @@ export class SharedObjects {
   constructor(private readonly deps: SharedDeps) {}
 
   private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
-    const { host, settings, database, record } = this.deps;
+    const { host, settings, database, record, user } = this.deps;
     const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
       DailyCopy: () => new DailyCopy(database, record),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
+      RaceRunners: () => new RaceRunners(),
       WinnerTypeService: () => new WinnerTypeService(),
       HorseDetailsService: () => new HorseDetailsService(),
       HippodromeDetails: () => new HippodromeDetails(),
@@ -64,6 +77,9 @@ export class SharedObjects {
       BackToHippoPageService: () => new BackToHippoPageService(),
       SettingIdService: () => new SettingIdService(),
       SettingIdGallery: () => new SettingIdGallery(),
+      FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
+      RaceToOpen: () => new RaceToOpen(),
+      LinkedRace: () => new LinkedRace(),
     };
     return factories[name]();
   }

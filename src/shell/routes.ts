@@ -1,4 +1,4 @@
-/** The eight screens' routes; the fragment reads "#" followed by the route. */
+/** The screens' routes; the fragment reads "#" followed by the route. */
 export const ROUTE_NAMES = [
   '/home_page',
   '/player_details_page',
@@ -8,6 +8,8 @@ export const ROUTE_NAMES = [
   '/info_page',
   '/hippodrome_galleries',
   '/hippodrome_galleries_details',
+  '/mes_suivis',
+  '/programme',
 ] as const;
 
 export type Route = (typeof ROUTE_NAMES)[number];

@@ -67,6 +67,10 @@ export class PoolDouble implements SahPool {
     return this.capacity;
   }
 
+  getFileNames(): string[] {
+    return [...this.files.keys()];
+  }
+
   unlink(file: string): boolean {
     this.files.get(file)?.close();
     this.damaged.delete(file);

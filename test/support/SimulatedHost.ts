@@ -6,6 +6,8 @@ import type {
   Position,
   PositionOptions,
   Sanitizer,
+  ShareData,
+  ShareOutcome,
   ToastDuration,
 } from '../../src/host/Host';
 import { sanitizeFragment } from '../../src/host/sanitize';
@@ -26,6 +28,12 @@ export interface SimulatedHostOptions {
   reducedMotion?: boolean;
   /** False: a page over plain http from another computer. */
   secureContext?: boolean;
+  /** The address's fragment as the page opens (a link followed). */
+  fragment?: string;
+  /** What the share sheet does: 'unavailable' where the device has none (the default). */
+  share?: ShareOutcome;
+  /** The clipboard takes a text (the default) or refuses it. */
+  clipboard?: boolean;
 }
 
 /**
@@ -45,6 +53,8 @@ export class SimulatedHost implements Host {
   screen: { width: number; height: number };
   reducedMotion: boolean;
   readonly secureContext: boolean;
+  shareOutcome: ShareOutcome;
+  clipboard: boolean;
 
   readonly toasts: { text: string; duration: ToastDuration }[] = [];
   readonly requests: string[] = [];
@@ -67,6 +77,9 @@ export class SimulatedHost implements Host {
     this.screen = opts.screen ?? { width: 360, height: 740 };
     this.reducedMotion = opts.reducedMotion ?? false;
     this.secureContext = opts.secureContext ?? true;
+    this.shareOutcome = opts.share ?? 'unavailable';
+    this.currentFragment = opts.fragment ?? '';
+    this.clipboard = opts.clipboard ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
     this.geocodeImpl = opts.geocode ?? (async () => ({ status: 'ZERO_RESULTS' }));
     const position = opts.position ?? 'none';
@@ -175,6 +188,21 @@ export class SimulatedHost implements Host {
       this.currentFragment = fragment;
     },
   };
+  appAddress(): string {
+    return 'https://corvanta.example/';
+  }
+  /** What was handed to the share sheet, and written to the clipboard. */
+  readonly shared: ShareData[] = [];
+  readonly copied: string[] = [];
+  async share(data: ShareData): Promise<ShareOutcome> {
+    const outcome = this.shareOutcome;
+    if (outcome !== 'unavailable') this.shared.push(data);
+    return outcome;
+  }
+  async copyText(text: string): Promise<boolean> {
+    if (this.clipboard) this.copied.push(text);
+    return this.clipboard;
+  }
   prefersReducedMotion(): boolean {
     return this.reducedMotion;
   }

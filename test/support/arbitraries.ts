@@ -37,6 +37,7 @@ const MEMBERS = [
   'scores',
   'arrivee',
   'nonPartants',
+  'numberHorses',
   'bilan',
   'bilan7',
   'courues',

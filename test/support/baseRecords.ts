@@ -20,11 +20,20 @@ export const OPTIONAL_MEMBERS = new Set([
   'bilan7',
 ]);
 
-const strip = (v: unknown): unknown =>
+/** Optional in a summary's race records only: the day details' race has it among its base records. */
+const OPTIONAL_IN_SUMMARY = new Set(['numberHorses']);
+
+const strip = (v: unknown, inSummary = false): unknown =>
   Array.isArray(v)
-    ? v.map(strip)
+    ? v.map((x) => strip(x, inSummary))
     : typeof v === 'object' && v !== null
-      ? Object.fromEntries(Object.entries(v).flatMap(([k, x]) => (OPTIONAL_MEMBERS.has(k) ? [] : [[k, strip(x)]])))
+      ? Object.fromEntries(
+          Object.entries(v).flatMap(([k, x]) =>
+            OPTIONAL_MEMBERS.has(k) || (inSummary && OPTIONAL_IN_SUMMARY.has(k))
+              ? []
+              : [[k, strip(x, k === 'courses')]],
+          ),
+        )
       : v;
 
 /** The same answers with only the base records: every optional member taken out of `data`. */

@@ -25,6 +25,8 @@ export async function startApp(
     /** The copy behind its start-up record, when the app's copy is not `db` alone. */
     recorded?: RecordedCopy;
     screens?: ScreenTable;
+    /** The user's store (follows); one in memory for the run by default. */
+    user?: AppOptions['user'];
     /** Draws the screens, for tests that look at what is drawn. */
     draw?: AppOptions['draw'];
   } = {},
@@ -37,6 +39,7 @@ export async function startApp(
     settings,
     database: opts.recorded ?? db,
     record: opts.recorded,
+    user: opts.user,
     themes,
     screens: opts.screens ?? LOADED_SCREENS,
     draw: opts.draw,

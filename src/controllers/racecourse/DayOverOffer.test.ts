@@ -72,9 +72,10 @@ describe('what is over, what comes next', () => {
   });
 
   test.each([
-    ['a name that starts with a vowel', 'Auteuil', "Toutes les courses d'Auteuil sont terminées"],
-    ['one that starts with an accent', 'Évry', "Toutes les courses d'Évry sont terminées"],
+    ['a name that starts with a vowel', 'Auteuil', 'Toutes les courses d’Auteuil sont terminées'],
+    ['one that starts with an accent', 'Évry', 'Toutes les courses d’Évry sont terminées'],
     ['one that starts with a consonant', 'Pau', 'Toutes les courses de Pau sont terminées'],
+    ['one with an article', "Les Sables-d'Olonne", "Toutes les courses des Sables-d'Olonne sont terminées"],
   ])('%s', async (_, name, text) => {
     const h = await racingDay({ now: at(23, 0), position: 'none', day: [{ ...PAU, name }] });
     expect((await open(h)).dayOverText).toBe(text);

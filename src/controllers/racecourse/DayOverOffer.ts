@@ -1,3 +1,4 @@
+import { ofPlace } from '../../../shared/typography';
 import { type CorvantaService, NOTHING } from '../../services/CorvantaService';
 import { normaliseTime } from '../../services/dateText';
 import type { SummaryRecord } from '../../services/records/summary';
@@ -7,7 +8,7 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { ScreenPort } from './screen';
-export const NO_RACE_LEFT = "Plus aucune course aujourd'hui.";
+export const NO_RACE_LEFT = 'Plus aucune course aujourd’hui.';
 export const NEXT_RACE_LABEL = 'Prochaine course\u00a0:';
 
 /** A race still to come, at any racecourse. */
@@ -20,9 +21,6 @@ export interface RaceToCome {
 
 /** "Paris-Vincennes C5 22:40". */
 const raceName = (r: RaceToCome) => `${r.hippodrome} C${r.numero} ${r.time}`;
-
-/** "de Chantilly", "d'Auteuil". */
-const ofPlace = (name: string) => (/^[aeiouyàâäéèêëîïôöùûüœæ]/i.test(name) ? `d'${name}` : `de ${name}`);
 
 /**
  * Once every race of the racecourse shown has started: that the day is over here, and the soonest

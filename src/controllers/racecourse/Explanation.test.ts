@@ -46,9 +46,9 @@ describe('the evidence behind the Winners', () => {
     c.toggleExplanation();
     expect(c.explanationOpen).toBe(true);
     expect(c.explanation.map((l) => shownLine(l).replace(/\u00a0/g, ' '))).toEqual([
-      'CHAMPION n° 5 best_jockey Vincennes 1 42,5 pts — 2e : n° 7 Denis Roche 38,0 pts',
-      'CRACK n° 2 best_cheval Vincennes 1 40,0 pts — 2e : n° 1 Corsaire 40,0 pts, à égalité, départagés par le numéro',
-      'COACH n° 7 best_entraineur Vincennes 1 30,1 pts — 2e : n° 6 Maxime Roche 29,7 pts',
+      'CHAMPION n° 5 best_jockey Vincennes 1 42,5 pts — 2e meilleur score : n° 7 Denis Roche 38,0 pts',
+      'CRACK n° 2 best_cheval Vincennes 1 40,0 pts — 2e meilleur score : n° 1 Corsaire 40,0 pts, à égalité, départagés par le numéro',
+      'COACH n° 7 best_entraineur Vincennes 1 30,1 pts — 2e meilleur score : n° 6 Maxime Roche 29,7 pts',
       'CASAQ n° 3 best_proprietaire Vincennes 1 28,0 pts — aucun autre propriétaire parmi les partants',
     ]);
     c.toggleExplanation();

@@ -52,6 +52,7 @@ export class RaceTaps {
       Resources.dayDetails(hippodrome, numero),
       tap.guard((details) => {
         done();
+        if (details) shared.RaceRunners.note(hippodrome, numero, details.participations);
         const participant = details?.participations[n - 1];
         if (!participant) return;
         // The race's discipline, runner-ups and result, from the day details or else from the race on the tiles.

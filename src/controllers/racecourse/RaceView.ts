@@ -2,6 +2,7 @@ import { type Countdown, RACE_FINISHED } from '../../services/countdown';
 import { readDate } from '../../services/dateText';
 import type { SavedRacecourseState } from '../../services/holders';
 import { wholeNumber } from '../../services/records/loose';
+import { type IsRunner, narrowedResult, type RaceResult } from '../../services/records/result';
 import type { RaceRecord, SummaryRecord } from '../../services/records/summary';
 import { Resources } from '../../services/resources';
 import { arrivalText, type Placing, placingOf, RESULT_LATER, reportsResults } from '../../services/results';
@@ -13,7 +14,7 @@ import type { RaceMarks } from './RaceMarks';
 import type { RaceSelection } from './RaceSelection';
 import type { ResultAsks } from './ResultAsks';
 import type { ScreenPort } from './screen';
-export const NO_RACE_MESSAGE = "Aucune course aujourd'hui sur cet hippodrome.";
+export const NO_RACE_MESSAGE = 'Aucune course aujourd’hui sur cet hippodrome.';
 export const RACE_UNAVAILABLE_MESSAGE = 'Les Winners de cette course ne sont pas disponibles pour le moment.';
 
 /** The day a summary's race names, when it names one. */
@@ -62,7 +63,15 @@ export class RaceView {
     private readonly results: ResultAsks,
     /** A racecourse came on the tiles: the choice is saved. */
     private readonly save: () => void,
+    /** The race's runners, once this run has read its day details. */
+    private readonly runnersOf: (race: RaceRecord) => IsRunner | undefined = () => undefined,
   ) {}
+
+  /** The race's result, kept to its runners once they are known. */
+  private get shownResult(): RaceResult {
+    const race = this.course;
+    return race ? narrowedResult(race, this.runnersOf(race)) : {};
+  }
 
   /**
    * The race last chosen (by a swipe, a pick or the opening) is not on the tiles yet; no time-out
@@ -92,7 +101,8 @@ export class RaceView {
   get result(): { text: string; later: boolean } | undefined {
     const race = this.course;
     if (!race || this.screen.message) return undefined;
-    if (race.arrivee) return { text: arrivalText(race.arrivee), later: false };
+    const { arrivee } = this.shownResult;
+    if (arrivee) return { text: arrivalText(arrivee), later: false };
     const finished = this.countdown.text === RACE_FINISHED;
     return finished && reportsResults(race) && this.screen.isOffline()
       ? { text: RESULT_LATER, later: true }
@@ -102,7 +112,7 @@ export class RaceView {
   /** Where the tile's Winner finished, once the race shown has been run. */
   placingOf(category: WinnerCategory): Placing | undefined {
     const race = this.course;
-    return race && placingOf(race, wholeNumber(race[category.numberField]));
+    return race && placingOf(this.shownResult, wholeNumber(race[category.numberField]));
   }
 
   /**

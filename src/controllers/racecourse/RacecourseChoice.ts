@@ -10,7 +10,7 @@ import type { RacecourseList } from './RacecourseList';
 import type { RaceSelection } from './RaceSelection';
 import type { RacePick } from './RaceView';
 import type { RacecourseShared, ScreenPort } from './screen';
-export const NO_RACECOURSE_MESSAGE = "Aucun hippodrome n'a de course aujourd'hui.";
+export const NO_RACECOURSE_MESSAGE = 'Aucun hippodrome n’a de course aujourd’hui.';
 /** How long the screen waits for a position before it offers the racecourse list. */
 export const LOCATING_CHOICE_MS = 5000;
 
@@ -34,7 +34,11 @@ export class RacecourseChoice {
   locating = false;
 
   /** The return hints as they stood at the opening. */
-  private readonly hints: { hippodromeName: string; back: Readonly<BackToHippoFields> };
+  private readonly hints: {
+    hippodromeName: string;
+    race: Readonly<{ hippodrome: string; hour: string }>;
+    back: Readonly<BackToHippoFields>;
+  };
   private firstPathRun = false;
   /** A racecourse was chosen while the position was sought: a later position changes nothing. */
   private choseWhileLocating = false;
@@ -47,8 +51,11 @@ export class RacecourseChoice {
     private readonly view: RaceOpener,
   ) {
     const back = { ...shared.BackToHippoPageService.get() };
-    this.hints = { hippodromeName: shared.HippodromeName.get().hippodromeName, back };
-    selection.hippoNameFinal = this.hints.hippodromeName || back.hippodrome || '';
+    // A race chosen elsewhere is for this opening only.
+    const race = { ...shared.RaceToOpen.get() };
+    shared.RaceToOpen.clear();
+    this.hints = { hippodromeName: shared.HippodromeName.get().hippodromeName, race, back };
+    selection.hippoNameFinal = this.hints.hippodromeName || race.hippodrome || back.hippodrome || '';
   }
 
   /**
@@ -58,7 +65,8 @@ export class RacecourseChoice {
    */
   start(): void {
     const saved = this.shared.SettingIdService.getHippoDetails();
-    const hinted = this.hints.hippodromeName !== '' || Boolean(this.hints.back.hippodrome);
+    const hinted =
+      this.hints.hippodromeName !== '' || this.hints.race.hippodrome !== '' || Boolean(this.hints.back.hippodrome);
     const offline = this.screen.isOffline();
     const position = this.screen.host.position;
     if (!offline && position && saved) this.restore(saved);
@@ -199,12 +207,19 @@ export class RacecourseChoice {
     }, onNothing);
   }
 
-  /** A return hint, when one was left: `HippodromeName` wins over `BackToHippoPageService`. */
+  /**
+   * A return hint, when one was left: `HippodromeName` wins over a race chosen elsewhere
+   * (`RaceToOpen`), which wins over `BackToHippoPageService`.
+   */
   private openFromHint(): boolean {
-    const { hippodromeName, back } = this.hints;
+    const { hippodromeName, race, back } = this.hints;
     if (hippodromeName !== '') {
       this.selection.hippoNameFinal = hippodromeName;
       this.returnToHippodromeFunction();
+      return true;
+    }
+    if (race.hippodrome !== '') {
+      this.openChosenRace(race.hippodrome, race.hour);
       return true;
     }
     if (back.hippodrome) {
@@ -214,6 +229,16 @@ export class RacecourseChoice {
       return true;
     }
     return false;
+  }
+
+  /** A race chosen elsewhere, opened as a pick of its racecourse would open it, on that race (its first race if gone). */
+  private openChosenRace(hippodrome: string, hour: string): void {
+    this.selection.hippoNameFinal = hippodrome;
+    this.view.openRacecourse(hippodrome, (summary) => {
+      const hours = summary?.hours ?? [];
+      const index = hours.findIndex((h) => normaliseTime(h) === normaliseTime(hour));
+      return index >= 0 ? { time: hours[index]!, page: index } : { time: hours[0] ?? '', page: 0 };
+    });
   }
 
   private returnToHippodromeFunction(): void {

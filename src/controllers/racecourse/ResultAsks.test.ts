@@ -48,10 +48,29 @@ describe('the result of a run race', () => {
     const h = await racingDay({ position: 'none', connection, answers: withResults(RESULT, VINCENNES_FIRST) });
     const c = await open(h);
     expect(c.timeRemaining).toBe(RACE_FINISHED);
-    expect(c.result).toEqual({ text: 'Arrivée\u00a0: 2 - 5 - 9 - 3 - 1', later: false });
+    expect(c.result).toEqual({ text: 'Arrivée\u00a0: 2 - 5 - 9 - 3\u00a0-\u2060\u00a01', later: false });
     expect(placings(c)).toEqual([{ place: 2 }, { place: 1 }, 'non partant', { place: 4 }]);
     await h.host.advance(30 * 60_000);
     expect(asked(h)).toBe(connection === 'wifi' ? 1 : 0);
+  });
+
+  // Eight runners, numbered 1 to 8: 99 and 12 are no runner's.
+  const UNKNOWN = { arrivee: [99, 2, 12, 5, 3], nonPartants: [7, 12] };
+
+  test.each([
+    ['its runner count', { ...UNKNOWN, numberHorses: 8 }, false],
+    ['its runners read by this run', UNKNOWN, true],
+  ])('an arrival with numbers of no runner, kept to the race’s by %s', async (_, result, list) => {
+    const h = await racingDay({ position: 'none', answers: withResults(result, VINCENNES_FIRST) });
+    let c = await open(h);
+    if (list) {
+      expect(c.result?.text).toBe('Arrivée\u00a0: 99 - 2 - 12 - 5\u00a0-\u2060\u00a03');
+      c.goToAllParticipantsPage();
+      await h.host.advance(SLIDE_MS);
+      c = await open(h);
+    }
+    expect([c.dateToCompare, c.result?.text]).toEqual(['13:50', 'Arrivée\u00a0: 2 - 5\u00a0-\u2060\u00a03']);
+    expect(placings(c)).toEqual([{ place: 2 }, { place: 1 }, 'non partant', { place: 3 }]);
   });
 
   test.each([
@@ -95,7 +114,7 @@ describe('the result of a run race', () => {
     expect(asked(h)).toBe(2);
     await h.host.advance(1000);
     expect(asked(h)).toBe(3);
-    expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3 - 1');
+    expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3\u00a0-\u2060\u00a01');
     expect(placings(c)[1]).toEqual({ place: 1 });
     await h.host.advance(30 * 60_000);
     expect([asked(h), h.host.pendingTimers]).toEqual([3, DAY_WATCH + 1]);
@@ -174,7 +193,7 @@ describe('the result of a run race', () => {
     Object.assign(recordOf(answers, 'Vincennes', '13:50'), RESULT);
     c.getCurrentHour('13:50');
     await h.host.advance(0);
-    expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3 - 1');
+    expect(c.result?.text).toBe('Arrivée\u00a0: 2 - 5 - 9 - 3\u00a0-\u2060\u00a01');
   });
 
   test('the connection lost before the arrival is due: nothing asked, the line says where it is', async () => {

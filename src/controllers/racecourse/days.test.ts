@@ -22,7 +22,7 @@ import { NO_RACE_LEFT } from '../HippodromeDetailsController';
 describe('an earlier day’s copy', () => {
   test.each([
     ['yesterday’s copy', '22-11-2026', 'Programme du 22/12/2026'],
-    ['a copy whose stamp cannot be read', 'hier', "Programme d'un jour précédent"],
+    ['a copy whose stamp cannot be read', 'hier', 'Programme d’un jour précédent'],
   ])(
     'offline on %s: its day stands near the top, after the case-4 toast, and every race is over',
     async (_, copyDay, heading) => {

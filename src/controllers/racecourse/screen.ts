@@ -15,6 +15,9 @@ export const RACECOURSE_SCREEN_SHARED = [
   'HippodromeDetailsForPlayerPage',
   'BackToHippoPageService',
   'SettingIdService',
+  'RaceToOpen',
+  'FollowService',
+  'RaceRunners',
 ] as const;
 
 export type RacecourseShared = SharedFor<typeof RACECOURSE_SCREEN_SHARED>;

@@ -1,4 +1,5 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
+import { UserFile } from '../user/UserFile';
 import { writeBundle } from './bundleBody';
 import type { CopyStore } from './CopyKeeper';
 import * as sql from './cacheSql';
@@ -21,6 +22,7 @@ export interface SahPool {
   getCapacity(): unknown;
   reserveMinimumCapacity(min: number): Promise<unknown>;
   unlink(file: string): unknown;
+  getFileNames(): string[];
 }
 
 /**
@@ -32,6 +34,14 @@ export class PoolStore implements CopyStore {
   private db: Database | undefined;
   /** The pool growing after a write: what comes next waits for it. */
   private growing: Promise<unknown> = Promise.resolve();
+  /** The user's store, in the same pool: the copy's rebuilds and repairs never touch it. */
+  private readonly user = new UserFile(
+    () => this.pool,
+    async () => {
+      const pool = this.pool;
+      if (pool && Number(pool.getCapacity()) < CAPACITY) await pool.reserveMinimumCapacity(CAPACITY);
+    },
+  );
 
   /** `installPool`: takes the pool's files (starting SQLite the first time), as the first opening does. */
   constructor(
@@ -53,6 +63,7 @@ export class PoolStore implements CopyStore {
 
   async close(): Promise<void> {
     await this.growing;
+    this.user.close();
     this.db?.close();
     this.db = undefined;
     this.pool?.pauseVfs();
@@ -61,6 +72,7 @@ export class PoolStore implements CopyStore {
   async run(op: StoreOp, onProgress: (done: number, total: number) => void): Promise<unknown> {
     await this.growing;
     if (op.op === 'repair') return this.repair();
+    if (op.op === 'userRead' || op.op === 'userPut' || op.op === 'userRemove') return this.user.run(op);
     const db = this.db ?? this.openFile();
     switch (op.op) {
       case 'firstRow':

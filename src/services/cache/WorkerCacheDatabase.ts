@@ -1,4 +1,6 @@
 import type { Host } from '../../host/Host';
+import { CalledUserStore, type ChangeNotices, LocalUserStore, type TextStore } from '../user/stores';
+import type { UserOp, UserRow, UserStore } from '../user/UserStore';
 import type { BundleWrite } from './bundleBody';
 import type { CacheDatabase } from './CacheDatabase';
 import { CacheError } from './failures';
@@ -32,6 +34,10 @@ export interface CopyPage {
   rebuildLock<T>(task: () => Promise<T>): Promise<T>;
   /** The copy on this thread, where the worker cannot keep one. */
   fallback(): Promise<CacheDatabase>;
+  /** How the tabs tell each other of a change to the user's store; none: this tab alone. */
+  userNotices?(): ChangeNotices;
+  /** Where the user's store is kept on this thread, where the worker keeps no files; none: memory. */
+  userText?(): TextStore | undefined;
 }
 
 type Pending = {
@@ -108,7 +114,33 @@ export class WorkerBridge implements CacheDatabase {
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
     return this.rebuildLock(task);
   }
+  /** The user's store, in the same pool as the copy. */
+  user(op: UserOp): Promise<unknown> {
+    return this.call(op);
+  }
 }
+
+/** The user's store once the page knows where it is; asks made before then wait for it. */
+class DeferredUserStore implements UserStore {
+  constructor(
+    private readonly target: Promise<UserStore>,
+    private readonly notices: ChangeNotices,
+  ) {}
+  read(sort: string) {
+    return this.target.then((s) => s.read(sort));
+  }
+  put(sort: string, row: UserRow, cap: number) {
+    return this.target.then((s) => s.put(sort, row, cap));
+  }
+  remove(sort: string, key: string) {
+    return this.target.then((s) => s.remove(sort, key));
+  }
+  onChange(listener: () => void): void {
+    this.notices.listen(listener);
+  }
+}
+
+const NO_NOTICES: ChangeNotices = { post() {}, listen() {} };
 
 /** Resolves once a database is usable; calls made before then wait for it. */
 class DeferredDatabase implements CacheDatabase {
@@ -133,6 +165,11 @@ class DeferredDatabase implements CacheDatabase {
 /** The copy's worker, started ahead of the app's code; `open` gives the app the copy, on the host's timers and clock. */
 export interface StartedCopy {
   open(host: Pick<Host, 'setTimeout' | 'clearTimeout' | 'now'>): RecordedCopy;
+  /**
+   * The user's store, wherever the copy is (asked once the copy is opened): user.db in the copy's
+   * pool; where the worker cannot keep files, local storage on this thread, else memory.
+   */
+  user(): UserStore;
 }
 
 /**
@@ -160,22 +197,34 @@ export function startCopy(page: CopyPage): StartedCopy {
     });
     worker.addEventListener('error', () => resolve('none'));
   });
+  const notices = page.userNotices?.() ?? NO_NOTICES;
+  let placeUser: (store: UserStore) => void = () => {};
+  const userStore = new Promise<UserStore>((resolve) => {
+    placeUser = resolve;
+  });
   return {
+    user: () => new DeferredUserStore(userStore, notices),
     open(host) {
       const bridge = new WorkerBridge(worker, host, page.rebuildLock);
+      const inWorker = () => placeUser(new CalledUserStore((op) => bridge.user(op), notices));
       const target = new Promise<CacheDatabase>((resolve) => {
         let settled = false;
         // A worker that never says it is ready must not hold the start-up: its calls then fail by silence.
         const silence = host.setTimeout(() => {
           settled = true;
+          inWorker();
           resolve(bridge);
         }, SILENCE_MS);
         void storage.then((kept) => {
           if (settled) return;
           settled = true;
           host.clearTimeout(silence);
-          if (kept === 'opfs') return resolve(bridge);
+          if (kept === 'opfs') {
+            inWorker();
+            return resolve(bridge);
+          }
           worker.terminate();
+          placeUser(new LocalUserStore(page.userText?.(), notices));
           resolve(page.fallback());
         });
       });

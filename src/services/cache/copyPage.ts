@@ -3,6 +3,7 @@
  * page's visibility, the rebuild lock, and the copy on the page's own thread where no worker can
  * keep it.
  */
+import type { ChangeNotices } from '../user/stores';
 import type { CacheDatabase } from './CacheDatabase';
 import { SqliteCacheDatabase } from './SqliteCacheDatabase';
 import { POOL_NAME } from './sahPool';
@@ -11,6 +12,8 @@ import type { RecordStore } from './startupRecord';
 import type { CopyPage } from './WorkerCacheDatabase';
 
 const RECORD_KEY = 'corvanta-copy';
+const USER_KEY = 'corvanta-user';
+declare const __CORVANTA_VERSION__: string;
 const REBUILD_LOCK = 'corvanta-rebuild';
 
 /** The pool's folder in the origin's private storage: absent on a first visit. */
@@ -43,6 +46,22 @@ const localRecord: RecordStore = {
   write: (text) => localStorage.setItem(RECORD_KEY, text),
 };
 
+/**
+ * A change to the user's store, told to every other tab of this version on a channel of its own;
+ * where the page is kept in local storage, its own event tells the same.
+ */
+function browserNotices(): ChangeNotices {
+  const channel =
+    typeof BroadcastChannel === 'function' ? new BroadcastChannel(`corvanta-user-${__CORVANTA_VERSION__}`) : undefined;
+  return {
+    post: () => channel?.postMessage('changed'),
+    listen: (listener) => {
+      channel?.addEventListener('message', () => listener());
+      if (!channel) window.addEventListener('storage', (event) => event.key === USER_KEY && listener());
+    },
+  };
+}
+
 /** The page's part of the copy, in the browser. */
 export function browserCopyPage(): CopyPage {
   return {
@@ -54,5 +73,10 @@ export function browserCopyPage(): CopyPage {
     onVisibilityChange: (listener) => document.addEventListener('visibilitychange', listener),
     rebuildLock: (task) => navigator.locks.request(REBUILD_LOCK, task),
     fallback: mainThreadFallback,
+    userNotices: browserNotices,
+    userText: () =>
+      typeof localStorage === 'undefined'
+        ? undefined
+        : { read: () => localStorage.getItem(USER_KEY), write: (t) => localStorage.setItem(USER_KEY, t) },
   };
 }

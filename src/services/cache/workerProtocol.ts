@@ -1,3 +1,4 @@
+import type { UserOp } from '../user/UserStore';
 import type { CacheFailureKind } from './failures';
 
 /** What can be asked of the copy, by this tab's page or by another tab over the channel. */
@@ -6,7 +7,9 @@ export type StoreOp =
   | { op: 'find'; url: string }
   | { op: 'replaceFromBundle'; body: ArrayBuffer; stamp: string }
   /** Closes a damaged kvo.db, deletes it and opens an empty one. */
-  | { op: 'repair' };
+  | { op: 'repair' }
+  /** The user's own store, beside the copy in the same pool (UserFile). */
+  | UserOp;
 
 export type WorkerRequest =
   | ({ id: number } & StoreOp)

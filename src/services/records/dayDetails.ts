@@ -1,6 +1,6 @@
 /** A race's day details: the race, its runners with their flags, and what the service adds to them. */
 import { defined, isObject, list, type RawFlag, rawFlag, text, wholeNumber } from './loose';
-import { type RaceResult, readResult } from './result';
+import { type IsRunner, type RaceResult, readResult } from './result';
 import {
   type ParticipantScores,
   participantScores,
@@ -57,6 +57,11 @@ function readParticipant(v: unknown): Participant | undefined {
   });
 }
 
+const runnerSet = (numbers: readonly number[]): IsRunner => {
+  const set = new Set(numbers);
+  return (n) => set.has(n);
+};
+
 /** The race details record: the first element of the day details' `allRaces`. */
 export function readDayDetails(payload: unknown): RaceDetails | undefined {
   if (!isObject(payload)) return undefined;
@@ -75,6 +80,6 @@ export function readDayDetails(payload: unknown): RaceDetails | undefined {
     ...readConditions(first),
     ...readVerdict(first),
     // Without a readable runner, a result is read for what it says.
-    ...readResult(first, numbers.length ? new Set(numbers) : undefined),
+    ...readResult(first, numbers.length ? runnerSet(numbers) : undefined),
   });
 }

@@ -1,6 +1,6 @@
 /** The racecourse list: each racecourse's name and address, and its point when the service sends one. */
 import { latLng } from '../geo';
-import { isObject, type Loose, text } from './loose';
+import { count, isObject, type Loose, text } from './loose';
 
 export interface Racecourse {
   name: string;
@@ -10,6 +10,13 @@ export interface Racecourse {
   /** Optional members, in degrees: both or neither, and only when in range. */
   latitude?: number;
   longitude?: number;
+  /** Optional member: the meeting's number on the day's programme ("R1"), a whole number from 1. */
+  reunion?: number;
+}
+
+function meetingNumber(v: unknown): number | undefined {
+  const n = count(v);
+  return n !== undefined && n > 0 ? n : undefined;
 }
 
 export function readHippodromes(payload: unknown): Racecourse[] | undefined {
@@ -18,12 +25,14 @@ export function readHippodromes(payload: unknown): Racecourse[] | undefined {
     .filter((r): r is Loose => isObject(r) && typeof r.name === 'string')
     .map((r) => {
       const at = latLng(r.latitude, r.longitude);
+      const reunion = meetingNumber(r.reunion);
       return {
         name: r.name as string,
         adresse: text(r.adresse),
         ville: text(r.ville),
         code_postal: text(r.code_postal),
         ...(at && { latitude: at.lat, longitude: at.lng }),
+        ...(reunion !== undefined && { reunion }),
       };
     });
 }

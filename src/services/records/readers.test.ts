@@ -2,8 +2,9 @@ import { describe, expect, test } from 'vitest';
 import { keyFor } from '../../../test/support/harness';
 import { inParis } from '../../../test/support/paris';
 import { serviceHttp } from '../../../test/support/service';
-import { parseMusique } from '../musique';
+import { parseMusique, readMusique } from '../musique';
 import { readDayDetails } from './dayDetails';
+import { narrowedResult } from './result';
 import { readSummary } from './summary';
 import { readTop } from './top';
 import { DISCIPLINES, hasEvidence } from './verdict';
@@ -181,6 +182,8 @@ describe('the optional members', () => {
         const details = readDayDetails(raw)!;
         const sent = (raw as { allRaces: { participations: { scores: Record<string, number> }[] }[] }).allRaces[0]!;
         expect(race.date).toBe('2026-05-17');
+        // The summary's runner count is the day details' own.
+        expect(race.numberHorses).toBe(details.participations.length);
         for (const r of [race, details]) {
           expect(r.libelle).toMatch(/^(Grand )?Prix /);
           expect(DISCIPLINES).toContain(r.discipline);
@@ -195,6 +198,8 @@ describe('the optional members', () => {
           expect(readable.length).toBeGreaterThanOrEqual(3);
           const runs = parseMusique(p.musique ?? '').filter((it) => it.kind === 'run');
           expect(runs.length).toBeGreaterThan(0);
+          // The demo's musiques follow the notation to their end, or to their tenth run.
+          expect(readMusique(p.musique ?? '').rest).toBe('');
           expect(runs.length).toBeLessThanOrEqual(10);
         }
       }
@@ -250,6 +255,30 @@ describe('results and the Winners’ record', () => {
     expect(resultOf(race)).toStrictEqual({ arrivee: [14, 3, 1, 2, 9], nonPartants: [7] });
   });
 
+  const AUDITED = [8, 8, 99, 4, '6', -1, 3.5, '2b', 5, 3];
+
+  test.each([
+    ['unknown, repeated, negative, fractional and textual numbers', 11, AUDITED, [8, 4, 6, 5, 3]],
+    ['no number of a runner', 11, [99, 42, 0], undefined],
+    ['zero', 11, [0, 2, 1], [2, 1]],
+    ['more numbers than runners', 4, [4, 3, 2, 1, 5, 6], [4, 3, 2, 1]],
+    ['a runner count that does not read: the first five that read', 'x', AUDITED, [8, 99, 4, 6, 5]],
+    ['a runner count of 0: the first five that read', 0, AUDITED, [8, 99, 4, 6, 5]],
+    ['a runner count with a fraction: the first five that read', 10.5, AUDITED, [8, 99, 4, 6, 5]],
+  ])('a summary with %s keeps numbers from 1 to its runner count', (_, numberHorses, arrivee, read) => {
+    const race = readSummary(summaryOf({ ...BASE_RACE, numberHorses, arrivee }))!.race!;
+    expect(race.arrivee).toStrictEqual(read);
+  });
+
+  test('a summary’s arrival read without its runners is narrowed to them once they are known', () => {
+    const race = readSummary(summaryOf({ ...BASE_RACE, arrivee: AUDITED, nonPartants: [99, 2] }))!.race!;
+    expect(resultOf(race)).toStrictEqual({ arrivee: [8, 99, 4, 6, 5], nonPartants: [2] });
+    const elevenRunners = (n: number) => n <= 11;
+    expect(narrowedResult(race, elevenRunners)).toStrictEqual({ arrivee: [8, 4, 6, 5], nonPartants: [2] });
+    expect(narrowedResult(race, (n) => n > 100)).toStrictEqual({});
+    expect(narrowedResult(race, undefined)).toBe(race);
+  });
+
   const TOP = {
     best_jockey: { jockey: 'Denis Roche', courses: [] },
     best_cheval: { cheval: 'Corsaire', courses: [] },
@@ -286,6 +315,18 @@ describe('results and the Winners’ record', () => {
     const bilan = recordOf(jockey);
     expect(bilan?.best_jockey).toStrictEqual(read);
     expect(bilan?.best_cheval).toStrictEqual(GOOD);
+  });
+
+  test.each([
+    ['fewer races', { courues: 13, gagnants: 5, places: 9 }, undefined],
+    ['fewer wins', { courues: 98, gagnants: 4, places: 61 }, undefined],
+    ['fewer placings', { courues: 98, gagnants: 5, places: 8 }, undefined],
+    ['the same counts', GOOD, GOOD],
+    ['a count left out', { courues: 98, places: 61 }, { courues: 98, places: 61 }],
+  ])('a seven-day record with %s than the day’s', (_, week, read) => {
+    const top = readTop({ ...TOP, bilan: { best_jockey: GOOD }, bilan7: { best_jockey: week, best_cheval: GOOD } })!;
+    expect(top.bilan7?.best_jockey).toStrictEqual(read);
+    expect(top.bilan7?.best_cheval).toStrictEqual(GOOD);
   });
 
   test.each([

@@ -10,26 +10,50 @@ export interface RaceResult {
   nonPartants?: number[];
 }
 
-/** The runner numbers of a list, in order, once each; unknown to `runners` (when given) left out. */
-function runnerNumbers(v: unknown[], runners: ReadonlySet<number> | undefined): number[] {
+/** Whether a number is one of the race's runners', when they are known. */
+export type IsRunner = (n: number) => boolean;
+
+/** The runners numbered 1 to `n`, as a race of `n` runners has them. */
+export const numberedUpTo =
+  (n: number): IsRunner =>
+  (k) =>
+    k <= n;
+
+/** The runner numbers of a list, in order, once each: whole numbers from 1, and of a runner when `isRunner` is given. */
+function runnerNumbers(v: unknown[], isRunner: IsRunner | undefined): number[] {
   const seen = new Set<number>();
   for (const item of v) {
     const n = count(item);
-    if (n === undefined || n < 1 || seen.has(n) || (runners && !runners.has(n))) continue;
+    if (n === undefined || n < 1 || seen.has(n) || (isRunner && !isRunner(n))) continue;
     seen.add(n);
   }
   return [...seen];
 }
 
 /**
- * The result, as far as it reads: numbers that are no runner's, repeated or past the fifth are
- * left out; an arrival of which nothing reads is no result. Non-runners come only with an arrival,
- * and never one that the arrival names.
+ * A result kept to the race's runners: an arrival of which none is a runner is no result, and
+ * non-runners come only with an arrival, never one that the arrival names.
  */
-export function readResult(v: Loose, runners?: ReadonlySet<number>): RaceResult {
-  if (!Array.isArray(v.arrivee)) return {};
-  const arrivee = runnerNumbers(v.arrivee, runners).slice(0, ARRIVAL_LENGTH);
-  if (arrivee.length === 0) return {};
-  const nonPartants = runnerNumbers(list(v.nonPartants), runners).filter((n) => !arrivee.includes(n));
-  return { arrivee, nonPartants: nonPartants.length ? nonPartants : undefined };
+export function resultOf(
+  arrivee: readonly unknown[],
+  nonPartants: readonly unknown[],
+  isRunner?: IsRunner,
+): RaceResult {
+  const first = runnerNumbers([...arrivee], isRunner).slice(0, ARRIVAL_LENGTH);
+  if (first.length === 0) return {};
+  const out = runnerNumbers([...nonPartants], isRunner).filter((n) => !first.includes(n));
+  return out.length ? { arrivee: first, nonPartants: out } : { arrivee: first };
 }
+
+/**
+ * The result, as far as it reads: numbers that are no runner's (when the runners are known),
+ * repeated, not whole numbers from 1, or past the fifth are left out.
+ */
+export function readResult(v: Loose, isRunner?: IsRunner): RaceResult {
+  if (!Array.isArray(v.arrivee)) return {};
+  return resultOf(v.arrivee, list(v.nonPartants), isRunner);
+}
+
+/** A result read without the race's runners, narrowed to them once they are known. */
+export const narrowedResult = (result: RaceResult, isRunner: IsRunner | undefined): RaceResult =>
+  isRunner && result.arrivee ? resultOf(result.arrivee, result.nonPartants ?? [], isRunner) : result;

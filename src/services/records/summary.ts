@@ -1,8 +1,8 @@
 /** A racecourse's summary: its race times and, for the time asked, the race and its Winners. */
 import { readDate } from '../dateText';
 import type { WinnerField, WinnerNumberField } from '../winnerCategories';
-import { defined, isObject, list, text, wholeNumber } from './loose';
-import { type RaceResult, readResult } from './result';
+import { count, defined, isObject, list, text, wholeNumber } from './loose';
+import { numberedUpTo, type RaceResult, readResult } from './result';
 import { type RaceConditions, type RaceVerdict, readConditions, readVerdict } from './verdict';
 
 export type RaceRecord = {
@@ -10,6 +10,8 @@ export type RaceRecord = {
   heure_depart: string;
   /** The race's day in Paris, "YYYY-MM-DD" (optional member): only a date of the calendar is kept. */
   date?: string;
+  /** How many runners the race has, numbered 1 to it (optional member): a whole number from 1. */
+  numberHorses?: number;
 } & Record<WinnerField, string> &
   Record<WinnerNumberField, string> &
   RaceConditions &
@@ -24,10 +26,13 @@ export interface SummaryRecord {
 
 function readRace(v: unknown): RaceRecord | undefined {
   if (!isObject(v)) return undefined;
+  const runners = count(v.numberHorses);
+  const numberHorses = runners !== undefined && runners >= 1 ? runners : undefined;
   return defined({
     numero: wholeNumber(v.numero),
     heure_depart: text(v.heure_depart),
     date: readDate(v.date) ? (v.date as string) : undefined,
+    numberHorses,
     best_jockey: text(v.best_jockey),
     best_jockey_numero: text(v.best_jockey_numero),
     best_cheval: text(v.best_cheval),
@@ -38,7 +43,7 @@ function readRace(v: unknown): RaceRecord | undefined {
     best_proprietaire_numero: text(v.best_proprietaire_numero),
     ...readConditions(v),
     ...readVerdict(v),
-    ...readResult(v),
+    ...readResult(v, numberHorses === undefined ? undefined : numberedUpTo(numberHorses)),
   });
 }
 

@@ -75,6 +75,27 @@ function readRecords(v: unknown): TopRecord['bilan'] {
   return Object.keys(records).length ? records : undefined;
 }
 
+/** Seven days hold today: a category's week with fewer races, wins or placings than its day is no reading of them. */
+function weekNoSmaller(week: TopRecord['bilan'], day: TopRecord['bilan']): TopRecord['bilan'] {
+  if (!week || !day) return week;
+  const kept = defined(
+    Object.fromEntries(
+      WINNER_FIELDS.map((f) => {
+        const [w, d] = [week[f], day[f]];
+        const smaller =
+          w &&
+          d &&
+          (['courues', 'gagnants', 'places'] as const).some((k) => {
+            const [wk, dk] = [w[k], d[k]];
+            return wk !== undefined && dk !== undefined && wk < dk;
+          });
+        return [f, smaller ? undefined : w];
+      }),
+    ),
+  );
+  return Object.keys(kept).length ? kept : undefined;
+}
+
 export function readTop(payload: unknown): TopRecord | undefined {
   if (!isObject(payload)) return undefined;
   const top = {} as TopRecord;
@@ -82,6 +103,6 @@ export function readTop(payload: unknown): TopRecord | undefined {
     top[field] = readTopCategory(payload[field], member);
   }
   const bilan = readRecords(payload.bilan);
-  const bilan7 = readRecords(payload.bilan7);
+  const bilan7 = weekNoSmaller(readRecords(payload.bilan7), bilan);
   return { ...top, ...(bilan ? { bilan } : {}), ...(bilan7 ? { bilan7 } : {}) };
 }

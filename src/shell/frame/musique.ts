@@ -3,8 +3,9 @@ import { html, nothing } from 'lit-html';
 import type { MusiqueView } from '../../services/musique';
 
 /**
- * A musique as small chips, newest run first: not controls, and hidden from screen readers, which
- * read the words the caller puts beside them (a row's name, a hidden sentence).
+ * A musique as small chips, newest run first, then what did not read as the service sent it, as
+ * plain text: not controls, and hidden from screen readers, which read the words the caller puts
+ * beside them (a row's name, a hidden sentence).
  */
 export const musiqueChips = (view: MusiqueView, { compact = false } = {}) => html`
   <span class="musique ${compact ? 'musique--compact' : ''}" aria-hidden="true">
@@ -13,6 +14,7 @@ export const musiqueChips = (view: MusiqueView, { compact = false } = {}) => htm
         ? html`<span class="musique__year">${chip.text}</span>`
         : html`<span class="musique__run musique__run--${chip.tone}">${chip.text}</span>`,
     )}
+    ${view.rest ? html`<span class="musique__unread">${view.rest}</span>` : nothing}
   </span>
 `;
 

@@ -1,5 +1,5 @@
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { type PickerEntry, TOP_NATIONAL } from '../model/pickerEntry';
+import { MES_SUIVIS, type PickerEntry, PROGRAMME_DU_JOUR, TOP_NATIONAL } from '../model/pickerEntry';
 import { styleProperties } from './styleProperties';
 
 interface DropDown {
@@ -52,10 +52,16 @@ export const dropDown = (d: DropDown) => html`
 
 /**
  * The racecourse picker: the location icon, a title and the down arrow; one entry per racecourse
- * of the screen's list, then a divider and "Top national". Until the list has arrived only the
- * divider and "Top national" are there.
+ * of the screen's list, then a divider, "Top national", "Mes suivis" and "Programme du jour". Until the list has arrived
+ * only the divider and the entries after it are there.
  */
-export const racecoursePicker = (p: { title: string; entries: readonly PickerEntry[]; topNational(): void }) =>
+export const racecoursePicker = (p: {
+  title: string;
+  entries: readonly PickerEntry[];
+  topNational(): void;
+  mesSuivis(): void;
+  programme(): void;
+}) =>
   dropDown({
     id: 'racecourse-picker',
     label: 'Choisir un hippodrome',
@@ -63,5 +69,9 @@ export const racecoursePicker = (p: { title: string; entries: readonly PickerEnt
       <span class="picker__title">${p.title}</span>
       <img class="picker__arrow" src="img/down_arrow.png" alt="" width="14" height="14" />`,
     entries: p.entries,
-    after: [{ label: TOP_NATIONAL, action: () => p.topNational() }],
+    after: [
+      { label: TOP_NATIONAL, action: () => p.topNational() },
+      { label: MES_SUIVIS, action: () => p.mesSuivis() },
+      { label: PROGRAMME_DU_JOUR, action: () => p.programme() },
+    ],
   });

@@ -1,0 +1,110 @@
+import type { Page } from 'playwright-core';
+import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
+import { alternated, type BenchContext, type Figure, versus } from './support/figures';
+import { startCountingService } from './support/service';
+
+const ENTRIES = 5000;
+const FOLLOWS = 50;
+const ROUNDS = 7;
+
+const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
+const home = (page: Page) => button(page, 'Accueil').click();
+
+/** Horses and people of the first runners of the first race followed, four a runner, until `count`. */
+async function follow(page: Page, count: number): Promise<void> {
+  await button(page, 'DÉCOUVREZ LES WINNERS').click();
+  await button(page, 'Voir tous les participants').click();
+  let made = 0;
+  for (let row = 0; made < count; row++) {
+    if (row === (await page.locator('.runner').count())) {
+      await nextRace(page);
+      row = 0;
+    }
+    await page.locator('.runner').nth(row).click();
+    const controls = page.locator('button[aria-pressed="false"]');
+    await button(page, 'RETOUR').waitFor();
+    for (let n = await controls.count(); n > 0 && made < count; n--, made++) await controls.first().click();
+    await button(page, 'RETOUR').click();
+    await page.locator('.runner').first().waitFor();
+  }
+  await home(page);
+}
+
+/** The runners list's next race, by a swipe, its rows in place. */
+async function nextRace(page: Page): Promise<void> {
+  const before = await page.locator('.race-header').innerText();
+  const box = (await page.locator('.race-header').boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width - 20, y);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
+  await page.mouse.move(box.x + 20, y, { steps: 4 });
+  await page.mouse.up();
+  await page.waitForFunction(
+    (was) =>
+      document.querySelector('.race-header')?.textContent !== was && !document.querySelector('[class*=" slide-"]'),
+    before,
+  );
+}
+
+/** Milliseconds from the tap to `shown`, from home; home again afterwards. */
+async function timed(page: Page, tap: () => Promise<void>, shown: () => Promise<void>): Promise<number> {
+  const start = Date.now();
+  await tap();
+  await shown();
+  const ms = Date.now() - start;
+  await home(page);
+  await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
+  return ms;
+}
+
+/** "Mes suivis" with 50 follows on a 5,000-entry copy of today, against the runners list of one race. */
+export async function run(ctx: BenchContext): Promise<Figure[]> {
+  const busy = await startCountingService({ distDir: ctx.distDir, bundleEntries: ENTRIES });
+  const profile = await phoneProfile(ctx.chromiumPath);
+  try {
+    const page = await profile.context.newPage();
+    await page.addInitScript(LONG_TASKS);
+    await page.goto(`${busy.url}/`);
+    await button(page, 'DÉCOUVREZ LES WINNERS').waitFor({ timeout: 60_000 });
+    await follow(page, FOLLOWS);
+    await page.reload();
+    await button(page, /^Mes suivis, 50/).waitFor();
+    await longestTask(page, true);
+    const mesSuivis = () =>
+      timed(
+        page,
+        () => button(page, /^Mes suivis/).click(),
+        () => page.getByRole('list', { name: 'Courses de vos suivis' }).waitFor(),
+      );
+    const runners = () =>
+      timed(
+        page,
+        async () => {
+          await button(page, 'DÉCOUVREZ LES WINNERS').click();
+          await button(page, 'Voir tous les participants').click();
+        },
+        () => page.locator('.runner').first().waitFor(),
+      );
+    const { a, b } = await alternated(ROUNDS, mesSuivis, runners);
+    const { task } = await longestTask(page);
+    return [
+      versus(
+        `"Mes suivis" with ${FOLLOWS} follows on a ${ENTRIES.toLocaleString('en')}-entry copy: tap to the list shown`,
+        'ms',
+        a,
+        b,
+        'opening the runners list from home (two taps)',
+      ),
+      {
+        name: `"Mes suivis" with ${FOLLOWS} follows, ${ROUNDS} openings and the runners list's: longest main-thread task`,
+        value: task,
+        unit: 'ms',
+        reference: 'long-task threshold 50 ms (0: no task reached it)',
+      },
+    ];
+  } finally {
+    await profile.close();
+    await busy.close();
+  }
+}
