@@ -2,7 +2,6 @@
  * The offline copy under damage, many tabs and reloads, with real files in the origin's private
  * storage; and the closed app's life cycle.
  */
-import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, test } from 'vitest';
 import {
   button,
@@ -16,9 +15,18 @@ import {
   setDay,
   shown,
   toast,
-  toastsShown,
 } from './support/app';
 import { newPhone, openApp, serviceUrl, useBrowser } from './support/browser';
+import {
+  appPage,
+  bundleAsServed,
+  bundleRequests,
+  padded,
+  racecourseShows,
+  rewriteBundle,
+  writtenOnlineThenReadOffline,
+  yesterdaysCopy,
+} from './support/dayCopy';
 import { damageCopy, poolSlots } from './support/pool';
 
 const DAMAGED = 'Les données enregistrées sont endommagées\u00a0: connectez-vous pour les télécharger à nouveau.';
@@ -26,37 +34,6 @@ const NO_CONNECTION = 'Vérifiez votre connexion Internet!';
 const STALE = "Vous n'êtes pas connecté à internet.";
 
 const chromium = useBrowser();
-
-/** Counts the bundle downloads of the whole context. */
-function bundleRequests(context: BrowserContext): { count: number } {
-  const seen = { count: 0 };
-  context.on('request', (r) => {
-    if (r.url().includes('/api/v1/saveDataWhenOffline')) seen.count++;
-  });
-  return seen;
-}
-
-/** A page of the app on its home content. */
-async function appPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage();
-  await openApp(page);
-  return page;
-}
-
-/** Yesterday's copy written and the app installed, every tab closed again, the clock back on today. */
-async function yesterdaysCopy(context: BrowserContext): Promise<void> {
-  await setDay(context, -1);
-  await installed(await appPage(context));
-  await Promise.all(context.pages().map((p) => p.close()));
-  await setDay(context, 0);
-}
-
-/** The racecourse screen opens on content: the copy (or the service) answers. */
-async function racecourseShows(page: Page): Promise<void> {
-  await mainButton(page).click();
-  await shown(page, '/hippodrome_details_page');
-  await button(page, 'Voir tous les participants').waitFor();
-}
 
 describe('a damaged copy', () => {
   test.each(['header', 'truncated', 'middle page'] as const)(
@@ -82,20 +59,8 @@ describe('a damaged copy', () => {
       expect(await mainButton(offline).isDisabled()).toBe(false);
       await offline.close();
 
-      await context.setOffline(false);
-      const before = bundles.count;
-      const online = await appPage(context);
-      await expect.poll(() => online.getByRole('heading', { name: 'CORVANTA' }).isVisible()).toBe(true);
-      expect(bundles.count).toBe(before + 1);
-      await online.close();
-
-      await context.setOffline(true);
-      const again = await context.newPage();
-      await again.goto('/');
-      await mainButton(again).waitFor();
-      // The tap waited for the table's word: any toast of its decision has been shown by then.
-      await racecourseShows(again);
-      expect(await toastsShown(again)).toEqual([]);
+      // The tap waits for the table's word: any toast of its decision has been shown by then.
+      await writtenOnlineThenReadOffline(context, bundles, racecourseShows);
       await context.close();
     },
   );
@@ -153,15 +118,7 @@ describe('many tabs, one copy', () => {
   test('reloads in the middle of a 5,000-entry rebuild never lose the copy; the last one completes it', async () => {
     const context = await newPhone(chromium.browser, serviceUrl());
     await yesterdaysCopy(context);
-    await context.route('**/api/v1/saveDataWhenOffline*', async (route) => {
-      const answer = await route.fetch();
-      const body = (await answer.json()) as { success: number; data: { url: string; response: string }[] };
-      const filler = Array.from({ length: 5000 - body.data.length }, (_, i) => ({
-        url: `/api/v1/filler?n=${i}`,
-        response: JSON.stringify({ success: 1, data: { n: i, text: 'x'.repeat(200) } }),
-      }));
-      await route.fulfill({ response: answer, json: { ...body, data: [...body.data, ...filler] } });
-    });
+    await rewriteBundle(context, padded(5000));
     const page = await context.newPage();
     await page.goto('/');
     let cutOff = 0;
@@ -179,7 +136,7 @@ describe('many tabs, one copy', () => {
     }
     expect(cutOff).toBeGreaterThanOrEqual(4);
     await mainButton(page).waitFor({ timeout: 60_000 });
-    await context.unroute('**/api/v1/saveDataWhenOffline*');
+    await bundleAsServed(context);
     await context.setOffline(true);
     await page.reload();
     await mainButton(page).waitFor();

@@ -5,10 +5,11 @@ import { envelope, json } from '../../test/support/http';
 import { MemoryCacheDatabase } from '../../test/support/MemoryCacheDatabase';
 import { inParis } from '../../test/support/paris';
 import { SERVICE_ERROR_TOAST } from '../services/CorvantaService';
+import type { Progress } from '../services/cache/CacheDatabase';
 import { RecordedCopy } from '../services/cache/startupRecord';
 import { NO_CONNECTION_TOAST, STALE_CACHE_TOAST } from '../services/DailySynchronisation';
 import { Resources } from '../services/resources';
-import { HomeController } from './HomeController';
+import { COPY_ANSWER_MS, HomeController } from './HomeController';
 
 const TODAY = inParis(2026, 11, 23, 9, 30);
 const TODAY_STAMP = '23-11-2026';
@@ -204,7 +205,7 @@ describe('a damaged or silent copy', () => {
   });
 
   test.each(['wifi', 'none'] as const)(
-    '%s: a copy that does not answer within 10 s is skipped for the run, never deleted',
+    '%s: a copy that does not answer within 10 s is gone on without, never deleted, and asked again at the next read',
     async (connection) => {
       const db = await cacheStamped('22-11-2026');
       db.firstRow = () => new Promise(() => {});
@@ -224,12 +225,61 @@ describe('a damaged or silent copy', () => {
       );
       expect(h.host.requests).toEqual([]);
       expect(repair).not.toHaveBeenCalled();
-      // The screens no longer ask it, though it holds the row.
-      expect(await fromCopy(h)).toBeUndefined();
-      expect(await db.find('/api/v1/top?hippodrome=R0')).toBe(JSON.stringify(envelope(0)));
+      // Not given up for the run: the next read asks it again, and its row answers.
+      expect(await fromCopy(h)).toBe(0);
       expect(db.rows()).toHaveLength(2);
     },
   );
+
+  test('a copy being written by another tab: the start waits while it hears progress, the loader shows it, and nothing is downloaded', async () => {
+    const db = await cacheStamped('22-11-2026');
+    const firstRow = db.firstRow.bind(db);
+    let told: Progress = () => {};
+    let answer = () => {};
+    // As the worker's bridge answers it: the progress of a write it waits on comes with the call.
+    Object.assign(db, {
+      firstRow: (whileWritten?: Progress) => {
+        told = whileWritten ?? told;
+        return new Promise((resolve) => {
+          answer = () => resolve(firstRow());
+        });
+      },
+    });
+    const h = await startApp({ now: TODAY, db, http: async () => json(200, envelope(bundle(5))) });
+    const c = screenOf(h, HomeController);
+    for (let done = 1; done <= 3; done++) {
+      await h.host.advance(COPY_ANSWER_MS - 1);
+      told(done, 3);
+      await settle();
+      expect([c.loading, c.progress]).toEqual([true, { done, total: 3 }]);
+    }
+    // The other tab's rebuild commits today's copy.
+    await db.replaceAll(bundle(3), TODAY_STAMP);
+    answer();
+    await settle();
+    expect([c.loading, c.progress, h.host.requests]).toEqual([false, undefined, []]);
+    expect(h.app.shared.get('DailyCopy').state?.day).toBe(TODAY_STAMP);
+  });
+
+  test('a copy that answers only after the start went on without it: the run learns what it holds', async () => {
+    const db = await cacheStamped(TODAY_STAMP);
+    const firstRow = db.firstRow.bind(db);
+    let answer = () => {};
+    db.firstRow = () =>
+      new Promise((resolve) => {
+        answer = () => resolve(firstRow());
+      });
+    const h = await startApp({ now: TODAY, db, connection: 'none' });
+    await h.host.advance(COPY_ANSWER_MS);
+    await settle();
+    expect([screenOf(h, HomeController).loading, h.app.freshness]).toEqual([
+      false,
+      'Hors connexion · aucune donnée enregistrée',
+    ]);
+    answer();
+    await settle();
+    expect(h.app.freshness).toBe('Hors connexion · données du 23/12/2026');
+  });
 
   test('a bundle whose entries are all unreadable keeps the previous copy, as an empty one does', async () => {
     const { home: c, db, host } = await home('22-11-2026', 'wifi', json(200, envelope([null, 3, { url: 1 }, 'x'])));
@@ -249,6 +299,27 @@ describe('a damaged or silent copy', () => {
     expect(screenOf(h, HomeController).loading).toBe(false);
     expect(h.host.requests).toEqual([]);
     expect(db.rows()).toHaveLength(3);
+  });
+});
+
+describe('a bundle that mostly does not read', () => {
+  test('yesterday’s copy stays, the home says so once, and this run does not download it again', async () => {
+    const broken = [...bundle(1), ...Array.from({ length: 274 }, (_, i) => ({ url: `/x${i}`, response: '{{{' }))];
+    const { home: c, host, db, app } = await home('22-11-2026', 'wifi', json(200, envelope(broken)));
+    expect(c.loading).toBe(false);
+    expect(host.toasts).toEqual([
+      {
+        text: 'Les données du jour n’ont pas pu être téléchargées entièrement\u00a0: les données du 22/12/2026 restent disponibles hors connexion.',
+        duration: 'long',
+      },
+    ]);
+    expect(db.rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+    expect(host.persistRequests).toBe(0);
+    c.goToInfoPage('crack');
+    await settle();
+    app.navigate('/home_page');
+    await settle();
+    expect([host.toasts.length, host.requests.length]).toEqual([1, 1]);
   });
 });
 

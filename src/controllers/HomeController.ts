@@ -4,9 +4,7 @@ import {
   decide,
   NO_CONNECTION_TOAST,
   STALE_CACHE_TOAST,
-  STORAGE_FULL_TOAST,
   type StartupCase,
-  saveDataWhenOnline,
 } from '../services/DailySynchronisation';
 import { dayStamp, normaliseTime } from '../services/dateText';
 import { linkedRacecourse } from '../services/raceLink';
@@ -23,7 +21,10 @@ type StartCase = StartupCase | 'damagedOnline' | 'damagedOffline' | 'unanswered'
 
 export const NOT_IN_PROGRAMME = 'Cette course n’est pas au programme d’aujourd’hui.';
 
-/** How long the start-up waits for the copy's first answer before going on without it. */
+/**
+ * How long the start-up waits for the copy's first answer, without a word that it is being written,
+ * before going on without it for now.
+ */
 export const COPY_ANSWER_MS = 10_000;
 
 /**
@@ -36,6 +37,7 @@ export class HomeController extends ScreenController {
     'WinnerTypeService',
     'CorvantaService',
     'DailyCopy',
+    'DailyRebuild',
     'FollowService',
     'LinkedRace',
     'RaceToOpen',
@@ -85,6 +87,7 @@ export class HomeController extends ScreenController {
       this.apply(provisional, !record.copy);
     }
     const actual = await probing;
+    if (this.loading && !this.wrote) this.progress = undefined;
     if (!this.wrote) {
       if (actual.state === 'read') copy.found(actual.first?.date ?? null);
       // A damaged copy reads as far as it reads: what the record said of it stands.
@@ -96,7 +99,7 @@ export class HomeController extends ScreenController {
     const table = this.caseOf(actual);
     const said = this.unsaid;
     this.unsaid = undefined;
-    if (provisional !== 'rebuildOnline' && table !== provisional) {
+    if (provisional !== 'rebuildOnline' && provisional !== 'damagedOnline' && table !== provisional) {
       this.disabled = false;
       this.apply(table, false);
     } else if (said) this.host.toast(said, 'long');
@@ -155,9 +158,10 @@ export class HomeController extends ScreenController {
     );
   }
 
+  /** A copy that a read found damaged (in this run or an earlier one) is damaged whatever its first row says. */
   private caseOf(probe: Probe): StartCase {
     const offline = this.shared.CorvantaService.isOffline();
-    if (probe.state === 'damaged') return offline ? 'damagedOffline' : 'damagedOnline';
+    if (probe.state === 'damaged' || this.shared.DailyCopy.damaged) return offline ? 'damagedOffline' : 'damagedOnline';
     if (probe.state === 'unanswered') return 'unanswered';
     return decide(probe.first, offline, this.today);
   }
@@ -168,13 +172,14 @@ export class HomeController extends ScreenController {
       void this.rebuild(true, false);
       return;
     }
-    // Already refused for lack of room in this run: the copy in hand stays, and so does the content.
-    if (startCase === 'rebuildOnline' && !copy.noRoom) {
+    // Already refused in this run (no room, a bundle that mostly did not read): the copy in hand stays.
+    if (startCase === 'rebuildOnline' && !copy.keepsCopy) {
       void this.rebuild(false, early);
       return;
     }
-    // Never deleted here: a copy that does not answer may only be busy.
+    // Never deleted here: a copy that does not answer may only be busy, and is asked again.
     if (startCase === 'unanswered') copy.skip();
+    if (startCase === 'damagedOffline') this.shared.DailyRebuild.damageSaid();
     if (startCase === 'noCopyOffline') this.disabled = true;
     this.showContent();
     const toast = {
@@ -190,11 +195,22 @@ export class HomeController extends ScreenController {
   }
 
   /**
-   * Reads the copy's first row, within a bound. A failure that is not damage reads as no copy, as
-   * an empty or an earlier version's table does: online, the rebuild then writes it afresh.
+   * Reads the copy's first row, within a bound that each word of the copy being written (in this
+   * tab or another) starts again; the loader says how far that write has come. A failure that is
+   * not damage reads as no copy, as an empty or an earlier version's table does: online, the
+   * rebuild then writes it afresh. A copy that answers only after the bound is still heard: the
+   * run learns what it holds.
    */
   private probeCopy(): Promise<Probe> {
-    const read = this.shared.DailyCopy.firstRow().then(
+    let late = false;
+    let timer = 0;
+    let arm = () => {};
+    const read = this.shared.DailyCopy.firstRow((done, total) => {
+      arm();
+      if (!this.loading || this.wrote) return;
+      this.progress = { done, total };
+      this.changed();
+    }).then(
       (first) => ({ state: 'read' as const, first }),
       (error: unknown) => {
         const kind = kindOf(error);
@@ -203,8 +219,18 @@ export class HomeController extends ScreenController {
         return { state: 'read' as const, first: null };
       },
     );
+    void read.then((outcome) => {
+      if (late && outcome.state === 'read' && !this.wrote) this.shared.DailyCopy.found(outcome.first?.date ?? null);
+    });
     return new Promise((resolve) => {
-      const timer = this.host.setTimeout(() => resolve({ state: 'unanswered' }), COPY_ANSWER_MS);
+      arm = () => {
+        this.host.clearTimeout(timer);
+        timer = this.host.setTimeout(() => {
+          late = true;
+          resolve({ state: 'unanswered' });
+        }, COPY_ANSWER_MS);
+      };
+      arm();
       void read.then((outcome) => {
         this.host.clearTimeout(timer);
         resolve(outcome);
@@ -215,49 +241,22 @@ export class HomeController extends ScreenController {
   /** `early`: the bundle is asked for at once, beside the database's start (a first visit). */
   private async rebuild(repairFirst: boolean, early: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
-    const copy = this.shared.DailyCopy;
     // A first visit's service worker is registered now, to be ready when the home shows; its downloads wait for the bundle.
     if (early) this.host.prepareOffline();
     // The loader says what it waits for from the start of the download.
     this.loading = true;
     this.progress = { done: 0, total: 0 };
     this.changed();
-    let repaired = !repairFirst;
-    if (repairFirst)
-      repaired = await copy.repair().then(
-        () => true,
-        () => false,
-      );
-    if (!repaired) {
-      copy.skip();
-      copy.found(null);
-    } else {
-      const outcome = await saveDataWhenOnline(
-        copy,
-        this.shared.CorvantaService,
-        this.shared.GettingKeyService.getKey(),
-        this.today,
-        (done, total) => {
-          this.progress = { done, total };
-          this.changed();
-        },
-        early,
-        () => this.startServed(),
-      );
-      if (outcome.kind === 'written') {
-        this.wrote = true;
-        copy.wrote(outcome.written > 0 ? this.today : null, this.host.now());
-        if (outcome.written > 0) this.host.persistStorage();
-      } else if (outcome.kind === 'current') {
-        // Another tab wrote it meanwhile.
-        this.wrote = true;
-        copy.found(this.today);
-      } else if (repairFirst) copy.found(null);
-      if (outcome.kind === 'full') {
-        copy.refusedForRoom();
-        this.host.toast(STORAGE_FULL_TOAST, 'long');
-      }
-    }
+    const outcome = await this.shared.DailyRebuild.write(
+      this.today,
+      { repairFirst, early, onArrived: () => this.startServed() },
+      (done, total) => {
+        this.progress = { done, total };
+        this.changed();
+      },
+    );
+    // Written here or by another tab meanwhile: what the table said before no longer holds.
+    if (outcome.kind === 'written' || outcome.kind === 'current') this.wrote = true;
     // Whatever the outcome, the home content is usable: online the screens ask the service.
     this.progress = undefined;
     if (this.isCurrent) this.showContent();

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../../test/support/FakeClock';
 import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
+import { notADatabase } from '../../test/support/PoolDouble';
 import { inParis } from '../../test/support/paris';
 import { serviceHttp, syncedDb } from '../../test/support/service';
 import type { HttpAnswer } from '../host/Host';
@@ -107,7 +108,7 @@ describe('"Mes suivis" lists today’s races where something followed runs', () 
   test('online, a copy of today that cannot be read leaves the races to the service', async () => {
     const { runner } = await aRunner();
     const h = await startApp({ now: NOW, db: await syncedDb(NOW), http: serviceHttp(NOW) });
-    h.app.shared.get('DailyCopy').skip();
+    h.db.find = () => Promise.reject(notADatabase());
     const screen = await openMesSuivis(h, (s) => s.get('FollowService').toggle('cheval', runner.cheval));
     expect(screen.found).toHaveLength(1);
     expect(h.host.requests.some((u) => u.includes('daydetails'))).toBe(true);

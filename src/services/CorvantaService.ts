@@ -95,10 +95,13 @@ export class CorvantaService {
 
   /**
    * The offline lookup: the first stored row of exactly this plain URL; its `success` is not
-   * consulted. A copy that cannot be read (damaged, or skipped for this run) delivers nothing.
+   * consulted. A row that cannot be read (damage met there, a copy that does not answer) delivers
+   * nothing. `online`: run when this read meets damage while the device is online (the copy is
+   * then written again behind), so that the service answers meanwhile.
    */
-  async findCachedResponse(ref: ResourceRef): Promise<Delivery> {
-    const stored = await this.copy.find(this.plainUrl(ref));
+  async findCachedResponse(ref: ResourceRef, online?: () => void): Promise<Delivery> {
+    const damaged = online && (() => !this.isOffline() && online());
+    const stored = await this.copy.find(this.plainUrl(ref), damaged);
     const envelope = stored === null ? undefined : readEnvelope(stored);
     return envelope ? envelope.data : NOTHING;
   }

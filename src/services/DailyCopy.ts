@@ -1,6 +1,7 @@
 import type { BundleWrite } from './cache/bundleBody';
-import type { CacheDatabase } from './cache/CacheDatabase';
+import type { CacheDatabase, Progress } from './cache/CacheDatabase';
 import { type CopyRecord, NO_RECORD, type StartupRecord } from './cache/CopyRecord';
+import { kindOf } from './cache/failures';
 import type { LatLng } from './geo';
 
 /** The day's copy as a run knows it. */
@@ -13,18 +14,25 @@ export interface CopyState {
 
 /**
  * The day's copy for this run, and the one way to it: what it is (its day, when it was written),
- * whether the run still reads it and could write it, and what is kept beside it. The home's
- * start-up decision and rebuild tell it what they found; every other part only reads it.
+ * whether it was found damaged, whether the run could write it, and what is kept beside it. The
+ * home's start-up decision and the day's rebuild tell it what they found; every other part only
+ * reads it. Damage met by any read is its own to know, and to pass on (`whenDamaged`).
  */
 export class DailyCopy {
   private known: CopyState | undefined;
-  private skipped = false;
+  private unanswered = false;
   private full = false;
+  private turnedDown = false;
+  private damage: boolean;
+  private onDamage: (() => void) | undefined;
 
   constructor(
     private readonly db: CacheDatabase,
     private readonly record: CopyRecord = NO_RECORD,
-  ) {}
+  ) {
+    // Damage that a read met in an earlier run, never repaired since.
+    this.damage = record.kept().damaged === true;
+  }
 
   // ── What every part of the run reads ─────────────────────────────────────
 
@@ -39,12 +47,34 @@ export class DailyCopy {
   }
 
   /**
-   * The stored response of exactly this plain URL; null without one, and when the copy cannot be
-   * read (damaged, or skipped for this run).
+   * This run keeps the copy it has and does not download the day again: there was no room to
+   * write it, or the day's bundle mostly did not read. The next run tries again.
    */
-  async find(url: string): Promise<string | null> {
-    if (this.skipped) return null;
-    return this.db.find(url).catch(() => null);
+  get keepsCopy(): boolean {
+    return this.full || this.turnedDown;
+  }
+
+  /** A read met damage in the copy, and it has not been repaired or written since. */
+  get damaged(): boolean {
+    return this.damage;
+  }
+
+  /**
+   * The stored response of exactly this plain URL; null without one, and when the copy cannot be
+   * read. Damage met here is known at once (`whenDamaged`), and told to `damaged`; a copy that did
+   * not answer the start is asked again, and once it answers, its day is learnt again.
+   */
+  async find(url: string, damaged?: () => void): Promise<string | null> {
+    try {
+      const found = await this.db.find(url);
+      if (this.unanswered) this.answered();
+      return found;
+    } catch (error) {
+      if (kindOf(error) !== 'damaged') return null;
+      this.damageMet(true);
+      damaged?.();
+      return null;
+    }
   }
 
   /** Racecourses' coordinates kept beside the copy, from the geocodings that found them. */
@@ -56,7 +86,12 @@ export class DailyCopy {
     this.record.keepCoordinates(found);
   }
 
-  // ── The home's start-up decision and rebuild ─────────────────────────────
+  /** Told of damage met by a read or by a check (once, until the copy is repaired or written). */
+  whenDamaged(listener: () => void): void {
+    this.onDamage = listener;
+  }
+
+  // ── The home's start-up decision and the day's rebuild ───────────────────
 
   /** The start-up record, read at once; undefined when there is none to trust. */
   recorded(): StartupRecord | undefined {
@@ -68,20 +103,32 @@ export class DailyCopy {
     return this.record.hasFiles();
   }
 
-  firstRow(): Promise<{ id: number; date: string } | null> {
-    return this.db.firstRow();
+  /** The home's probe: damage met here is the home's to act on. */
+  async firstRow(whileWritten?: Progress): Promise<{ id: number; date: string } | null> {
+    try {
+      const first = await this.db.firstRow(whileWritten);
+      this.unanswered = false;
+      return first;
+    } catch (error) {
+      if (kindOf(error) === 'damaged') this.damageMet(false);
+      throw error;
+    }
   }
 
-  replaceFromBundle(
-    body: ArrayBuffer,
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<BundleWrite> {
-    return this.db.replaceFromBundle(body, stamp, onProgress);
+  async replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: Progress): Promise<BundleWrite> {
+    const outcome = await this.db.replaceFromBundle(body, stamp, onProgress);
+    if (outcome.kind === 'written') this.damage = false;
+    return outcome;
   }
 
-  repair(): Promise<void> {
-    return this.db.repair();
+  async repair(): Promise<void> {
+    await this.db.repair();
+    this.damage = false;
+  }
+
+  /** SQLite's check of the whole copy, behind a rebuild or a repair; damage found is met as a read's. */
+  async check(): Promise<void> {
+    if (!(await this.db.check().catch(() => true))) this.damageMet(true);
   }
 
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
@@ -105,13 +152,42 @@ export class DailyCopy {
     this.known = { day, writtenAt: at.getTime() };
   }
 
-  /** The copy did not answer, or could not be repaired: this run never waits for it again. */
+  /**
+   * The copy did not answer the start within its bound, or could not be repaired: the run goes on
+   * without it for now, and the next read asks it again.
+   */
   skip(): void {
-    this.skipped = true;
+    this.unanswered = true;
   }
 
   /** The day could not be written for lack of room. */
   refusedForRoom(): void {
     this.full = true;
+  }
+
+  /** The day's bundle mostly did not read: the copy stays, and this run does not download it again. */
+  turnedDownBundle(): void {
+    this.turnedDown = true;
+  }
+
+  // ── Its own ──────────────────────────────────────────────────────────────
+
+  private damageMet(tell: boolean): void {
+    if (this.damage) return;
+    this.damage = true;
+    this.record.markDamaged();
+    if (tell) this.onDamage?.();
+  }
+
+  /** Answered after all: what it holds is learnt again, unless the run has learnt it since. */
+  private answered(): void {
+    this.unanswered = false;
+    if (this.known?.day !== null && this.known !== undefined) return;
+    void this.db.firstRow().then(
+      (first) => {
+        if (!this.unanswered && (this.known?.day ?? null) === null) this.found(first?.date ?? null);
+      },
+      () => {},
+    );
   }
 }

@@ -1,8 +1,10 @@
 import { frenchSpacing } from '../../shared/typography';
 import type { CorvantaService } from './CorvantaService';
 import { NOTHING } from './CorvantaService';
+import type { Progress } from './cache/CacheDatabase';
 import { isFull } from './cache/failures';
 import type { DailyCopy } from './DailyCopy';
+import { stampDay, writtenDay } from './dateText';
 import { Resources } from './resources';
 
 export const NO_CONNECTION_TOAST = 'Vérifiez votre connexion Internet!';
@@ -14,6 +16,15 @@ export const STORAGE_FULL_TOAST = frenchSpacing(
 export const DAMAGED_COPY_TOAST = frenchSpacing(
   'Les données enregistrées sont endommagées : connectez-vous pour les télécharger à nouveau.',
 );
+
+/** The day's bundle mostly did not read: the copy of `kept` (a day stamp) stays in use. */
+export function partialBundleToast(kept: string): string {
+  const day = stampDay(kept);
+  const which = day ? `les données du ${writtenDay(day)}` : 'les données enregistrées';
+  return frenchSpacing(
+    `Les données du jour n’ont pas pu être téléchargées entièrement : ${which} restent disponibles hors connexion.`,
+  );
+}
 
 /**
  * The start-up decision's cases: no copy and no connection (controls disabled); online without
@@ -35,6 +46,8 @@ export type RebuildOutcome =
   | { kind: 'current' }
   /** No room to write the day: the previous copy stays whole and in use. */
   | { kind: 'full' }
+  /** The bundle mostly did not read: the copy of `kept` stays whole and in use. */
+  | { kind: 'partial'; kept: string }
   /**
    * Nothing written, the previous rows stay: the bundle request delivered nothing, the bundle was
    * empty or had no readable entry, or the copy could not be written.
@@ -54,7 +67,7 @@ export function saveDataWhenOnline(
   corvanta: CorvantaService,
   key: string,
   today: string,
-  onProgress: (done: number, total: number) => void,
+  onProgress: Progress,
   early = false,
   onArrived: () => void = () => {},
 ): Promise<RebuildOutcome> {
@@ -69,6 +82,7 @@ export function saveDataWhenOnline(
       try {
         const outcome = await copy.replaceFromBundle(body, today, onProgress);
         if (outcome.kind === 'written') return outcome;
+        if (outcome.kind === 'partial') return { kind: 'partial', kept: outcome.kept };
         if (outcome.kind === 'refused') corvanta.reportServiceFailure();
         return { kind: 'kept' };
       } catch (error) {

@@ -4,6 +4,7 @@ import { CorvantaService } from '../services/CorvantaService';
 import type { CacheDatabase } from '../services/cache/CacheDatabase';
 import type { CopyRecord } from '../services/cache/CopyRecord';
 import { DailyCopy } from '../services/DailyCopy';
+import { DailyRebuild } from '../services/DailyRebuild';
 import { DayDetailsService } from '../services/DayDetailsService';
 import { FollowService } from '../services/follows/FollowService';
 import { GettingKeyService } from '../services/GettingKeyService';
@@ -27,6 +28,7 @@ export interface SharedObjectTypes {
   GettingKeyService: GettingKeyService;
   CorvantaService: CorvantaService;
   DailyCopy: DailyCopy;
+  DailyRebuild: DailyRebuild;
   DayDetailsService: DayDetailsService;
   RaceRunners: RaceRunners;
   WinnerTypeService: WinnerTypeService;
@@ -67,6 +69,8 @@ export class SharedObjects {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
       DailyCopy: () => new DailyCopy(database, record),
+      DailyRebuild: () =>
+        new DailyRebuild(host, this.get('DailyCopy'), this.get('CorvantaService'), this.get('GettingKeyService')),
       DayDetailsService: () => new DayDetailsService(this.get('CorvantaService')),
       RaceRunners: () => new RaceRunners(),
       WinnerTypeService: () => new WinnerTypeService(),

@@ -77,6 +77,25 @@ export class PoolDouble implements SahPool {
     return this.files.delete(file);
   }
 
+  /**
+   * Damages a page in the middle of a file, as a disk can: its header and first pages still read,
+   * while a read that reaches that page, and SQLite's check, meet the damage.
+   */
+  damageMiddlePage(file = '/kvo.db'): void {
+    const db = this.files.get(file);
+    if (!db?.pointer) throw new Error(`no file ${file}`);
+    const { capi, wasm } = this.sqlite3;
+    const bytes = capi.sqlite3_js_db_export(db);
+    const pages = bytes.length / 4096;
+    if (pages < 4) throw new Error(`${file} has too few pages to damage one in its middle`);
+    const at = 4096 * Math.floor(pages / 2);
+    bytes.fill(0x5a, at, at + 512);
+    const copy = wasm.allocFromTypedArray(bytes);
+    const flags = capi.SQLITE_DESERIALIZE_FREEONCLOSE | capi.SQLITE_DESERIALIZE_RESIZEABLE;
+    if (capi.sqlite3_deserialize(db.pointer, 'main', copy, bytes.length, bytes.length, flags) !== 0)
+      throw new Error(`${file} could not be damaged`);
+  }
+
   /** Every row of a file's table, in table order. */
   rows(file = '/kvo.db'): { id: number; url: string; date: string; response: string }[] {
     const db = this.files.get(file);

@@ -1,8 +1,10 @@
 import { describe, expect, test } from 'vitest';
+import { notADatabase } from '../../../test/support/PoolDouble';
 import {
   at,
   CHANTILLY,
   DAY_WATCH,
+  LIST,
   marks,
   open,
   PAU,
@@ -60,6 +62,22 @@ describe('what is over, what comes next', () => {
       expect(saved(h)).toEqual({ racecourse: 'Pau', time: '16:00', page: 1 });
     },
   );
+
+  test('today’s copy online, found damaged where the offer reads it: the service answers meanwhile, and the copy is written again behind', async () => {
+    const h = await racingDay({ now: at(15, 30), position: 'none', day: EVENING });
+    const find = h.db.find.bind(h.db);
+    h.db.find = (url) => (url === summary('Pau') ? Promise.reject(notADatabase()) : find(url));
+    const c = await open(h);
+    expect(c.raceToComeText).toBe('Prochaine course\u00a0: Pau C2 16:00');
+    // The racecourse shown, then only what the copy could not give, then the day's bundle.
+    expect(sent(h).filter((u) => !u.includes('heure='))).toEqual([
+      LIST,
+      summary('Vincennes'),
+      summary('Pau'),
+      '/api/v1/saveDataWhenOffline',
+    ]);
+    expect(h.app.shared.get('DailyCopy').damaged).toBe(false);
+  });
 
   test('the last race of the day everywhere has started: no race left, said so; the offer had followed the clock', async () => {
     const h = await racingDay({ now: at(15, 59, 58), position: 'none', day: EVENING });

@@ -112,14 +112,16 @@ export class DayOverOffer {
       if (gathered.has(name)) continue;
       gathered.set(name, undefined);
       const summary = Resources.summary(name);
+      const ask = () =>
+        this.screen.request(summary, (read) => arrived(name, read), { online: corvanta.getQuietly, keepsDay: true });
+      // A copy found damaged here online is written again behind: meanwhile the service answers.
       if (fromCopy)
-        void corvanta.findCachedResponse(summary).then(
+        void corvanta.findCachedResponse(summary, this.screen.live(ask)).then(
           this.screen.live((delivery) => {
             if (delivery !== NOTHING) arrived(name, summary.read(delivery));
           }),
         );
-      else if (!corvanta.isOffline())
-        this.screen.request(summary, (read) => arrived(name, read), { online: corvanta.getQuietly, keepsDay: true });
+      else if (!corvanta.isOffline()) ask();
     }
   }
 

@@ -28,6 +28,8 @@ async function settled<T>(promise: Promise<T>, limit = 10_000): Promise<T> {
 
 /** Exclusive Web Locks as the browser grants them: in request order, released when the callback ends or the tab goes. */
 class FakeLocks {
+  /** The requests each tab made, whether granted yet or not. */
+  readonly asked = new Map<string, number>();
   private holder: string | undefined;
   private readonly waiting: { tab: string; grant: () => void }[] = [];
   private readonly release = new Map<string, () => void>();
@@ -36,6 +38,7 @@ class FakeLocks {
     return {
       request: (_name, options, callback) =>
         new Promise((resolve) => {
+          this.asked.set(tab, (this.asked.get(tab) ?? 0) + 1);
           const run = () => {
             this.holder = tab;
             let done = false;
@@ -130,6 +133,8 @@ function world() {
   const locks = new FakeLocks();
   const bus = new FakeBus();
   const disk = new Disk();
+  /** What each tab's page was told of the copy being written. */
+  const writing = new Map<string, [number, number][]>();
   const tab = (name: string) =>
     new CopyKeeper({
       locks: locks.forTab(name),
@@ -138,6 +143,7 @@ function world() {
       setTimeout: (fn, ms) => clock.setTimeout(fn, ms),
       clearTimeout: (id) => clock.clearTimeout(id as number),
       timeoutMs: 30,
+      onWriting: (done, total) => writing.set(name, [...(writing.get(name) ?? []), [done, total]]),
     });
   // A closed tab's files go with its worker (a closing worker's lag is the store's retries' to wait for).
   const close = (name: string) => {
@@ -145,7 +151,7 @@ function world() {
     bus.dropTab(name);
     locks.dropTab(name);
   };
-  return { disk, tab, close };
+  return { disk, locks, writing, tab, close };
 }
 
 const write = (...urls: string[]): StoreOp => ({
@@ -257,6 +263,56 @@ describe('one offline copy for every tab', () => {
     await expect(settled(asked)).rejects.toMatchObject({ kind: 'unreachable' });
     expect((asking ? b : a).role).toBe('unreachable');
     await expect(settled((asking ? b : a).call({ op: 'firstRow' }))).rejects.toBeInstanceOf(CacheError);
+  });
+});
+
+describe('a copy being written, and the lock', () => {
+  test('the owner says how far its write has come to every tab, a hundred times at most; a question asked meanwhile waits and is answered', async () => {
+    const w = world();
+    const [a, b, c] = ['a', 'b', 'c'].map(w.tab) as [CopyKeeper, CopyKeeper, CopyKeeper];
+    for (const t of [a, b, c]) await settled(t.start());
+    const urls = Array.from({ length: 1000 }, (_, i) => `/u${i}`);
+    const written = a.call(write(...urls));
+    const asked = b.call({ op: 'firstRow' });
+    await settled(written);
+    expect(await settled(asked)).toBe('/u0');
+    for (const name of ['a', 'b', 'c']) {
+      const heard = w.writing.get(name) ?? [];
+      expect(heard.at(-1)).toEqual([1000, 1000]);
+      expect(heard.length).toBeLessThanOrEqual(101);
+    }
+    expect(w.writing.get('b')?.slice(0, 2)).toEqual([
+      [1, 1000],
+      [10, 1000],
+    ]);
+  });
+
+  test('each tab asks for the lock once: a visibility word during its start, or shown again while it lets go, asks no second time', async () => {
+    const w = world();
+    const a = w.tab('a');
+    const started = a.start();
+    a.setVisible(true);
+    await settled(started);
+    const b = w.tab('b');
+    await settled(b.start());
+    b.setVisible(true);
+    expect([a.role, w.locks.asked.get('a'), w.locks.asked.get('b')]).toEqual(['owner', 1, 2]);
+    // A hides, then shows again before its copy is closed: the tab that waited owns next.
+    a.setVisible(false);
+    a.setVisible(true);
+    await clock.advance(20);
+    expect([a.role, b.role, w.disk.holder, w.disk.opens]).toEqual(['client', 'owner', 'b', 2]);
+    expect(w.locks.asked.get('a')).toBe(2);
+  });
+
+  test('a copy that could not be had is asked again at the next question, and owned once it can be', async () => {
+    const w = world();
+    const a = w.tab('a');
+    w.disk.opening = { refused: true };
+    await expect(settled(a.call({ op: 'firstRow' }))).rejects.toMatchObject({ kind: 'unreachable' });
+    w.disk.opening = {};
+    expect(await settled(a.call({ op: 'firstRow' }))).toBe('yesterday');
+    expect(a.role).toBe('owner');
   });
 });
 

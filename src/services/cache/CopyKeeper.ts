@@ -6,6 +6,11 @@
  * - a tab that does not own asks the owner; the owner says at once that it heard. Without that word
  *   within `timeoutMs` (an owner gone or stuck), the tab queues for the lock; whoever owns next runs
  *   the questions still unanswered (the new owner announces itself and the others ask it again);
+ * - while the owner writes the copy it says how far it has come, to every tab: a tab waiting on it
+ *   knows the copy is busy, not gone;
+ * - each tab asks for the lock once: while its request waits or it holds the lock, it never makes
+ *   another (a second request would be queued behind itself, and win the lock back from a tab
+ *   that waits);
  * - the lock is never stolen, so the files are never open twice; a closing worker's files are
  *   waited for by the store's own retries;
  * - the channel's name carries the app's version: a tab of another version never asks this one.
@@ -42,6 +47,8 @@ export interface Channel {
 type ChannelMessage =
   | { kind: 'ask'; from: string; id: number; request: StoreOp }
   | { kind: 'owner'; from: string }
+  /** The owner is writing the copy: entry `done` of `total`. */
+  | { kind: 'writing'; from: string; done: number; total: number }
   | { kind: 'heard'; to: string; id: number }
   | { kind: 'progress'; to: string; id: number; done: number; total: number }
   | { kind: 'answer'; to: string; id: number; ok: true; value: unknown }
@@ -63,7 +70,12 @@ export interface KeeperDeps {
   setTimeout(fn: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
   timeoutMs?: number;
+  /** The copy is being written, here or by the owner in another tab: told to this tab's page. */
+  onWriting?: Progress;
 }
+
+/** How far a write has come, said at most this many times over the write (and at its end). */
+const WRITING_STEPS = 100;
 
 export type Role = 'owner' | 'client' | 'unreachable';
 
@@ -72,8 +84,10 @@ const unreachable = () => new CacheError('the offline copy cannot be reached', '
 export class CopyKeeper {
   role: Role = 'client';
   private visible = true;
-  /** A queued wish to own: settles once this tab owns the copy, or cannot. */
-  private ownership: Promise<void> | undefined;
+  /** This tab's one request for the lock: none, waiting for it, or holding it. */
+  private lock: 'none' | 'asked' | 'held' = 'none';
+  /** Settles once the request made is granted (and the copy opened), or refused. */
+  private asking: Promise<void> = Promise.resolve();
   private letGo: (() => void) | undefined;
   /** Everything the owner runs, its own requests and the other tabs', one after the other. */
   private queue: Promise<unknown> = Promise.resolve();
@@ -87,12 +101,9 @@ export class CopyKeeper {
     deps.channel.addEventListener('message', (event) => this.heard(event.data as ChannelMessage));
   }
 
-  /** The first step of a tab: owns the copy at once when nobody does. */
+  /** The first step of a tab: owns the copy at once when nobody does, else a visible tab queues for it. */
   start(): Promise<Role> {
-    const started = this.take(true).then(() => {
-      if (this.role === 'client' && this.visible) void this.wantOwnership();
-      return this.role;
-    });
+    const started = this.take(true).then(() => this.role);
     this.started = started;
     return started;
   }
@@ -103,23 +114,43 @@ export class CopyKeeper {
     if (!visible) this.releaseWhenIdle();
   }
 
-  /** Runs one request on the copy, here or in the tab that owns it. */
+  /**
+   * Runs one request on the copy, here or in the tab that owns it. A copy that could not be had
+   * is tried again: the question may find it free now, or owned by a tab that answers.
+   */
   async call(request: StoreOp, onProgress: Progress = () => {}): Promise<unknown> {
     await this.started;
-    if (this.role === 'client' && !this.ownership) await this.take(true);
+    if (this.role !== 'owner' && this.lock === 'none') {
+      this.role = 'client';
+      await this.take(true);
+    }
+    return this.runOrAsk(request, onProgress);
+  }
+
+  private runOrAsk(request: StoreOp, onProgress: Progress): Promise<unknown> {
     if (this.role === 'owner') return this.runHere(request, onProgress);
-    if (this.role === 'unreachable') throw unreachable();
+    if (this.role === 'unreachable') return Promise.reject(unreachable());
     return this.ask(request, onProgress);
   }
 
   // ── Owning ────────────────────────────────────────────────────────────────
 
-  /** Asks for the lock (at once, or queued) and, once granted, opens the copy and holds it. */
+  /**
+   * Asks for the lock (at once, or queued) and, once granted, opens the copy and holds it. While a
+   * request waits or the lock is held, no other is made. Once the lock goes, a visible tab that
+   * does not own queues for it again, behind the tabs already waiting.
+   */
   private take(ifAvailable: boolean): Promise<void> {
-    return new Promise<void>((settled) => {
+    if (this.lock !== 'none') return this.asking;
+    this.lock = 'asked';
+    this.asking = new Promise<void>((settled) => {
       void this.deps.locks
         .request(OWNER_LOCK, ifAvailable ? { ifAvailable } : {}, async (lock) => {
-          if (!lock) return settled();
+          if (!lock) {
+            this.lock = 'none';
+            return settled();
+          }
+          this.lock = 'held';
           try {
             await this.deps.store.open();
           } catch (error) {
@@ -148,15 +179,18 @@ export class CopyKeeper {
           this.deps.setTimeout(() => this.releaseWhenIdle(), 0);
           await held;
         })
-        .catch(() => settled());
+        .catch(() => {})
+        .finally(() => {
+          settled();
+          this.lock = 'none';
+          if (this.visible && this.role === 'client') void this.wantOwnership();
+        });
     });
+    return this.asking;
   }
 
   private wantOwnership(): Promise<void> {
-    this.ownership ??= this.take(false).finally(() => {
-      this.ownership = undefined;
-    });
-    return this.ownership;
+    return this.take(false);
   }
 
   /** A hidden owner lets the copy go once its work is done, so the visible tab can take it. */
@@ -171,7 +205,7 @@ export class CopyKeeper {
 
   private runHere(request: StoreOp, onProgress: Progress): Promise<unknown> {
     this.pendingWork++;
-    const run = this.queue.then(() => this.deps.store.run(request, onProgress));
+    const run = this.queue.then(() => this.deps.store.run(request, this.announced(onProgress)));
     this.queue = run
       .catch(() => {})
       .finally(() => {
@@ -179,6 +213,22 @@ export class CopyKeeper {
         this.releaseWhenIdle();
       });
     return run;
+  }
+
+  /**
+   * A write's progress, told also to this tab's page and to every other tab, a hundred times over
+   * the write at most: those waiting on the copy know it is being written.
+   */
+  private announced(onProgress: Progress): Progress {
+    let said = -1;
+    return (done, total) => {
+      onProgress(done, total);
+      const step = Math.floor((done * WRITING_STEPS) / Math.max(total, 1));
+      if (step === said && done !== total) return;
+      said = step;
+      this.deps.onWriting?.(done, total);
+      this.deps.channel.postMessage({ kind: 'writing', from: this.self, done, total } satisfies ChannelMessage);
+    };
   }
 
   // ── The channel ───────────────────────────────────────────────────────────
@@ -232,6 +282,11 @@ export class CopyKeeper {
       case 'owner':
         // A new owner: what the previous one may not have answered is asked again.
         if (message.from !== this.self) for (const id of this.asked.keys()) this.post(id);
+        return;
+      case 'writing':
+        // The owner is alive and busy: its questions wait for it rather than for the lock.
+        for (const asked of this.asked.values()) asked.heard = true;
+        this.deps.onWriting?.(message.done, message.total);
         return;
     }
     if (message.to !== this.self) return;

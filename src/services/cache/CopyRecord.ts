@@ -13,6 +13,8 @@ export interface KeptBeside {
   written?: { day: string; at: number };
   /** Racecourses' coordinates by name, from the geocodings that found them. */
   coordinates: Readonly<Record<string, LatLng>>;
+  /** A read met damage in the copy, and it has not been repaired or written since. */
+  damaged?: true;
 }
 
 /** What the page keeps beside the copy, read at once, before SQLite has started. */
@@ -27,6 +29,8 @@ export interface CopyRecord {
   kept(): KeptBeside;
   /** Adds racecourses' coordinates to what is kept beside the copy. */
   keepCoordinates(found: Readonly<Record<string, LatLng>>): void;
+  /** A read met damage: kept until a repair or a write, so that the next start knows it too. */
+  markDamaged(): void;
 }
 
 /** Where nothing is kept beside the copy (a table alone, as in tests): the table answers at once. */
@@ -35,4 +39,5 @@ export const NO_RECORD: CopyRecord = {
   hasFiles: async () => true,
   kept: () => ({ coordinates: {} }),
   keepCoordinates: () => {},
+  markDamaged: () => {},
 };

@@ -2,6 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { settle } from '../../../test/support/FakeClock';
 import { bundleBytes } from '../../../test/support/http';
 import { heldElsewhere, PoolDouble } from '../../../test/support/PoolDouble';
+import { kindOf } from './failures';
 import { PoolStore } from './PoolStore';
 
 const entry = (n: number) => ({ url: `/api/v1/top?hippodrome=R${n}`, response: `{"success":1,"data":${n}}` });
@@ -32,6 +33,34 @@ describe('the copy in the worker’s pool', () => {
     await expect(store.run({ op: 'firstRow' }, none)).rejects.toThrow('SQLITE_NOTADB');
     await store.run({ op: 'repair' }, none);
     expect(await store.run({ op: 'firstRow' }, none)).toBeNull();
+  });
+
+  test('SQLite’s check finds a damaged file damaged, and the repaired one sound', async () => {
+    const { pool, store } = await opened();
+    await write(store, 1);
+    pool.damaged.add('/kvo.db');
+    expect(await store.run({ op: 'check' }, none)).toBe(false);
+    await store.run({ op: 'repair' }, none);
+    expect(await store.run({ op: 'check' }, none)).toBe(true);
+  });
+
+  test('a page damaged in the middle: the first row reads, a row beyond it meets the damage, and so does the check', async () => {
+    const { pool, store } = await opened();
+    await store.run(
+      {
+        op: 'replaceFromBundle',
+        body: bundleBytes(
+          Array.from({ length: 200 }, (_, n) => ({ ...entry(n), response: `{"data":"${'x'.repeat(300)}"}` })),
+        ),
+        stamp: 's',
+      },
+      none,
+    );
+    pool.damageMiddlePage();
+    expect(await store.run({ op: 'firstRow' }, none)).toEqual({ id: 1, date: 's' });
+    const beyond = await store.run({ op: 'find', url: entry(199).url }, none).catch((error: unknown) => error);
+    expect(kindOf(beyond)).toBe('damaged');
+    expect(await store.run({ op: 'check' }, none)).toBe(false);
   });
 
   test('closed, the pool is paused; opened again, it holds the same copy', async () => {

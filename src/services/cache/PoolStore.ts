@@ -79,13 +79,15 @@ export class PoolStore implements CopyStore {
         return sql.firstRow(db);
       case 'find':
         return sql.find(db, op.url);
+      case 'check':
+        return sql.isSound(db);
       case 'replaceFromBundle':
         return this.grownAfter(
-          await writeBundle(
-            op.body,
-            async (entries) => sql.replaceAll(this.db ?? this.openFile(), entries, op.stamp, onProgress),
-            async () => this.repair(),
-          ),
+          await writeBundle(op.body, {
+            firstRow: async () => sql.firstRow(this.db ?? this.openFile()),
+            write: async (entries) => sql.replaceAll(this.db ?? this.openFile(), entries, op.stamp, onProgress),
+            repair: async () => this.repair(),
+          }),
         );
     }
   }

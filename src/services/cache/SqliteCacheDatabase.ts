@@ -1,7 +1,7 @@
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BundleEntry } from '../records/bundle';
 import { type BundleWrite, writeBundle } from './bundleBody';
-import type { CacheDatabase } from './CacheDatabase';
+import type { CacheDatabase, Progress } from './CacheDatabase';
 import * as sql from './cacheSql';
 
 /**
@@ -23,25 +23,25 @@ export class SqliteCacheDatabase implements CacheDatabase {
   async replaceAll(
     entries: readonly (BundleEntry | undefined)[],
     stamp: string,
-    onProgress?: (done: number, total: number) => void,
+    onProgress?: Progress,
   ): Promise<{ written: number; failed: number }> {
     return sql.replaceAll(this.db, entries, stamp, onProgress);
   }
 
-  replaceFromBundle(
-    body: ArrayBuffer,
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<BundleWrite> {
-    return writeBundle(
-      body,
-      (entries) => this.replaceAll(entries, stamp, onProgress),
-      () => this.repair(),
-    );
+  replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: Progress): Promise<BundleWrite> {
+    return writeBundle(body, {
+      firstRow: () => this.firstRow(),
+      write: (entries) => this.replaceAll(entries, stamp, onProgress),
+      repair: () => this.repair(),
+    });
   }
 
   async repair(): Promise<void> {
     this.db.exec('DROP TABLE IF EXISTS kvo_table');
+  }
+
+  async check(): Promise<boolean> {
+    return sql.isSound(this.db);
   }
 
   /** One database per tab here: nothing to share. */

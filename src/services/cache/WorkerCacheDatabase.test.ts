@@ -145,6 +145,52 @@ describe('the bridge to the copy’s worker', () => {
     expect(written).toHaveLength(1);
   });
 
+  test('while the copy is being written (here or in another tab), no call that waits gives up; a read hears how far it has come', async () => {
+    const copy = await onWorker();
+    const heard: [number, number][] = [];
+    const first = outcome(copy.firstRow((done, total) => heard.push([done, total])));
+    const found = outcome(copy.find('/u'));
+    await settle();
+    for (let done = 1; done <= 3; done++) {
+      await host.advance(SILENCE_MS - 1);
+      worker.say({ kind: 'writing', done, total: 3 });
+    }
+    await host.advance(SILENCE_MS - 1);
+    expect([first, found, heard, worker.calls.length]).toEqual([
+      [],
+      [],
+      [
+        [1, 3],
+        [2, 3],
+        [3, 3],
+      ],
+      2,
+    ]);
+    worker.say({ kind: 'result', id: 1, ok: true, value: null });
+    worker.say({ kind: 'result', id: 2, ok: true, value: 'row' });
+    await settle();
+    expect([first, found]).toEqual([[{ value: null }], [{ value: 'row' }]]);
+  });
+
+  test.each([
+    ['answered after it was asked again', true, [{ value: 'row' }]],
+    ['silent 10 s more', false, [{ failure: 'unreachable' }]],
+  ])('a read that hears nothing for 10 s is asked again, once: %s', async (_, answered, expected) => {
+    const copy = await onWorker();
+    const found = outcome(copy.find('/u'));
+    await host.advance(SILENCE_MS);
+    expect([found, worker.calls]).toEqual([
+      [],
+      [
+        { id: 1, op: 'find', url: '/u' },
+        { id: 1, op: 'find', url: '/u' },
+      ],
+    ]);
+    if (answered) worker.say({ kind: 'result', id: 1, ok: true, value: 'row' });
+    await host.advance(SILENCE_MS);
+    expect([found, worker.calls.length]).toEqual([expected, 2]);
+  });
+
   test('the day’s rebuilds run under the lock the tabs share', async () => {
     const copy = await onWorker();
     expect(await copy.oneAtATime(async () => 'ran')).toBe('ran');
@@ -160,12 +206,12 @@ describe('where the copy is kept', () => {
   ] as const)('%s: the copy is kept by the %s', async (_, answer, keeper) => {
     const copy = startCopy(page()).open(host);
     answer();
-    await fallback.replaceFromBundle(bundleBytes([{ url: '/u', response: 'on the page' }]), 's');
+    await fallback.replaceFromBundle(bundleBytes([{ url: '/u', response: '{"data":"on the page"}' }]), 's');
     const found = outcome(copy.find('/u'));
     await settle();
     if (keeper === 'worker') worker.say({ kind: 'result', id: 1, ok: true, value: 'in the worker' });
     await settle();
-    expect(found).toEqual([{ value: keeper === 'worker' ? 'in the worker' : 'on the page' }]);
+    expect(found).toEqual([{ value: keeper === 'worker' ? 'in the worker' : '{"data":"on the page"}' }]);
     expect([worker.terminated, log.includes('fallback')]).toEqual([keeper === 'page', keeper === 'page']);
   });
 
@@ -185,7 +231,7 @@ describe('where the copy is kept', () => {
     expect(worker.calls).toEqual([{ id: 1, op: 'firstRow' }]);
     // Too late to choose another way.
     worker.say({ kind: 'ready', storage: 'none' });
-    await host.advance(SILENCE_MS);
+    await host.advance(2 * SILENCE_MS);
     expect([first, worker.terminated, log.includes('fallback')]).toEqual([[{ failure: 'unreachable' }], false, false]);
   });
 });

@@ -2,7 +2,7 @@ import type { Host } from '../../host/Host';
 import { CalledUserStore, type ChangeNotices, LocalUserStore, type TextStore } from '../user/stores';
 import type { UserOp, UserRow, UserStore } from '../user/UserStore';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase } from './CacheDatabase';
+import type { CacheDatabase, Progress } from './CacheDatabase';
 import { CacheError } from './failures';
 import { RecordedCopy, type RecordStore } from './startupRecord';
 import type { StoreOp, WorkerReply, WorkerRequest } from './workerProtocol';
@@ -43,11 +43,18 @@ export interface CopyPage {
 type Pending = {
   resolve(v: unknown): void;
   reject(e: Error): void;
-  onProgress?: (done: number, total: number) => void;
+  /** A write's own progress; for any other call, how far the copy it waits on has been written. */
+  onProgress?: Progress;
+  /** Asked again once after a silence (never a write: its body went with the first asking). */
+  again?: () => void;
+  write: boolean;
   timer: number;
 };
 
-/** A call that hears nothing for this long (no answer, no progress) fails as unreachable. */
+/**
+ * A call that hears nothing for this long (no answer, no progress of its own, no word that the copy
+ * is being written) is asked again; silent as long once more, it fails as unreachable.
+ */
 export const SILENCE_MS = 10_000;
 
 /** The page's side of the database worker: calls become messages, answered by id. */
@@ -63,6 +70,14 @@ export class WorkerBridge implements CacheDatabase {
     worker.addEventListener('message', (event) => {
       const reply = event.data;
       if (reply.kind === 'ready') return;
+      if (reply.kind === 'writing') {
+        // Being written, here or in another tab: no call that waits on it gives up meanwhile.
+        for (const [id, waiting] of this.pending) {
+          this.arm(id, waiting);
+          if (!waiting.write) waiting.onProgress?.(reply.done, reply.total);
+        }
+        return;
+      }
       const waiting = this.pending.get(reply.id);
       if (!waiting) return;
       if (reply.kind === 'progress') {
@@ -79,37 +94,51 @@ export class WorkerBridge implements CacheDatabase {
   private arm(id: number, waiting: Pending): void {
     this.timers.clearTimeout(waiting.timer);
     waiting.timer = this.timers.setTimeout(() => {
+      const again = waiting.again;
+      waiting.again = undefined;
+      if (again) {
+        this.arm(id, waiting);
+        return again();
+      }
       this.pending.delete(id);
       waiting.reject(new CacheError('the offline copy does not answer', 'unreachable'));
     }, SILENCE_MS);
   }
 
-  private call<T>(body: StoreOp, onProgress?: Pending['onProgress'], transfer: Transferable[] = []): Promise<T> {
+  private call<T>(body: StoreOp, onProgress?: Progress, transfer: Transferable[] = []): Promise<T> {
     const id = this.nextId++;
+    const write = body.op === 'replaceFromBundle';
+    const send = () => this.worker.postMessage({ id, ...body }, transfer);
     return new Promise<T>((resolve, reject) => {
-      const waiting: Pending = { resolve: resolve as (v: unknown) => void, reject, onProgress, timer: 0 };
+      const waiting: Pending = {
+        resolve: resolve as (v: unknown) => void,
+        reject,
+        onProgress,
+        write,
+        again: write ? undefined : send,
+        timer: 0,
+      };
       this.pending.set(id, waiting);
       this.arm(id, waiting);
-      this.worker.postMessage({ id, ...body }, transfer);
+      send();
     });
   }
 
-  firstRow(): Promise<{ id: number; date: string } | null> {
-    return this.call({ op: 'firstRow' });
+  firstRow(whileWritten?: Progress): Promise<{ id: number; date: string } | null> {
+    return this.call({ op: 'firstRow' }, whileWritten);
   }
   find(url: string): Promise<string | null> {
     return this.call({ op: 'find', url });
   }
-  replaceFromBundle(
-    body: ArrayBuffer,
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<BundleWrite> {
+  replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: Progress): Promise<BundleWrite> {
     // Handed over, not copied: the page never holds the bundle twice.
     return this.call({ op: 'replaceFromBundle', body, stamp }, onProgress, [body]);
   }
   repair(): Promise<void> {
     return this.call({ op: 'repair' });
+  }
+  check(): Promise<boolean> {
+    return this.call({ op: 'check' });
   }
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {
     return this.rebuildLock(task);
@@ -145,17 +174,20 @@ const NO_NOTICES: ChangeNotices = { post() {}, listen() {} };
 /** Resolves once a database is usable; calls made before then wait for it. */
 class DeferredDatabase implements CacheDatabase {
   constructor(private readonly target: Promise<CacheDatabase>) {}
-  firstRow() {
-    return this.target.then((db) => db.firstRow());
+  firstRow(whileWritten?: Progress) {
+    return this.target.then((db) => db.firstRow(whileWritten));
   }
   find(url: string) {
     return this.target.then((db) => db.find(url));
   }
-  replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: (d: number, t: number) => void) {
+  replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: Progress) {
     return this.target.then((db) => db.replaceFromBundle(body, stamp, onProgress));
   }
   repair() {
     return this.target.then((db) => db.repair());
+  }
+  check() {
+    return this.target.then((db) => db.check());
   }
   oneAtATime<T>(task: () => Promise<T>) {
     return this.target.then((db) => db.oneAtATime(task));

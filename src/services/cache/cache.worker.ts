@@ -42,6 +42,7 @@ const keeper = hasOpfs
       ),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
       clearTimeout: (id) => clearTimeout(id as number),
+      onWriting: (done, total) => self.postMessage({ kind: 'writing', done, total } satisfies WorkerReply),
     })
   : undefined;
 

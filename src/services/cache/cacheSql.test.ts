@@ -25,6 +25,7 @@ async function pooled(): Promise<Copy> {
     replaceFromBundle: (body, stamp, onProgress = none) =>
       store.run({ op: 'replaceFromBundle', body, stamp }, onProgress) as never,
     repair: () => store.run({ op: 'repair' }, none) as never,
+    check: () => store.run({ op: 'check' }, none) as never,
     oneAtATime: (task) => task(),
   };
   return { db, rows: () => pool.rows() };
@@ -87,12 +88,50 @@ describe.each([
 
   test.each([
     ['is refused', { success: 0, data: [entry(9)] }, { kind: 'refused' }],
-    ['has no readable entry', { success: 1, data: [null, 3] }, { kind: 'empty' }],
+    [
+      'has no readable entry',
+      { success: 1, data: [null, 3] },
+      { kind: 'partial', readable: 0, total: 2, kept: '22-11-2026' },
+    ],
   ])('a bundle that %s writes nothing', async (_, body, outcome) => {
     const { db, rows } = await withYesterday();
     const bytes = new TextEncoder().encode(JSON.stringify(body)).buffer as ArrayBuffer;
     expect(await db.replaceFromBundle(bytes, '23-11-2026')).toEqual(outcome);
     expect(rows().map((r) => r.date)).toEqual(['22-11-2026', '22-11-2026']);
+  });
+
+  // A hundred entries, `share` of them readable (the others' responses are no envelope).
+  const hundred = (share: number) =>
+    Array.from({ length: 100 }, (_, i) => (i < share ? entry(100 + i) : { url: `/broken/${i}`, response: '{{{' }));
+  test.each([
+    [0, true, { kind: 'partial', readable: 0, total: 100, kept: '22-11-2026' }],
+    [1, true, { kind: 'partial', readable: 1, total: 100, kept: '22-11-2026' }],
+    [89, true, { kind: 'partial', readable: 89, total: 100, kept: '22-11-2026' }],
+    [90, true, { kind: 'written', written: 90, failed: 10 }],
+    [100, true, { kind: 'written', written: 100, failed: 0 }],
+    [0, false, { kind: 'empty' }],
+    [1, false, { kind: 'written', written: 1, failed: 99 }],
+    [89, false, { kind: 'written', written: 89, failed: 11 }],
+    [90, false, { kind: 'written', written: 90, failed: 10 }],
+    [100, false, { kind: 'written', written: 100, failed: 0 }],
+  ] as const)('%i of 100 entries readable, over a copy: %s', async (share, overCopy, outcome) => {
+    const { db, rows } = overCopy ? await withYesterday() : await open();
+    const before = rows();
+    expect(await db.replaceFromBundle(bundleBytes(hundred(share)), '23-11-2026')).toEqual(outcome);
+    if (outcome.kind === 'written') {
+      // What does not read is left out, never stored.
+      expect(rows().map((r) => r.url)).toEqual(
+        hundred(share)
+          .slice(0, share)
+          .map((e) => e.url),
+      );
+      expect(new Set(rows().map((r) => r.date))).toEqual(new Set(['23-11-2026']));
+    } else expect(rows()).toEqual(before);
+  });
+
+  test('SQLite finds a sound copy sound', async () => {
+    const { db } = await withYesterday();
+    expect(await db.check()).toBe(true);
   });
 
   test('a rebuild cut off half-way leaves the previous cache whole', async () => {
@@ -113,8 +152,8 @@ describe.each([
   test('lookups are exact text comparisons with bound values', async () => {
     const { db } = await open();
     const tricky = "/api/v1/top?hippodrome=x' OR '1'='1";
-    await db.replaceFromBundle(bundleBytes([entry(1), { url: tricky, response: 'T' }]), 's');
-    expect(await db.find(tricky)).toBe('T');
+    await db.replaceFromBundle(bundleBytes([entry(1), { url: tricky, response: '{"data":"T"}' }]), 's');
+    expect(await db.find(tricky)).toBe('{"data":"T"}');
     expect(await db.find("/api/v1/top?hippodrome=R1' OR '1'='1")).toBeNull();
     expect(await db.find(entry(1).url.toUpperCase())).toBeNull();
   });

@@ -4,6 +4,7 @@
  */
 import type { Database } from '@sqlite.org/sqlite-wasm';
 import type { BundleEntry } from '../records/bundle';
+import { isDamage } from './failures';
 
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS kvo_table (id INTEGER PRIMARY KEY, url TEXT, date TEXT, response TEXT)';
@@ -30,6 +31,19 @@ export function find(db: Database, url: string): string | null {
     const response = db.selectValue('SELECT response FROM kvo_table WHERE url = ? ORDER BY id LIMIT 1', [url]);
     return typeof response === 'string' ? response : null;
   }, null);
+}
+
+/**
+ * SQLite's quick check of the whole file (every page read once, no index cross-check): false when
+ * it finds damage, or meets it.
+ */
+export function isSound(db: Database): boolean {
+  try {
+    return db.selectValue('PRAGMA quick_check(1)') === 'ok';
+  } catch (error) {
+    if (isDamage(error)) return false;
+    throw error;
+  }
 }
 
 type Statement = ReturnType<Database['prepare']>;

@@ -31,8 +31,8 @@ test.each([
 test('without OPFS in workers, the page keeps the copy itself: here, in memory for the run', async () => {
   const info = vi.spyOn(console, 'info').mockImplementation(() => {});
   const copy = await mainThreadFallback();
-  await copy.replaceFromBundle(bundleBytes([{ url: '/u', response: 'kept' }]), 's');
-  expect(await copy.find('/u')).toBe('kept');
+  await copy.replaceFromBundle(bundleBytes([{ url: '/u', response: '{"data":"kept"}' }]), 's');
+  expect(await copy.find('/u')).toBe('{"data":"kept"}');
   // Node has no local storage for SQLite's kvvfs.
   expect(info).toHaveBeenLastCalledWith('Cache: no persistent storage here, the cache is kept in memory for this run.');
 });

@@ -1,7 +1,7 @@
 import type { Host } from '../../host/Host';
 import { type LatLng, latLng } from '../geo';
 import type { BundleWrite } from './bundleBody';
-import type { CacheDatabase } from './CacheDatabase';
+import type { CacheDatabase, Progress } from './CacheDatabase';
 import type { CopyRecord, KeptBeside, StartupRecord } from './CopyRecord';
 
 /** Where the record lives: a few bytes that the page reads at once, before SQLite has started. */
@@ -44,6 +44,7 @@ export function parseKept(text: string | null): KeptBeside {
       if (at) coordinates[name] = at;
     }
   kept.coordinates = coordinates;
+  if (r.damaged === true) kept.damaged = true;
   return kept;
 }
 
@@ -97,9 +98,12 @@ export class RecordedCopy implements CacheDatabase, CopyRecord {
   }
 
   keepCoordinates(found: Readonly<Record<string, LatLng>>): void {
-    const record = this.stored();
     const kept = this.kept();
-    this.write({ ...record, written: kept.written, coordinates: { ...kept.coordinates, ...found } });
+    this.write({ ...this.stored(), ...kept, coordinates: { ...kept.coordinates, ...found } });
+  }
+
+  markDamaged(): void {
+    this.write({ ...this.stored(), ...this.kept(), damaged: true });
   }
 
   /** The start-up part of the stored record; stale when there is none to trust. */
@@ -107,10 +111,18 @@ export class RecordedCopy implements CacheDatabase, CopyRecord {
     return this.startupRecord() ?? { stale: true };
   }
 
-  /** A new start-up part; what is kept beside the copy stays, `written` unless a write tells anew. */
-  private keep(record: StartupRecord | { stale: true }, written?: KeptBeside['written']): void {
+  /**
+   * A new start-up part; what is kept beside the copy stays, `written` unless a write tells anew.
+   * `changed`: the table was repaired or written, so what a read met before no longer holds.
+   */
+  private keep(record: StartupRecord | { stale: true }, written?: KeptBeside['written'], changed = false): void {
     const kept = this.kept();
-    this.write({ ...record, written: written ?? kept.written, coordinates: kept.coordinates });
+    this.write({
+      ...record,
+      written: written ?? kept.written,
+      coordinates: kept.coordinates,
+      damaged: changed ? undefined : kept.damaged,
+    });
   }
 
   private write(record: (StartupRecord | { stale: true }) & Partial<KeptBeside>): void {
@@ -134,8 +146,8 @@ export class RecordedCopy implements CacheDatabase, CopyRecord {
       : [{ copy: false, day: null }, undefined];
   }
 
-  async firstRow(): Promise<{ id: number; date: string } | null> {
-    const first = await this.inner.firstRow();
+  async firstRow(whileWritten?: Progress): Promise<{ id: number; date: string } | null> {
+    const first = await this.inner.firstRow(whileWritten);
     this.keep({ copy: first !== null, day: first?.date ?? null });
     return first;
   }
@@ -144,15 +156,11 @@ export class RecordedCopy implements CacheDatabase, CopyRecord {
     return this.inner.find(url);
   }
 
-  async replaceFromBundle(
-    body: ArrayBuffer,
-    stamp: string,
-    onProgress?: (done: number, total: number) => void,
-  ): Promise<BundleWrite> {
+  async replaceFromBundle(body: ArrayBuffer, stamp: string, onProgress?: Progress): Promise<BundleWrite> {
     const before = this.startupRecord();
     this.keep({ stale: true });
     const result = await this.inner.replaceFromBundle(body, stamp, onProgress);
-    if (result.kind === 'written') this.keep(...this.written(stamp, result.written));
+    if (result.kind === 'written') this.keep(...this.written(stamp, result.written), true);
     // Nothing was written: the table is as it was.
     else if (before) this.keep(before);
     return result;
@@ -161,7 +169,11 @@ export class RecordedCopy implements CacheDatabase, CopyRecord {
   async repair(): Promise<void> {
     this.keep({ stale: true });
     await this.inner.repair();
-    this.keep({ copy: false, day: null });
+    this.keep({ copy: false, day: null }, undefined, true);
+  }
+
+  check(): Promise<boolean> {
+    return this.inner.check();
   }
 
   oneAtATime<T>(task: () => Promise<T>): Promise<T> {

@@ -8,6 +8,8 @@ export type StoreOp =
   | { op: 'replaceFromBundle'; body: ArrayBuffer; stamp: string }
   /** Closes a damaged kvo.db, deletes it and opens an empty one. */
   | { op: 'repair' }
+  /** SQLite's quick check of kvo.db. */
+  | { op: 'check' }
   /** The user's own store, beside the copy in the same pool (UserFile). */
   | UserOp;
 
@@ -21,5 +23,7 @@ export type WorkerRequest =
 export type WorkerReply =
   | { kind: 'ready'; storage: 'opfs' | 'none'; reason?: string }
   | { kind: 'progress'; id: number; done: number; total: number }
+  /** The copy is being written (by this tab's worker or another's): every call waiting on it still waits. */
+  | { kind: 'writing'; done: number; total: number }
   | { kind: 'result'; id: number; ok: true; value: unknown }
   | { kind: 'result'; id: number; ok: false; error: string; failure: CacheFailureKind };
