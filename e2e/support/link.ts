@@ -78,13 +78,43 @@ class Pipe {
     if (waiting.bytes < HOLD_BYTES / 4 && waiting.from.isPaused()) waiting.from.resume();
     this.busy = true;
     const onLink = (segment.length / this.rate) * 1000;
-    setTimeout(() => {
-      if (!waiting.to.destroyed) waiting.to.write(segment);
-    }, onLink + this.halfTrip);
+    this.land(waiting.to, segment, performance.now() + onLink + this.halfTrip);
     setTimeout(() => {
       this.busy = false;
       this.pump();
     }, onLink);
+  }
+
+  /**
+   * Each connection's segments land in the order they left: timers of different lengths may fire
+   * out of order within a millisecond, and a stream's bytes must never be swapped.
+   */
+  private readonly landing = new Map<Socket, { due: number; segment: Buffer }[]>();
+
+  private land(to: Socket, segment: Buffer, due: number): void {
+    let queue = this.landing.get(to);
+    if (queue) {
+      queue.push({ due, segment });
+      return;
+    }
+    queue = [{ due, segment }];
+    this.landing.set(to, queue);
+    const next = () => {
+      const first = queue[0];
+      if (!first) {
+        this.landing.delete(to);
+        return;
+      }
+      const wait = first.due - performance.now();
+      if (wait > 0) {
+        setTimeout(next, wait);
+        return;
+      }
+      queue.shift();
+      if (!to.destroyed) to.write(first.segment);
+      next();
+    };
+    next();
   }
 
   /** Runs `fn` once what `from` has waiting has landed (an end, a close). */
