@@ -38,23 +38,52 @@ function securityMeta(): Plugin {
 }
 
 /**
- * The other screens' chunk is fetched (not run) as the page opens: they then open offline even before
- * the service worker has its copy, as on a first visit cut off right after the day was written.
+ * The start's own files asked for from the page's head, before any script has run: SQLite's wasm
+ * (the largest, and the page's own fetch takes the preload), the copy's worker (into the HTTP cache,
+ * which the worker then reads) and the home's code. Nothing else competes with them: the other
+ * screens come once the day's copy is written.
  */
-function prefetchMoreScreens(): Plugin {
+function startFilesFirst(): Plugin {
   return {
-    name: 'corvanta-prefetch-more-screens',
+    name: 'corvanta-start-files-first',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(_, ctx) {
-        const chunk = Object.values(ctx.bundle ?? {}).find(
-          (c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/moreScreens.ts'),
-        );
-        if (chunk?.type !== 'chunk') throw new Error("the other screens' chunk is missing from the build");
-        const files = [chunk.fileName, ...(chunk.viteMetadata?.importedCss ?? [])];
-        return files.map((file) => ({ tag: 'link', attrs: { rel: 'prefetch', href: `./${file}` }, injectTo: 'head' }));
+        const files = Object.values(ctx.bundle ?? {});
+        const wasm = files.find((f) => f.type === 'asset' && /^assets\/sqlite3-[^/]+\.wasm$/.test(f.fileName));
+        const worker = files.find((f) => /^assets\/cache\.worker-[^/]+\.js$/.test(f.fileName));
+        const boot = files.find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith('/src/boot.ts'));
+        if (!wasm || !worker || boot?.type !== 'chunk') throw new Error("the start's files are missing from the build");
+        const link = (attrs: Record<string, string | boolean>) => ({ tag: 'link', attrs, injectTo: 'head' as const });
+        return [
+          link({
+            rel: 'preload',
+            href: `./${wasm.fileName}`,
+            as: 'fetch',
+            type: 'application/wasm',
+            crossorigin: true,
+          }),
+          link({ rel: 'preload', href: `./${worker.fileName}`, as: 'script', crossorigin: true }),
+          link({ rel: 'modulepreload', href: `./${boot.fileName}`, crossorigin: true }),
+          ...[...(boot.viteMetadata?.importedCss ?? [])].map((css) =>
+            link({ rel: 'preload', href: `./${css}`, as: 'style', crossorigin: true }),
+          ),
+        ];
       },
+    },
+  };
+}
+
+/** vite-plugin-pwa names the install manifest in the page's head: the page asks for it itself, once the start's files are in. */
+function manifestLater(): Plugin {
+  return {
+    name: 'corvanta-manifest-later',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/<link rel="manifest"[^>]*>/, ''),
     },
   };
 }
@@ -87,6 +116,9 @@ export default defineConfig({
     outDir: 'dist',
     target: 'es2022',
     assetsInlineLimit: 0,
+    // A lazy chunk's code comes by its import() alone: a module preload that fails stays failed for
+    // the page, so the other screens, asked for as the home shows, could never be asked again.
+    modulePreload: { resolveDependencies: (_, deps) => deps.filter((dep) => !dep.endsWith('.js')) },
     rolldownOptions: {
       output: {
         // SQLite's glue for the main-thread fallback goes by a name of its own, for the service worker to leave out.
@@ -100,7 +132,7 @@ export default defineConfig({
   plugins: [
     buildStamp(),
     securityMeta(),
-    prefetchMoreScreens(),
+    startFilesFirst(),
     VitePWA({
       strategies: 'injectManifest',
       srcDir: 'src',
@@ -145,5 +177,6 @@ export default defineConfig({
         ],
       },
     }),
+    manifestLater(),
   ],
 });

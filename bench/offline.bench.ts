@@ -6,6 +6,9 @@ const ROUNDS = 7;
 /** Navigations before the first reading: every screen's code has run and been optimised by then. */
 const WARM = 50;
 const NAVIGATIONS = 300;
+/** The app's own growth, past the JIT's warm-up: read in the first rounds only (each is long). */
+const LONG_RUN = 800;
+const LONG_ROUNDS = 3;
 
 /** Requests that reached (or tried to reach) the network while `action` ran: not those the service worker answered. */
 async function networkRequests(context: BrowserContext, action: () => Promise<void>): Promise<string[]> {
@@ -65,6 +68,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     await context.setOffline(true);
     const warm: number[] = [];
     const late: number[] = [];
+    const longer: number[] = [];
     const sent: string[] = [];
     for (let r = 0; r < ROUNDS; r++) {
       const page = await context.newPage();
@@ -77,6 +81,9 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           warm.push(await settledHeap(page));
           while (navigations < NAVIGATIONS) navigations += await round(page);
           late.push(await settledHeap(page));
+          if (r >= LONG_ROUNDS) return;
+          while (navigations < LONG_RUN) navigations += await round(page);
+          longer.push(await settledHeap(page));
         })),
       );
       await page.close();
@@ -91,7 +98,16 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         reference: sent.length ? `must be 0: ${[...new Set(sent)].join(', ')}` : 'must be 0',
       },
       {
-        name: `JS heap after ${NAVIGATIONS} navigations round the screens, against after ${WARM} (warmed)`,
+        name: `JS heap after ${LONG_RUN} navigations round the screens, against after ${NAVIGATIONS}: the app's own growth`,
+        value: Math.round(median(longer) / 1024),
+        unit: 'KiB',
+        reference: `after ${NAVIGATIONS} in the same rounds: ${Math.round(median(late.slice(0, LONG_ROUNDS)) / 1024)} KiB; goal: ratio ≤ 1.05; ratio per round ${spread(longer.map((h, i) => Math.round((h / late[i]!) * 100) / 100))}`,
+        ratio: median(longer.map((h, i) => h / late[i]!)),
+        rounds: kib(longer),
+        referenceRounds: kib(late.slice(0, LONG_ROUNDS)),
+      },
+      {
+        name: `JS heap after ${NAVIGATIONS} navigations round the screens, against after ${WARM}: mostly the JIT's warm-up`,
         value: Math.round(median(late) / 1024),
         unit: 'KiB',
         reference: `after ${WARM}: ${Math.round(median(warm) / 1024)} KiB (${spread(kib(warm))}); goal: ratio ≤ 1.1; read in the page, the least of three full collections; ratio per round ${spread(ratios.map((x) => Math.round(x * 100) / 100))}`,

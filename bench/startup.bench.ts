@@ -6,20 +6,22 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { RACECOURSE_LINK, shapedLink } from '../e2e/support/link';
 import { bareBrowser } from './support/bare';
 import {
   freeTab,
   HOME_USABLE,
   LONG_TASKS,
   phoneProfile,
-  SLOW_LINK,
   TITLE_PAINT,
   titlePaint,
   usableHomePaint,
+  WATCHERS,
 } from './support/browser';
 import { alternated, type BenchContext, type Figure, median, spread, versus } from './support/figures';
 import { type StaticHome, staticHome, staticHtml } from './support/reference';
 import { type Count, type CountingService, type Sent, startCountingService } from './support/service';
+import { waterfall } from './support/waterfall';
 
 const ROUNDS = 7;
 const COLD_ROUNDS = 9;
@@ -46,46 +48,92 @@ interface Visit {
   bytesBeforeUsable: number;
   precachedBeforeUsable: number;
   longestTask: number;
+  longestLoaf: number;
   frameGap: number;
+  /** When the service worker first served the page (the whole app offline from then on), from navigation start. */
+  controlledAt: number;
+  /** Largest Contentful Paint, from navigation start. */
+  lcp: number;
+  /** What the start-up record says of the copy once the home showed (the app only). */
+  copy: string;
   count: Count;
 }
 
 /**
  * A first visit in a fresh profile, to the home's paint, then counted until the service has nothing
  * more to send (with `app`, once the precache is done too). Read in a browser with no network
- * domain open (see bare.ts): what it would cost the main thread is no part of the visit.
+ * domain open (see bare.ts): what it would cost the main thread is no part of the visit. `slow`:
+ * through the shaping proxy, the service worker included; `cpu`: the page's CPU slowed that many times.
  */
 async function firstVisit(
   ctx: BenchContext,
   url: string,
   service: CountingService,
-  { throttled = false, app = true } = {},
+  { slow = false, app = true, cpu = 1 } = {},
 ): Promise<Visit> {
-  const browser = await bareBrowser(ctx.chromiumPath, TITLE_PAINT + LONG_TASKS);
+  const browser = await bareBrowser(ctx.chromiumPath, TITLE_PAINT + LONG_TASKS + WATCHERS);
+  const link = slow ? await shapedLink(new URL(url).origin) : undefined;
   try {
     const { tab } = browser;
-    if (throttled) await tab.throttle(SLOW_LINK);
+    if (cpu > 1) await tab.slowCpu(cpu);
     service.reset();
-    await tab.navigate(url);
-    await tab.waitFor('window.__titlePaint !== undefined');
+    const target = link ? `${link.url}${new URL(url).pathname}` : url;
+    await tab.navigate(target);
+    await tab.waitFor(`window.__titlePaint !== undefined && document.querySelector(${JSON.stringify(HOME_USABLE)})`);
     const painted = await tab.evaluate<number>('window.__titlePaint');
-    if (!(await tab.evaluate<boolean>(`document.querySelector(${JSON.stringify(HOME_USABLE)}) !== null`)))
-      throw new Error('the home title showed without usable controls');
     const sent = service.count().answers;
     const bytesBeforeUsable = sent.reduce((n, a) => n + a.bytes, 0);
     const precachedBeforeUsable = precached(sent);
+    const copy = app ? await tab.evaluate<string>(COPY_WRITTEN) : '';
+    if (app && !copy.startsWith('written')) throw new Error(`the home showed without the day's copy: ${copy}`);
     // Long tasks are reported a moment after they end.
     await new Promise((r) => setTimeout(r, 200));
-    const { task, frameGap } = await tab.evaluate<{ task: number; frameGap: number }>(
-      '({ task: window.__longest ?? 0, frameGap: window.__longestFrameGap ?? 0 })',
+    const seen = await tab.evaluate<{
+      task: number;
+      loaf: number;
+      frameGap: number;
+      lcp: number;
+      violations: string[];
+    }>(
+      '({ task: window.__longest ?? 0, loaf: window.__longestLoaf ?? 0, frameGap: window.__longestFrameGap ?? 0, lcp: window.__lcp ?? 0, violations: window.__violations ?? [] })',
     );
+    if (seen.violations.length) throw new Error(`${target}: the page's policy refused ${seen.violations.join(', ')}`);
     if (app) await tab.evaluate('navigator.serviceWorker.ready.then(() => true)');
+    if (app) await tab.waitFor('window.__controlledAt !== undefined');
     await quiet(service);
-    return { painted, bytesBeforeUsable, precachedBeforeUsable, longestTask: task, frameGap, count: service.count() };
+    const count = service.count();
+    const missing = count.answers.filter((a) => a.status === 404).map((a) => a.url);
+    if (missing.length) throw new Error(`${target}: not found: ${missing.join(', ')}`);
+    return {
+      painted,
+      bytesBeforeUsable,
+      precachedBeforeUsable,
+      longestTask: seen.task,
+      longestLoaf: seen.loaf,
+      frameGap: seen.frameGap,
+      controlledAt: app ? await tab.evaluate<number>('window.__controlledAt') : 0,
+      lcp: seen.lcp,
+      copy,
+      count,
+    };
   } finally {
     await browser.close();
+    await link?.close();
   }
 }
+
+/**
+ * The copy as the page's start-up record tells it once the home shows: written today, with the
+ * day's stamp (the record is written only once the rows are committed); else the record itself.
+ */
+const COPY_WRITTEN = `(() => {
+  try {
+    const r = JSON.parse(localStorage.getItem('corvanta-copy') ?? 'null');
+    return r && r.copy === true && typeof r.day === 'string' && r.written && r.written.day === r.day ? 'written ' + r.day : 'not written: ' + JSON.stringify(r);
+  } catch (e) {
+    return 'unreadable record';
+  }
+})()`;
 
 /** Body bytes of the precache's downloads: the files fetched once the service worker script was. */
 function precached(answers: Sent[]): number {
@@ -111,9 +159,15 @@ function duplicates(answers: Sent[]): string[] {
   return [...bodies].filter(([, n]) => n > 1).map(([f, n]) => `${f} ×${n}`);
 }
 
-/** Gzip bytes of the scripts a visit ran, by who ran them (the fetch destination the browser declared). */
+/**
+ * Bytes as sent of the scripts a visit ran, by who ran them: the fetch destination the browser
+ * declared, except the copy's worker script, which the page's head asks for as a script (its
+ * preload) for the worker to take from the HTTP cache.
+ */
 function scriptsRun(answers: Sent[]): { main: number; worker: number; serviceWorker: number; names: string[] } {
-  const js = answers.filter((a) => a.status === 200 && /\.m?js$/.test(new URL(a.url, 'http://x').pathname));
+  const js = answers
+    .filter((a) => a.status === 200 && /\.m?js$/.test(new URL(a.url, 'http://x').pathname))
+    .map((a) => (/\/cache\.worker-[^/]+\.js$/.test(a.url) ? { ...a, dest: 'worker' } : a));
   const sum = (dest: string) => js.filter((a) => a.dest === dest).reduce((n, a) => n + a.bytes, 0);
   return {
     main: sum('script'),
@@ -124,6 +178,64 @@ function scriptsRun(answers: Sent[]): { main: number; worker: number; serviceWor
       .map((a) => `${a.url.split('/').pop()} (${a.dest}, ${(a.bytes / KiB).toFixed(1)})`),
   };
 }
+
+/** Taps the home's main button at the first frame it is usable, and records when the app has acted on it. */
+const TAP_AT_ONCE = `
+  (function frame() {
+    const main = [...document.querySelectorAll(${JSON.stringify(HOME_USABLE)})].find((b) => b.classList.contains('home__main'));
+    if (main && window.__tapped === undefined) {
+      window.__tapped = performance.now();
+      main.click();
+    }
+    if (window.__tapped !== undefined && location.hash === '#/hippodrome_details_page') {
+      window.__tapActed = performance.now();
+      return;
+    }
+    requestAnimationFrame(frame);
+  })();
+`;
+
+/** The floor's round trips: the connection, the page, the connections for its head's files, those files, the bundle. */
+const FLOOR_ROUND_TRIPS = 5;
+
+/** Files without which the copy cannot be written: the page, its start code, the copy's worker, SQLite's wasm, the bundle. */
+const NEEDED =
+  /^\/$|^\/assets\/(index|boot|cache\.worker|sqlite3)-[^/]+\.(js|css|wasm)$|^\/api\/v1\/saveDataWhenOffline$/;
+
+function floorOf(answers: Sent[]): { ms: number; bytes: number; files: string[] } {
+  const needed = new Map<string, number>();
+  for (const a of answers) {
+    const path = a.url.split('?')[0]!;
+    if (a.status === 200 && NEEDED.test(path)) needed.set(path, Math.max(needed.get(path) ?? 0, a.bytes));
+  }
+  const bytes = [...needed.values()].reduce((n, b) => n + b, 0);
+  return {
+    ms: (bytes / RACECOURSE_LINK.down) * 1000 + FLOOR_ROUND_TRIPS * RACECOURSE_LINK.rtt,
+    bytes,
+    files: [...needed.keys()].map((p) =>
+      p === '/'
+        ? 'index.html'
+        : p
+            .split('/')
+            .pop()!
+            .replace(/-[\w-]{8}\./, '.'),
+    ),
+  };
+}
+
+/** How long after the home showed the service worker took over the page: from then on every screen opens offline. */
+const offlineAfter = (name: string, visits: Visit[], goal: number): Figure => {
+  const after = visits.map((v) => Math.max(0, Math.round(v.controlledAt - v.painted)));
+  return {
+    name,
+    value: median(after),
+    unit: 'ms',
+    reference: goal
+      ? `goal ≤ ${goal} ms`
+      : "goal: at once (the screens' code is imported as the home shows; their pictures come from the worker)",
+    rounds: after,
+  };
+};
 
 const kib = (xs: number[]) => xs.map((x) => Math.round((x / KiB) * 10) / 10);
 
@@ -136,7 +248,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
   const jsGzip = js.reduce((n, f) => n + gzipSync(readFileSync(join(ctx.distDir, f))).length, 0);
   const wasm = files(ctx.distDir).find((f) => f.endsWith('.wasm'));
   figures.push({
-    name: 'JavaScript shipped (gzip, without the SQLite wasm)',
+    name: 'JavaScript shipped (gzip, without the SQLite wasm; the service sends Brotli where taken)',
     value: Math.round(jsGzip / KiB),
     unit: 'KiB',
     reference: `${js.length} files; the SQLite wasm alone: ${wasm ? Math.round(gzipSync(readFileSync(join(ctx.distDir, wasm))).length / KiB) : '?'} KiB gzip`,
@@ -207,7 +319,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
     const total = scripts.map((s) => s.main + s.worker + s.serviceWorker);
     figures.push(
       {
-        name: 'JavaScript run at first start, main thread (gzip as sent)',
+        name: 'JavaScript run at first start, main thread (as sent: Brotli or gzip)',
         value: Math.round((median(main) / KiB) * 10) / 10,
         unit: 'KiB',
         reference: `goal ≤ 30 KiB; ${scripts[0]!.names.filter((n) => n.includes('(script')).join(', ')}`,
@@ -224,29 +336,58 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         name: `first visit (demo day): longest main-thread task`,
         value: median(first.a.map((v) => v.longestTask)),
         unit: 'ms',
-        reference: `long-task threshold 50 ms (0: none reached it); longest gap between frames ${spread(first.a.map((v) => Math.round(v.frameGap)))} ms`,
+        reference: `long-task threshold 50 ms (0: none reached it); longest Long Animation Frame ${spread(first.a.map((v) => Math.round(v.longestLoaf)))} ms; longest gap between frames (performance.now() in the frame callback) ${spread(first.a.map((v) => Math.round(v.frameGap)))} ms`,
         rounds: first.a.map((v) => v.longestTask),
       },
+      offlineAfter('first visit: the whole app offline (service worker in control) after the home showed', first.a, 0),
+    );
+    console.log(
+      `# a first visit's requests on loopback, as the service had them (ms from navigation):\n${waterfall(first.a[0]!.count.answers)}`,
     );
 
-    // The same on a slow mobile link.
+    // The same on the racecourse's link, through the shaping proxy (the service worker too).
     const slow = await alternated(
       ROUNDS,
-      () => firstVisit(ctx, app, ctx.service, { throttled: true }),
-      () => firstVisit(ctx, still.url, still.service, { throttled: true, app: false }),
+      () => firstVisit(ctx, app, ctx.service, { slow: true }),
+      () => firstVisit(ctx, still.url, still.service, { slow: true, app: false }),
     );
+    const floor = floorOf(slow.a[0]!.count.answers);
     figures.push(
       versus(
-        'first visit to a usable home, 1.6 Mbit/s and 150 ms round trip (fresh profile)',
+        'first visit to a usable home, 1.6 Mbit/s and 150 ms round trip (shaping proxy, fresh profile)',
         'ms',
         slow.a.map((v) => v.painted),
         slow.b.map((v) => v.painted),
-        `static page on the same link (sent before the home showed: app ${spread(kib(slow.a.map((v) => v.bytesBeforeUsable)))} KiB, of which the service worker's precache, outside the link, ${spread(kib(slow.a.map((v) => v.precachedBeforeUsable)))} KiB; static page ${spread(kib(slow.b.map((v) => v.bytesBeforeUsable)))} KiB)`,
+        `static page on the same link (sent before the home showed: app ${spread(kib(slow.a.map((v) => v.bytesBeforeUsable)))} KiB, of which the service worker's precache ${spread(kib(slow.a.map((v) => v.precachedBeforeUsable)))} KiB; static page ${spread(kib(slow.b.map((v) => v.bytesBeforeUsable)))} KiB); goal ≤ 7×`,
       ),
+      {
+        name: 'first visit to a usable home on that link, against its floor',
+        value: median(slow.a.map((v) => v.painted)),
+        unit: 'ms',
+        reference: `floor ${Math.round(floor.ms)} ms = ${(floor.bytes / KiB).toFixed(1)} KiB the copy cannot be written without (${floor.files.join(', ')}) ÷ 1.6 Mbit/s + ${FLOOR_ROUND_TRIPS} round trips of 150 ms; goal ≤ 1.25×`,
+        ratio: median(slow.a.map((v) => v.painted)) / floor.ms,
+        rounds: slow.a.map((v) => v.painted),
+      },
+      offlineAfter('first visit on that link: the whole app offline after the home showed', slow.a, 2000),
     );
+    console.log(
+      `# a first visit's requests on that link (ms from navigation):\n${waterfall(slow.a[0]!.count.answers)}`,
+    );
+
+    // A mobile audit's conditions: that link and the CPU four times slower; the largest paint is the loader's.
+    const audited: Visit[] = [];
+    for (let i = 0; i < 3; i++) audited.push(await firstVisit(ctx, app, ctx.service, { slow: true, cpu: 4 }));
+    figures.push({
+      name: 'first visit on that link, CPU 4× slower: Largest Contentful Paint',
+      value: median(audited.map((v) => Math.round(v.lcp))),
+      unit: 'ms',
+      reference: `goal ≤ 2500 ms; usable home at ${spread(audited.map((v) => Math.round(v.painted)))} ms`,
+      rounds: audited.map((v) => Math.round(v.lcp)),
+    });
 
     // Cold starts with today's copy, the app installed and the static page under its own service worker.
     const profile = await phoneProfile(ctx.chromiumPath);
+    let plain: StaticHome | undefined;
     try {
       await profile.context.addInitScript(TITLE_PAINT);
       const install = await freeTab(profile.context);
@@ -257,6 +398,12 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
       // Only one tab may hold the offline copy: every measured start must find it free, as a phone does.
       await install.close();
       await still.install(profile.context);
+      // The floor a bettor compares with: the same page from the HTTP cache, with no service worker at all.
+      plain = await staticHome(ctx.distDir, html);
+      const warm = await profile.context.newPage();
+      await warm.goto(plain.url);
+      await titlePaint(warm);
+      await warm.close();
 
       ctx.service.reset();
       const second = await profile.context.newPage();
@@ -280,6 +427,19 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         return painted;
       };
       const tabs = await alternated(COLD_ROUNDS, newTab(app), newTab(still.url));
+      const plainTabs = await alternated(COLD_ROUNDS, newTab(app), newTab(plain.url));
+      // The first tap a user can make, at the usable home's first frame: when the app acts on it
+      // (its racecourse screen is the route), against the static page's paint, all it ever does.
+      const tapped = async () => {
+        const page = await profile.context.newPage();
+        await page.addInitScript(TAP_AT_ONCE);
+        await page.goto(app);
+        await page.waitForFunction(() => (window as unknown as { __tapActed?: number }).__tapActed !== undefined);
+        const acted = await page.evaluate(() => (window as unknown as { __tapActed: number }).__tapActed);
+        await page.close();
+        return acted;
+      };
+      const taps = await alternated(COLD_ROUNDS, tapped, newTab(plain.url));
       figures.push(
         versus(
           'cold start in a new tab to the home title painted (current copy)',
@@ -287,6 +447,20 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           tabs.a,
           tabs.b,
           'static page, same HTML/CSS/pictures, from its service worker',
+        ),
+        versus(
+          'cold start in a new tab to the home title painted (current copy), against a page with no service worker',
+          'ms',
+          plainTabs.a,
+          plainTabs.b,
+          'static page, same HTML/CSS/pictures, from the HTTP cache, no service worker; goal ≤ 1.5×',
+        ),
+        versus(
+          'cold start in a new tab to the first tap acted on (the main button tapped at its first usable frame)',
+          'ms',
+          taps.a,
+          taps.b,
+          'static page (no service worker) painted; goal ≤ 1.6×',
         ),
       );
 
@@ -298,6 +472,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         return titlePaint(page);
       };
       const launches = await alternated(COLD_ROUNDS, relaunched(app), relaunched(still.url));
+      const plainLaunches = await alternated(COLD_ROUNDS, relaunched(app), relaunched(plain.url));
       figures.push(
         versus(
           'cold start after a browser relaunch to the home title painted (current copy)',
@@ -306,9 +481,17 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
           launches.b,
           'static page, same HTML/CSS/pictures, from its service worker',
         ),
+        versus(
+          'cold start after a browser relaunch to the home title painted (current copy), against a page with no service worker',
+          'ms',
+          plainLaunches.a,
+          plainLaunches.b,
+          'static page, same HTML/CSS/pictures, from the HTTP cache, no service worker; goal ≤ 1.5×',
+        ),
       );
     } finally {
       await profile.close();
+      await plain?.close();
     }
   } finally {
     await still.close();

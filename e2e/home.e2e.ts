@@ -270,27 +270,33 @@ describe('home screen and daily synchronisation', () => {
 });
 
 describe("the app's files offline", () => {
-  test('a first visit downloads no file twice: the precache revalidates what the page has just loaded', async () => {
-    const service = await countingService();
-    try {
-      const context = await newPhone(chromium.browser, service.url);
-      const page = await context.newPage();
-      await openApp(page);
-      // Ready and in control: the precache is complete.
-      await installed(page);
-      const bodies = new Map<string, number>();
-      for (const { url, status } of service.answers) {
-        const file = url === '/' ? '/index.html' : url;
-        if (status === 200) bodies.set(file, (bodies.get(file) ?? 0) + 1);
+  test.each([
+    ['its usual host', false],
+    ['a host that sends every file no-cache', true],
+  ])(
+    'a first visit on %s downloads no file twice: the precache takes what the page has just loaded from the HTTP cache',
+    async (_, noCache) => {
+      const service = await countingService({ noCache });
+      try {
+        const context = await newPhone(chromium.browser, service.url);
+        const page = await context.newPage();
+        await openApp(page);
+        // Ready and in control: the precache is complete.
+        await installed(page);
+        const bodies = new Map<string, number>();
+        for (const { url, status } of service.answers) {
+          const file = url === '/' ? '/index.html' : url;
+          if (status === 200) bodies.set(file, (bodies.get(file) ?? 0) + 1);
+        }
+        expect([...bodies].filter(([, n]) => n > 1)).toEqual([]);
+        // The page and the loader's picture, loaded by the page, were asked for once in all: not even
+        // revalidated; a picture the page has not shown yet came once, for the precache.
+        const asked = (url: string) => service.answers.filter((a) => a.url === url).length;
+        expect(['/', '/img/hippodrome_background.webp', '/img/player_background.webp'].map(asked)).toEqual([1, 1, 1]);
+        await context.close();
+      } finally {
+        await service.close();
       }
-      expect([...bodies].filter(([, n]) => n > 1)).toEqual([]);
-      // The precache asked for the page and its pictures again, and was told they had not changed.
-      expect(service.answers.filter((a) => a.status === 304).map((a) => a.url)).toEqual(
-        expect.arrayContaining(['/', '/img/home_image.webp']),
-      );
-      await context.close();
-    } finally {
-      await service.close();
-    }
-  });
+    },
+  );
 });

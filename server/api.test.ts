@@ -225,25 +225,45 @@ describe('bad input', () => {
 });
 
 describe('compression', () => {
-  test('the bundle and larger answers go gzipped to clients that accept it, the same bytes once unzipped', async () => {
-    const { gunzipSync } = await import('node:zlib');
+  test.each([
+    ['gzip', 'gzip'],
+    ['gzip, deflate, br, zstd', 'br'],
+  ] as const)(
+    'the bundle and larger answers go compressed to a client that takes %s (%s), the same bytes once decoded',
+    async (accept, coding) => {
+      const { brotliDecompressSync, gunzipSync } = await import('node:zlib');
+      const decode = coding === 'br' ? brotliDecompressSync : gunzipSync;
+      const app = service();
+      for (const plain of ['/api/v1/saveDataWhenOffline', '/api/v1/daydetails?hippodrome=Chantilly&course=1']) {
+        const plainAnswer = await text(app, wire(plain));
+        const zipped = await app.request(wire(plain), { headers: { 'Accept-Encoding': accept } });
+        expect(zipped.headers.get('content-encoding')).toBe(coding);
+        expect(zipped.headers.get('vary')).toBe('Accept-Encoding');
+        const bytes = new Uint8Array(await zipped.arrayBuffer());
+        expect(bytes.length).toBeLessThan(plainAnswer.body.length / 3);
+        expect(decode(bytes).toString('utf8')).toBe(plainAnswer.body);
+      }
+      const small = await app.request(wire('/api/v1/hippodromDetailsGetDetails?id=999'), {
+        headers: { 'Accept-Encoding': accept },
+      });
+      expect(small.headers.get('content-encoding')).toBeNull();
+    },
+  );
+
+  test('Brotli takes fewer bytes than gzip for the bundle, and is made once per day', async () => {
     const app = service();
-    for (const plain of ['/api/v1/saveDataWhenOffline', '/api/v1/daydetails?hippodrome=Chantilly&course=1']) {
-      const plainAnswer = await text(app, wire(plain));
-      const zipped = await app.request(wire(plain), { headers: { 'Accept-Encoding': 'gzip, deflate, br' } });
-      expect(zipped.headers.get('content-encoding')).toBe('gzip');
-      expect(zipped.headers.get('vary')).toBe('Accept-Encoding');
-      const bytes = new Uint8Array(await zipped.arrayBuffer());
-      expect(bytes.length).toBeLessThan(plainAnswer.body.length / 3);
-      expect(gunzipSync(bytes).toString('utf8')).toBe(plainAnswer.body);
-    }
-    const small = await app.request(wire('/api/v1/hippodromDetailsGetDetails?id=999'), {
-      headers: { 'Accept-Encoding': 'gzip' },
-    });
-    expect(small.headers.get('content-encoding')).toBeNull();
+    const sizes = async (accept: string) =>
+      (
+        await (
+          await app.request(wire('/api/v1/saveDataWhenOffline'), { headers: { 'Accept-Encoding': accept } })
+        ).arrayBuffer()
+      ).byteLength;
+    const [br, again, gzip] = [await sizes('br'), await sizes('br'), await sizes('gzip')];
+    expect(again).toBe(br);
+    expect(br).toBeLessThan(gzip * 0.9);
   });
 
-  test.each(['gzip;q=0, identity', 'identity, *;q=0.5', 'br'])(
+  test.each(['gzip;q=0, identity', 'identity, *;q=0.5', 'deflate', 'br;q=0, gzip;q=0'])(
     'Accept-Encoding "%s" gets the bundle unzipped',
     async (accept) => {
       const answer = await service().request(wire('/api/v1/saveDataWhenOffline'), {

@@ -4,7 +4,7 @@
  */
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { type Context, Hono, type MiddlewareHandler } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import { appPolicy, REFERRER_POLICY } from '../shared/securityPolicy';
@@ -12,8 +12,8 @@ import { type Settings, settingsFromEnv } from '../shared/settingsFromEnv';
 import { type AnalyticsHit, AnalyticsLog, MAX_PARAMS, paramCount, TOO_LARGE, trackingRequests } from './analytics';
 import { CERTIFICATE_PATH } from './certificate';
 import { buildAhead, Days } from './days';
-import { acceptsGzip } from './encoding';
-import { fileResponse, plainSegments } from './files';
+import { type Coding, codingOf } from './encoding';
+import { fileResponse, plainSegments, warmFiles } from './files';
 import { geocode } from './geocode';
 import { INDEX_PAGE_POLICY, indexPage } from './indexPage';
 import { acceptedDates, requestKey } from './key';
@@ -50,6 +50,11 @@ export interface ServiceOptions {
   certificate?: Uint8Array<ArrayBuffer>;
   /** The reminder service's API (`server/reminders/`), mounted under /api/v1 when given. */
   reminders?: { routes: Hono };
+  /**
+   * For tests: every file of the app sent with `Cache-Control: no-cache`, hashed ones too, as many
+   * static hosts do by default (nothing kept by the browser without asking again).
+   */
+  noCacheAppFiles?: boolean;
 }
 
 const MAX_QUERY = 2048;
@@ -59,12 +64,23 @@ const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache
 
 const json = (body: string | Uint8Array<ArrayBuffer>) => new Response(body, { status: 200, headers: JSON_HEADERS });
 
-/** Answers over a kilobyte go gzipped to clients that accept it: a phone downloads the day's bundle in a tenth of the bytes. */
-const gzipped = (body: Uint8Array<ArrayBuffer>) =>
+/**
+ * Answers over a kilobyte go compressed to clients that accept it, Brotli before gzip: a phone
+ * downloads the day's bundle in a tenth of the bytes.
+ */
+const encoded = (body: Uint8Array<ArrayBuffer>, coding: Exclude<Coding, 'identity'>) =>
   new Response(body, {
     status: 200,
-    headers: { ...JSON_HEADERS, 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' },
+    headers: { ...JSON_HEADERS, 'Content-Encoding': coding, Vary: 'Accept-Encoding' },
   });
+
+/** A live answer compressed as it goes, at a quality that costs about what gzip does. */
+const compressed = (answer: string, coding: Exclude<Coding, 'identity'>) =>
+  new Uint8Array(
+    coding === 'br'
+      ? brotliCompressSync(answer, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : gzipSync(answer),
+  );
 
 /**
  * CORS for any origin, set on the answer once it is made: hono's cors middleware touches the
@@ -113,6 +129,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     'hippodromeDuMoment',
   );
   const distDir = options.distDir;
+  if (distDir) void warmFiles(distDir);
   const analytics = options.analytics ?? new AnalyticsLog();
   const log = options.log ?? ((message: string) => console.error(message));
   const missingZone = missingZoneNotice();
@@ -191,7 +208,7 @@ export function createService(options: ServiceOptions = {}): Hono {
     route: string,
     parse: (q: URLSearchParams, day: DayResources) => ResourceRef | 'bundle' | undefined,
   ) =>
-    app.get(route, (c) => {
+    app.get(route, async (c) => {
       const url = new URL(c.req.url);
       if (url.search.length > MAX_QUERY) return json(FAILURE);
       const clock = now();
@@ -200,10 +217,13 @@ export function createService(options: ServiceOptions = {}): Hono {
       if (!keysOf(today, clock).has(q.get('key') ?? '')) return json(FAILURE);
       const day = days.at(clock);
       const ref = parse(q, day);
-      const gzip = acceptsGzip(c.req.raw);
-      if (ref === 'bundle') return gzip ? gzipped(day.bundleGzip()) : json(day.bundleBytes);
+      const coding = codingOf(c.req.raw, ['br', 'gzip']);
+      if (ref === 'bundle') {
+        if (coding === 'br') return encoded(await day.bundleBrotli(), 'br');
+        return coding === 'gzip' ? encoded(day.bundleGzip(), 'gzip') : json(day.bundleBytes);
+      }
       const answer = (ref && day.answer(ref)) ?? FAILURE;
-      return gzip && answer.length > 1024 ? gzipped(new Uint8Array(gzipSync(answer))) : json(answer);
+      return coding !== 'identity' && answer.length > 1024 ? encoded(compressed(answer, coding), coding) : json(answer);
     });
 
   const meetingOf = (q: URLSearchParams, day: DayResources) => {
@@ -307,7 +327,7 @@ export function createService(options: ServiceOptions = {}): Hono {
         distDir,
         segments,
         c.req.raw,
-        hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+        hashed && !options.noCacheAppFiles ? 'public, max-age=31536000, immutable' : 'no-cache',
       );
       if (answer) {
         answer.headers.set('Content-Security-Policy', appFilesPolicy);

@@ -111,10 +111,13 @@ export function buildAhead(days: Days, now: () => Date, log: (message: string) =
       const clock = now();
       if (clock.getTime() === last) return;
       last = clock.getTime();
-      days.at(clock).bundleGzip();
+      const today = days.at(clock);
+      today.bundleGzip();
       const next = days.next(clock);
-      // Phones ask for the bundle gzipped, first thing in the morning: have it ready too.
-      days.at(next).bundleGzip();
+      // Phones ask for the bundle compressed, first thing in the morning: have it ready too.
+      const coming = days.at(next);
+      coming.bundleGzip();
+      void Promise.all([today.bundleBrotli(), coming.bundleBrotli()]).catch(() => {});
       setTimeout(step, Math.max(0, next.getTime() - now().getTime()) + SETTLE_MS).unref();
     } catch (err) {
       log(`Corvanta could not build the coming answers: ${err instanceof Error ? err.message : String(err)}`);

@@ -2,13 +2,26 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gunzipSync, gzip } from 'node:zlib';
+import { brotliCompress, brotliDecompressSync, gunzipSync, gzip } from 'node:zlib';
 import { afterAll, beforeAll, expect, test, vi } from 'vitest';
-import { fileResponse } from './files';
+import { fileResponse, warmFiles } from './files';
 
+/** Each Brotli compression started, settled once its callback has run. */
+const brotliRuns = vi.hoisted(() => [] as Promise<void>[]);
 vi.mock('node:zlib', async (actual) => {
   const zlib = await actual<typeof import('node:zlib')>();
-  return { ...zlib, gzip: vi.fn(zlib.gzip) };
+  const brotliCompress = vi.fn(
+    (bytes: Uint8Array, options: object, callback: (error: Error | null, out: Buffer) => void) =>
+      brotliRuns.push(
+        new Promise((done) =>
+          zlib.brotliCompress(bytes, options, (error, out) => {
+            callback(error, out);
+            done();
+          }),
+        ),
+      ),
+  );
+  return { ...zlib, gzip: vi.fn(zlib.gzip), brotliCompress };
 });
 vi.mock('node:fs/promises', async (actual) => {
   const fs = await actual<typeof import('node:fs/promises')>();
@@ -60,4 +73,44 @@ test('a client refusing gzip gets the file as it is', async () => {
   const answer = (await get('gzip;q=0, identity'))!;
   expect(answer.headers.get('content-encoding')).toBeNull();
   expect(await answer.text()).toBe(SCRIPT);
+});
+
+test('Brotli is made once, at the first request that takes it; requests take gzip until it is ready, then br', async () => {
+  writeFileSync(path.join(root, 'big.js'), SCRIPT);
+  const compressing = vi.mocked(brotliCompress).mock.calls.length;
+  const meanwhile = await Promise.all(Array.from({ length: 5 }, () => get('gzip, deflate, br', 'big.js')));
+  expect(meanwhile.map((a) => a!.headers.get('content-encoding'))).toEqual(Array(5).fill('gzip'));
+  expect(vi.mocked(brotliCompress).mock.calls.length).toBe(compressing + 1);
+  await brotliRuns.at(-1);
+  await new Promise((settled) => setImmediate(settled));
+  const answer = (await get('br;q=1, gzip;q=0.5', 'big.js'))!;
+  expect(answer.headers.get('content-encoding')).toBe('br');
+  expect(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(SCRIPT);
+  expect(vi.mocked(brotliCompress).mock.calls.length).toBe(compressing + 1);
+  // A client that prefers gzip keeps it.
+  expect((await get('br;q=0.5, gzip', 'big.js'))!.headers.get('content-encoding')).toBe('gzip');
+});
+
+test('a folder warmed at start has both codings of each compressible file ready before its first request, and only those', async () => {
+  const warm = mkdtempSync(path.join(tmpdir(), 'corvanta-warm-'));
+  try {
+    writeFileSync(path.join(warm, 'app.js'), SCRIPT);
+    writeFileSync(path.join(warm, 'tiny.js'), 'x');
+    writeFileSync(path.join(warm, '.hidden.js'), SCRIPT);
+    const compressing = vi.mocked(brotliCompress).mock.calls.length;
+    await warmFiles(warm);
+    expect(vi.mocked(brotliCompress).mock.calls.length).toBe(compressing + 1);
+    await brotliRuns.at(-1);
+    await new Promise((settled) => setImmediate(settled));
+    const answer = (await fileResponse(
+      warm,
+      ['app.js'],
+      new Request('http://x/app.js', { headers: { 'Accept-Encoding': 'gzip, br' } }),
+      'no-cache',
+    ))!;
+    expect(answer.headers.get('content-encoding')).toBe('br');
+    expect(brotliDecompressSync(Buffer.from(await answer.arrayBuffer())).toString()).toBe(SCRIPT);
+  } finally {
+    rmSync(warm, { recursive: true, force: true });
+  }
 });

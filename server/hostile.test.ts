@@ -68,7 +68,8 @@ test('with 5,000 silent connections open, an ordinary client is served in under 
 test.each([
   ['gzip;q=0, identity', null],
   ['gzip;q=0', null],
-  ['gzip, deflate, br', 'gzip'],
+  ['gzip, deflate', 'gzip'],
+  ['gzip, deflate, br', 'br'],
 ])('Accept-Encoding "%s" on the wire → Content-Encoding %s', async (accept, coding) => {
   const encoding = await new Promise<string | undefined>((resolve, reject) => {
     const req = request(`${server.url}${bundlePath()}`, { headers: { 'Accept-Encoding': accept } }, (res) => {

@@ -2,7 +2,8 @@
  * The service's resources for one day: each one's record, its answer text, and the offline bundle
  * that holds them all. Live answers and bundle entries are the same strings, built once per date.
  */
-import { gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzipSync } from 'node:zlib';
 import { GALLERIES, photoFiles } from './programme/galleries';
 import { galleryTexts } from './programme/galleryPages';
 import { CATEGORIES, type Category, type Day, type Meeting, type Race, type Top } from './programme/model';
@@ -167,6 +168,14 @@ const photos = (base: string, g: (typeof GALLERIES)[number]) =>
 
 // ── The day's answers ────────────────────────────────────────────────────────
 
+const brotli = promisify(brotliCompress);
+/**
+ * The bundle changes at every result shown (some ninety times a day) and a request that finds it
+ * not yet made waits for it: a quality that takes some 30 ms (79 KB against gzip's 101 KB on a
+ * demo day), not the best one's second (69 KB).
+ */
+const BUNDLE_BROTLI_QUALITY = 9;
+
 export interface DayResources {
   day: Day;
   /** The minute of the day whose results these answers show. */
@@ -177,6 +186,8 @@ export interface DayResources {
   bundleBytes: Uint8Array<ArrayBuffer>;
   /** The bundle gzipped, made on first need and kept with the day. */
   bundleGzip(): Uint8Array<ArrayBuffer>;
+  /** The bundle in Brotli, made once on first need in the thread pool, kept with the day. */
+  bundleBrotli(): Promise<Uint8Array<ArrayBuffer>>;
   /** Every resource in bundle order. */
   refs: readonly ResourceRef[];
 }
@@ -274,6 +285,7 @@ export function buildDayResources(
   const bundle = envelope(bundleEntries);
   const bundleBytes = new TextEncoder().encode(bundle);
   let bundleGzip: Uint8Array<ArrayBuffer> | undefined;
+  let bundleBrotli: Promise<Uint8Array<ArrayBuffer>> | undefined;
   return {
     day,
     minute,
@@ -283,6 +295,22 @@ export function buildDayResources(
     bundleGzip: () => {
       bundleGzip ??= new Uint8Array(gzipSync(bundleBytes));
       return bundleGzip;
+    },
+    bundleBrotli: () => {
+      bundleBrotli ??= brotli(bundleBytes, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BUNDLE_BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: bundleBytes.length,
+        },
+      }).then(
+        (bytes) => new Uint8Array(bytes),
+        (error: unknown) => {
+          // Failed (it should not): made again at the next request.
+          bundleBrotli = undefined;
+          throw error;
+        },
+      );
+      return bundleBrotli;
     },
     refs: entries.map(([ref]) => ref),
   };

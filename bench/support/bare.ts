@@ -20,6 +20,8 @@ export interface BareTab {
    * domain: with it, the bodies DevTools keeps are held to a few bytes.
    */
   throttle(conditions: { latency: number; downloadThroughput: number; uploadThroughput: number }): Promise<void>;
+  /** Slows the page's CPU `rate` times (DevTools' emulation, as a mobile audit runs). */
+  slowCpu(rate: number): Promise<void>;
   /** Polls `expression` until it is truthy. */
   waitFor(expression: string, timeout?: number): Promise<void>;
 }
@@ -105,6 +107,9 @@ export async function bareBrowser(chromiumPath: string, initScript: string): Pro
     async throttle(conditions) {
       await on('Network.enable', { maxTotalBufferSize: 1024, maxResourceBufferSize: 1024 });
       await on('Network.emulateNetworkConditions', { offline: false, ...conditions });
+    },
+    async slowCpu(rate) {
+      await on('Emulation.setCPUThrottlingRate', { rate });
     },
     async waitFor(expression, timeout = 60_000) {
       const until = Date.now() + timeout;

@@ -50,20 +50,44 @@ export async function freeTab(context: BrowserContext): Promise<Page> {
   return blank ?? context.newPage();
 }
 
-/** Watches the page's main thread from its first script on: the longest task, from the Long Tasks API. */
+/**
+ * Watches the page's main thread from its first script on: the longest task (Long Tasks API), the
+ * longest Long Animation Frame where Chromium reports them, and the longest gap between two frame
+ * callbacks as the page's own clock reads it inside them (the timestamp rAF passes is the
+ * compositor's frame time, which hides most of a busy stretch).
+ */
 export const LONG_TASKS = `
   window.__longest = 0;
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration);
   }).observe({ type: 'longtask', buffered: true });
-  // Long tasks are only reported above 50 ms: the longest gap between frames tells what lies below.
+  window.__longestLoaf = 0;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longestLoaf = Math.max(window.__longestLoaf, e.duration);
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
   window.__longestFrameGap = 0;
   let last = performance.now();
-  (function frame(t) {
-    window.__longestFrameGap = Math.max(window.__longestFrameGap, t - last);
-    last = t;
+  (function frame() {
+    const now = performance.now();
+    window.__longestFrameGap = Math.max(window.__longestFrameGap, now - last);
+    last = now;
     requestAnimationFrame(frame);
-  })(last);
+  })();
+`;
+
+/** Records, inside the page, when a service worker first serves it, and every refusal of its policy. */
+export const WATCHERS = `
+  navigator.serviceWorker?.addEventListener('controllerchange', () => {
+    window.__controlledAt ??= performance.now();
+  });
+  window.__violations = [];
+  document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(e.violatedDirective + ' ' + e.blockedURI));
+  window.__lcp = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__lcp = e.renderTime || e.loadTime;
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
 `;
 
 /** The longest long task (0 when none passed 50 ms) and the longest gap between two frames, since the last reset. */

@@ -20,13 +20,20 @@ export interface StaticHome {
   close(): Promise<void>;
 }
 
-/** The page's HTML as the app drew it, without scripts or module preloads (nothing runs). */
+/**
+ * The page's HTML as the app drew it, without scripts, module preloads or the preloads of what
+ * only scripts use (nothing runs), every address relative as the page resolves it: Vite's loader
+ * names the style sheets it adds by their absolute URL, which on the reference's own origin the
+ * page's policy would refuse.
+ */
 export const staticHtml = (page: Page) =>
   page.evaluate(
     () =>
       `<!doctype html>${document.documentElement.outerHTML
         .replace(/<script\b[^>]*>[\s\S]*?<\/script>/g, '')
-        .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')}`,
+        .replace(/<link\b[^>]*rel="modulepreload"[^>]*>/g, '')
+        .replace(/<link\b[^>]*rel="preload"[^>]*href="[^"]*\.(?:js|wasm)"[^>]*>/g, '')
+        .replaceAll(`"${location.origin}/`, '"./')}`,
   );
 
 const files = (dir: string): string[] =>

@@ -4,7 +4,7 @@
  */
 import type { Server, Socket } from 'node:net';
 import path from 'node:path';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from 'node:zlib';
 import { serve } from '@hono/node-server';
 import { createService } from '../../server/app';
 import { PATHS } from '../../server/resources';
@@ -17,6 +17,11 @@ export interface Sent {
   bytes: number;
   /** What the browser fetched it as: "document", "script", "worker", "serviceworker", "empty" (a fetch)… */
   dest: string;
+  /** When the service had the request, and when it had the answer's body ready, ms since the last reset. */
+  at: number;
+  ready: number;
+  /** The answer's Content-Encoding, when it had one. */
+  coding?: string;
 }
 
 export interface Count {
@@ -38,11 +43,24 @@ export interface CountingOptions {
   distDir: string;
   /** The offline bundle grown to this many entries: the day's, then copies of them under URLs of their own. */
   bundleEntries?: number;
+  /** Every app file sent `no-cache`, as many static hosts do. */
+  noCache?: boolean;
 }
 
-/** A busier day's bundle: entries of the real sizes, as many as asked. */
-function padded(body: Uint8Array, gzip: boolean, entries: number): Uint8Array<ArrayBuffer> {
-  const envelope = JSON.parse(Buffer.from(gzip ? gunzipSync(body) : body).toString('utf8')) as {
+type Coding = 'gzip' | 'br' | undefined;
+
+const decoded = (body: Uint8Array, coding: Coding) =>
+  coding === 'gzip' ? gunzipSync(body) : coding === 'br' ? brotliDecompressSync(body) : body;
+const encoded = (text: Uint8Array, coding: Coding) =>
+  coding === 'gzip'
+    ? gzipSync(text)
+    : coding === 'br'
+      ? brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } })
+      : text;
+
+/** A busier day's bundle: entries of the real sizes, as many as asked, in the coding it went in. */
+function padded(body: Uint8Array, coding: Coding, entries: number): Uint8Array<ArrayBuffer> {
+  const envelope = JSON.parse(Buffer.from(decoded(body, coding)).toString('utf8')) as {
     data: { url: string; response: string }[];
   };
   const day = envelope.data;
@@ -51,22 +69,28 @@ function padded(body: Uint8Array, gzip: boolean, entries: number): Uint8Array<Ar
     return { url: `${e.url}${e.url.includes('?') ? '&' : '?'}copy=${i}`, response: e.response };
   });
   const text = Buffer.from(JSON.stringify({ ...envelope, data: [...day, ...more] }));
-  return new Uint8Array(gzip ? gzipSync(text) : text);
+  return new Uint8Array(encoded(text, coding));
 }
 
 export async function startCountingService(options: CountingOptions): Promise<CountingService> {
-  const app = createService({ distDir: path.resolve(options.distDir), log: () => {} });
+  const app = createService({
+    distDir: path.resolve(options.distDir),
+    log: () => {},
+    noCacheAppFiles: options.noCache,
+  });
   let answers: Sent[] = [];
   const paddedBundles = new Map<string, Uint8Array<ArrayBuffer>>();
 
+  let since = performance.now();
   const fetch = async (request: Request): Promise<Response> => {
+    const at = performance.now() - since;
     const response = await app.fetch(request);
     const url = new URL(request.url);
     let body = response.body ? new Uint8Array(await response.arrayBuffer()) : null;
     if (options.bundleEntries && body && url.pathname === PATHS.bundle && response.status === 200) {
-      const gzip = response.headers.get('content-encoding') === 'gzip';
-      const key = `${url.search} ${gzip}`;
-      if (!paddedBundles.has(key)) paddedBundles.set(key, padded(body, gzip, options.bundleEntries));
+      const coding = (response.headers.get('content-encoding') ?? undefined) as Coding;
+      const key = `${url.search} ${coding}`;
+      if (!paddedBundles.has(key)) paddedBundles.set(key, padded(body, coding, options.bundleEntries));
       body = paddedBundles.get(key)!;
     }
     answers.push({
@@ -74,6 +98,9 @@ export async function startCountingService(options: CountingOptions): Promise<Co
       status: response.status,
       bytes: body?.length ?? 0,
       dest: request.headers.get('sec-fetch-dest') ?? '',
+      at,
+      ready: performance.now() - since,
+      coding: response.headers.get('content-encoding') ?? undefined,
     });
     const headers = new Headers(response.headers);
     headers.delete('content-length');
@@ -97,6 +124,7 @@ export async function startCountingService(options: CountingOptions): Promise<Co
     url: `http://localhost:${port}`,
     reset() {
       answers = [];
+      since = performance.now();
       closedBytes = 0;
       for (const socket of sockets.keys()) sockets.set(socket, socket.bytesWritten);
     },

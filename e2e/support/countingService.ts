@@ -14,9 +14,15 @@ export interface Answer {
  * The demo service of one journey, on the run's clock (midnight at its start), with every answer it
  * has sent: what reaches the browser's network, its HTTP cache's revalidations included, is here.
  */
-export async function countingService(): Promise<{ url: string; answers: Answer[]; close(): Promise<void> }> {
+export async function countingService({ noCache = false } = {}): Promise<{
+  url: string;
+  answers: Answer[];
+  close(): Promise<void>;
+}> {
   const app = createService({
     distDir: path.resolve(process.env.E2E_DIST ?? 'dist'),
+    // As many static hosts do: every app file asked again each time, hashed or not.
+    noCacheAppFiles: noCache,
     now: runningFrom(todayAt('00:00')),
     log: () => {},
   });

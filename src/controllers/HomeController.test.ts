@@ -463,16 +463,21 @@ describe('the start-up record', () => {
     expect(h.host.toasts.map((t) => t.text)).toEqual([STALE_CACHE_TOAST]);
   });
 
-  test('a first visit asks for the bundle while the database starts, and installs the app once the day is written', async () => {
+  test('a first visit registers the service worker at once, asks for the bundle while the database starts, and installs the app once the bundle and the copy are both in', async () => {
     const s = await slowCopy(undefined, null, false);
+    let answer!: () => void;
     const h = await startApp({
       now: TODAY,
       db: s.db,
       recorded: s.copy,
-      http: async () => json(200, envelope(bundle(4))),
+      http: () => new Promise((resolve) => (answer = () => resolve(json(200, envelope(bundle(4)))))),
     });
     expect(h.host.requests).toHaveLength(1);
-    expect(h.host.installs).toBe(0);
+    expect([h.host.prepared, h.host.installs, h.host.laterAsked]).toEqual([1, 0, 0]);
+    answer();
+    await settle();
+    // The copy has not answered yet: SQLite's wasm may still be coming.
+    expect([h.host.installs, h.host.laterAsked]).toEqual([0, 0]);
     s.open();
     await settle();
     expect(screenOf(h, HomeController).loading).toBe(false);
@@ -483,7 +488,8 @@ describe('the start-up record', () => {
       day: TODAY_STAMP,
       written: { day: TODAY_STAMP, at: expect.any(Number) },
     });
-    expect(h.host.installs).toBe(1);
+    // Once both were in, then again as the home shows (the browser's host acts on the first).
+    expect([h.host.prepared, h.host.installs, h.host.laterAsked]).toEqual([1, 2, 2]);
   });
 
   test('an install with a copy but no record yet waits for the table and then keeps a record', async () => {

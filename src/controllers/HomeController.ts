@@ -241,14 +241,20 @@ export class HomeController extends ScreenController {
   /** `early`: the bundle is asked for at once, beside the database's start (a first visit). */
   private async rebuild(repairFirst: boolean, early: boolean): Promise<void> {
     if (this.host.fragment.get() !== `#${HOME}`) return;
+    // A first visit's service worker is registered now, to be ready when the home shows; its downloads wait for the bundle.
+    if (early) this.host.prepareOffline();
     // The loader says what it waits for from the start of the download.
     this.loading = true;
     this.progress = { done: 0, total: 0 };
     this.changed();
-    const outcome = await this.shared.DailyRebuild.write(this.today, { repairFirst, early }, (done, total) => {
-      this.progress = { done, total };
-      this.changed();
-    });
+    const outcome = await this.shared.DailyRebuild.write(
+      this.today,
+      { repairFirst, early, onArrived: () => this.startServed() },
+      (done, total) => {
+        this.progress = { done, total };
+        this.changed();
+      },
+    );
     // Written here or by another tab meanwhile: what the table said before no longer holds.
     if (outcome.kind === 'written' || outcome.kind === 'current') this.wrote = true;
     // Whatever the outcome, the home content is usable: online the screens ask the service.
@@ -257,10 +263,20 @@ export class HomeController extends ScreenController {
     this.settle();
   }
 
-  /** Once the home content shows, the day's copy is in place (or cannot be): the app installs behind it. */
+  /**
+   * Once the home content shows, the day's copy is in place (or cannot be): the other screens' code
+   * comes at once, so that they open offline even before the app's installation has ended.
+   */
   protected override showContent(): void {
     super.showContent();
+    this.startServed();
+    this.env.loadLaterScreens();
+  }
+
+  /** The start's own downloads are over: the app installs for offline use, and what the start did not need comes. */
+  private startServed(): void {
     this.host.installForOffline();
+    this.host.laterFiles();
   }
 
   /** Held until the table has confirmed the start-up decision. */

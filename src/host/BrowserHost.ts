@@ -14,6 +14,7 @@ import type {
   ShareOutcome,
   ToastDuration,
 } from './Host';
+import { PRECACHE_NOW, type PrecacheNow } from './offlineInstall';
 import { ToastView } from './toastView';
 
 type NetworkInformation = { type?: string };
@@ -25,6 +26,12 @@ const CONNECTION_TYPES: Record<string, ConnectionType> = {
   cellular: 'cellular',
 };
 
+/** While on the page's root, the page's picture, hidden by the loader, is not asked for (theme.css). */
+const STARTING = 'starting';
+
+/** Asked for once the start's own files are in: nothing before the home needs it. */
+const INSTALL_MANIFEST = 'manifest.webmanifest';
+
 /** The browser as the app's host. */
 export class BrowserHost implements Host {
   private ready = false;
@@ -34,6 +41,8 @@ export class BrowserHost implements Host {
   private fragmentHandler: ((fragment: string) => void) | undefined;
   private exited = false;
   private installed = false;
+  private registration: Promise<ServiceWorkerRegistration | undefined> | undefined;
+  private later = false;
   private trackerId: string | undefined;
   readonly position: Host['position'];
   readonly secureContext = window.isSecureContext;
@@ -312,10 +321,36 @@ export class BrowserHost implements Host {
     return import('./sanitize').then((m) => m.sanitizeFragment);
   }
 
+  prepareOffline(): void {
+    if (this.registration || !('serviceWorker' in navigator)) return;
+    this.registration = navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => undefined);
+  }
+
   installForOffline(): void {
-    if (this.installed || !('serviceWorker' in navigator)) return;
+    if (this.installed) return;
+    this.prepareOffline();
+    if (!this.registration) return;
     this.installed = true;
-    void navigator.serviceWorker.register('./sw.js', { scope: './' }).catch(() => {});
+    void this.registration.then((registration) => {
+      const worker = registration?.installing ?? registration?.waiting ?? registration?.active;
+      const loaded = performance
+        .getEntriesByType('resource')
+        .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0)
+        .map((entry) => entry.name);
+      const word: PrecacheNow = { kind: PRECACHE_NOW, loaded: [location.href.split('#')[0]!, ...loaded] };
+      worker?.postMessage(word);
+    });
+  }
+
+  laterFiles(): void {
+    if (this.later) return;
+    this.later = true;
+    const manifest = document.createElement('link');
+    manifest.rel = 'manifest';
+    manifest.href = INSTALL_MANIFEST;
+    document.head.append(manifest);
+    // The page's picture, held back since index.html, comes now.
+    document.documentElement.classList.remove(STARTING);
   }
 
   persistStorage(): void {

@@ -111,10 +111,19 @@ export interface Host {
   /** The screen size in CSS pixels, read when a screen needs it. */
   screenSize(): { width: number; height: number };
   /**
-   * Installs the app for offline use (its service worker and the files it keeps); called once the
-   * first copy of the day is written, so that the installation never competes with that download.
+   * Registers the app's service worker with its downloads held back: on a first visit, at once, so
+   * that it is ready when the home shows, without competing with the day's download.
+   */
+  prepareOffline(): void;
+  /**
+   * Installs the app for offline use (its service worker and the files it keeps), now: once the
+   * day's bundle has come, or could not, or the home shows.
    */
   installForOffline(): void;
+  /**
+   * Asks for what the start does not need (the install manifest, the page's picture): once the day's bundle has come, or could not, or the home shows.
+   */
+  laterFiles(): void;
   /** Asks the browser to keep the offline copy under storage pressure; a refusal changes nothing. */
   persistStorage(): void;
   /** The sanitizer of the service's HTML fragments, loaded on first need (it needs a DOM). */

@@ -20,17 +20,17 @@ export const home_page = (c: Readonly<HomeController>) => html`
                 ?disabled=${c.disabled}
                 @click=${() => c.goToInfoPage(cat.key)}
               >
-                <img class="home__picture" src=${cat.pictures.home} alt="" width="64" height="64" />
+                <img class="home__picture" src=${cat.pictures.home} alt="" width="64" height="64" loading="lazy" />
                 <span class="home__label">${cat.label}</span>
                 <span class="home__subtitle">${cat.homeSubtitle}</span>
               </button>
-              <img class="home__info" src="img/info_small_icon.png" alt="" width="16" height="16" />
+              <img class="home__info" src="img/info_small_icon.png" alt="" width="16" height="16" loading="lazy" />
             </div>
           `,
         )}
       </div>
       <button type="button" class="home__main" ?disabled=${c.disabled} @click=${() => c.goToHippodromePage()}>
-        <img src="img/button_arrow.png" alt="" width="24" height="24" />
+        <img src="img/button_arrow.png" alt="" width="24" height="24" loading="lazy" />
         <span>DÉCOUVREZ LES WINNERS</span>
       </button>
       <div class="home__more">

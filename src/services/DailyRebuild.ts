@@ -20,6 +20,8 @@ export interface RebuildWay {
   repairFirst?: boolean;
   /** The bundle is asked for at once, beside the database's start (a first visit). */
   early?: boolean;
+  /** Told once the bundle's download has ended and the copy has answered (whatever came). */
+  onArrived?: () => void;
 }
 
 /**
@@ -62,7 +64,10 @@ export class DailyRebuild {
     this.saidDamage = true;
   }
 
-  private async run(today: string, { repairFirst = false, early = false }: RebuildWay): Promise<RebuildResult> {
+  private async run(
+    today: string,
+    { repairFirst = false, early = false, onArrived }: RebuildWay,
+  ): Promise<RebuildResult> {
     const copy = this.copy;
     if (
       repairFirst &&
@@ -84,6 +89,7 @@ export class DailyRebuild {
         for (const heard of this.watching) heard(done, total);
       },
       early,
+      onArrived,
     );
     if (outcome.kind === 'written') {
       copy.wrote(outcome.written > 0 ? today : null, this.host.now());

@@ -59,6 +59,8 @@ export type RebuildOutcome =
  * kept until the bundle has arrived; then the table is replaced in one transaction, so a rebuild
  * cut off half-way (tab closed, crash) leaves yesterday's cache whole instead of a partial table
  * stamped today. A copy found damaged while writing is repaired and written again, once.
+ * `onArrived` runs once the bundle's download has ended, whatever came, and the copy has answered
+ * (so SQLite's wasm is in too): the start's downloads are over, the link is free.
  */
 export function saveDataWhenOnline(
   copy: DailyCopy,
@@ -67,6 +69,7 @@ export function saveDataWhenOnline(
   today: string,
   onProgress: Progress,
   early = false,
+  onArrived: () => void = () => {},
 ): Promise<RebuildOutcome> {
   // On a first visit nothing is there to wait for: the bundle comes while the database starts.
   const download = early ? corvanta.getBundleBody(Resources.bundle(), key) : undefined;
@@ -74,6 +77,7 @@ export function saveDataWhenOnline(
     .oneAtATime(async (): Promise<RebuildOutcome> => {
       if ((await copy.firstRow().catch(() => null))?.date === today) return { kind: 'current' };
       const body = await (download ?? corvanta.getBundleBody(Resources.bundle(), key));
+      onArrived();
       if (body === NOTHING) return { kind: 'kept' };
       try {
         const outcome = await copy.replaceFromBundle(body, today, onProgress);

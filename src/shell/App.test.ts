@@ -8,6 +8,7 @@ import { TopWinnersController } from '../controllers/TopWinnersController';
 import { MORE_SCREENS } from '../moreScreens';
 import { SCREENS } from '../screens';
 import { INSECURE_CONNECTION, SCREEN_NOT_LOADED, type ScreenDefinition, type ScreenTable } from './App';
+import { lazy } from './lazy';
 import { ROUTE_NAMES } from './routes';
 
 describe('the shell', () => {
@@ -171,20 +172,24 @@ describe('screens whose code comes when they first open', () => {
     let release!: () => void;
     let refuse!: () => void;
     let loads = 0;
-    const screens: ScreenTable = {
-      ...LOADED_SCREENS,
-      '/info_page': {
-        load: () => {
-          loads++;
-          return new Promise<ScreenDefinition>((resolve, reject) => {
-            release = () => resolve(MORE_SCREENS['/info_page']);
-            refuse = () => reject(new Error('offline'));
-          });
-        },
-      },
-    };
+    // Asked through `lazy`, as the route table asks: a load in flight is shared, not asked twice.
+    const code = lazy(() => {
+      loads++;
+      return new Promise<ScreenDefinition>((resolve, reject) => {
+        release = () => resolve(MORE_SCREENS['/info_page']);
+        refuse = () => reject(new Error('offline'));
+      });
+    });
+    const screens: ScreenTable = { ...LOADED_SCREENS, '/info_page': { load: () => code.load() } };
     return { screens, release: () => release(), refuse: () => refuse(), loads: () => loads };
   }
+
+  test('once the home content shows, the other screens’ code is asked for without a tap', async () => {
+    const held = heldInfo();
+    await startApp({ screens: held.screens });
+    await settle();
+    expect(held.loads()).toBe(1);
+  });
 
   test('the screen in view stays and answers until the code has come, then the new one shows', async () => {
     const held = heldInfo();

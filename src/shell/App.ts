@@ -226,6 +226,9 @@ export class App {
       changed: () => this.queueDraw(),
       serviceBaseUrl: this.options.settings.serviceBaseUrl,
       copy: this.shared.get('DailyCopy'),
+      loadLaterScreens: () => {
+        for (const entry of Object.values(this.options.screens)) if ('load' in entry) void entry.load().catch(() => {});
+      },
       exit: () => {
         this.closed = true;
         this.options.host.exitApp();

@@ -51,6 +51,7 @@ async function screenAnswering(data: unknown) {
     exit: () => {},
     serviceBaseUrl: '',
     copy,
+    loadLaterScreens: () => {},
   };
   return new AskingScreen(env, new CorvantaService(host, '', copy));
 }

@@ -27,6 +27,8 @@ export interface ScreenEnv {
   serviceBaseUrl: string;
   /** The day's copy, as the run knows it: the day of an answer from the copy is its day. */
   copy: Pick<DailyCopy, 'state'>;
+  /** Fetches every other screen's code now (a failure is asked again at the screen's first need). */
+  loadLaterScreens(): void;
 }
 
 /** What a screen's request delivers: its answer as its resource's reader read it, `undefined` when nothing of it reads. */

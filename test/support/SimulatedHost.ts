@@ -243,9 +243,17 @@ export class SimulatedHost implements Host {
   screenSize(): { width: number; height: number } {
     return this.screen;
   }
+  prepared = 0;
+  prepareOffline(): void {
+    this.prepared++;
+  }
   installs = 0;
   installForOffline(): void {
     this.installs++;
+  }
+  laterAsked = 0;
+  laterFiles(): void {
+    this.laterAsked++;
   }
 
   persistStorage(): void {
