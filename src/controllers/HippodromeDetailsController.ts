@@ -1,7 +1,6 @@
 import type { Position } from '../host/Host';
 import { Countdown } from '../services/countdown';
 import type { WinnerLine } from '../services/evidence';
-import { kindOfMember } from '../services/follows/followName';
 import type { Racecourse } from '../services/records/racecourses';
 import type { RaceRecord } from '../services/records/summary';
 import type { Placing } from '../services/results';
@@ -44,10 +43,15 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
-  private readonly sharing = new RaceShare(
+  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
+  readonly sharing = new RaceShare(
     this.host,
     (fn) => this.live(fn),
     () => this.changed(),
+    () => {
+      const race = this.view.course;
+      return race && !this.tilesInert && !this.message ? { racecourse: this.raceHippodrome, race } : undefined;
+    },
   );
 
   constructor(
@@ -201,24 +205,7 @@ export class HippodromeDetailsController extends ScreenController {
   }
   /** The tile's Winner (its horse, jockey or driver, trainer or owner) is followed. */
   tileFollowed(category: WinnerCategory): boolean {
-    const course = this.view.course;
-    return (
-      course !== undefined &&
-      this.shared.FollowService.isFollowed(kindOfMember(category.member), course[category.field])
-    );
-  }
-
-  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
-  share(): void {
-    const race = this.view.course;
-    if (race && !this.tilesInert && !this.message) this.sharing.share(this.raceHippodrome, race);
-  }
-  /** Where neither the share sheet nor the clipboard took it: the text and link, to copy by hand. */
-  get sharePanel(): string | undefined {
-    return this.sharing.panel;
-  }
-  closeSharePanel(): void {
-    this.sharing.close();
+    return this.shared.FollowService.followsWinner(category, this.view.course);
   }
 
   placingOf(category: WinnerCategory): Placing | undefined {
@@ -321,8 +308,7 @@ export class HippodromeDetailsController extends ScreenController {
   }
 
   handleDeviceBackButton(): void {
-    if (this.sharePanel !== undefined) this.closeSharePanel();
-    else this.goBackToHome();
+    if (!this.sharing.close()) this.goBackToHome();
   }
 
   /** What the parts are lent of this screen. */
