@@ -1,7 +1,6 @@
 import type { Position } from '../host/Host';
 import { Countdown } from '../services/countdown';
 import type { WinnerLine } from '../services/evidence';
-import { kindOfMember } from '../services/follows/followName';
 import type { Racecourse } from '../services/records/racecourses';
 import type { RaceRecord } from '../services/records/summary';
 import type { Placing } from '../services/results';
@@ -45,12 +44,15 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
-  /** "Me prévenir" for the race in view. */
   readonly reminder: RaceReminder;
-  private readonly sharing = new RaceShare(
+  readonly sharing = new RaceShare(
     this.host,
     (fn) => this.live(fn),
     () => this.changed(),
+    () => {
+      const race = this.view.course;
+      return race && !this.tilesInert && !this.message ? { racecourse: this.raceHippodrome, race } : undefined;
+    },
   );
 
   constructor(
@@ -118,12 +120,10 @@ export class HippodromeDetailsController extends ScreenController {
     );
     this.taps = new RaceTaps(port, shared, this.selection, this.view, changes, this.countdown);
     this.choice = new RacecourseChoice(port, shared, this.selection, this.list, this.view);
-    this.reminder = new RaceReminder(shared.ReminderService, () => ({
-      racecourse: this.selection.raceHippodrome,
-      time: this.selection.dateToCompare,
-      numero: this.view.course?.numero ?? this.selection.raceNumber,
-      day: this.programme ? undefined : this.raceDay.date,
-    }));
+    this.reminder = new RaceReminder(shared.ReminderService, this.selection, this.view, () =>
+      this.programme ? undefined : this.raceDay.date,
+    );
+
     this.followParisDay();
     this.choice.start();
   }
@@ -210,24 +210,7 @@ export class HippodromeDetailsController extends ScreenController {
   }
   /** The tile's Winner (its horse, jockey or driver, trainer or owner) is followed. */
   tileFollowed(category: WinnerCategory): boolean {
-    const course = this.view.course;
-    return (
-      course !== undefined &&
-      this.shared.FollowService.isFollowed(kindOfMember(category.member), course[category.field])
-    );
-  }
-
-  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
-  share(): void {
-    const race = this.view.course;
-    if (race && !this.tilesInert && !this.message) this.sharing.share(this.raceHippodrome, race);
-  }
-  /** Where neither the share sheet nor the clipboard took it: the text and link, to copy by hand. */
-  get sharePanel(): string | undefined {
-    return this.sharing.panel;
-  }
-  closeSharePanel(): void {
-    this.sharing.close();
+    return this.shared.FollowService.followsWinner(category, this.view.course);
   }
 
   placingOf(category: WinnerCategory): Placing | undefined {
@@ -330,8 +313,7 @@ export class HippodromeDetailsController extends ScreenController {
   }
 
   handleDeviceBackButton(): void {
-    if (this.sharePanel !== undefined) this.closeSharePanel();
-    else this.goBackToHome();
+    if (!this.sharing.close()) this.goBackToHome();
   }
 
   /** What the parts are lent of this screen. */

@@ -7,8 +7,6 @@ import type {
   Position,
   PositionOptions,
   PushFacility,
-  PushPermission,
-  PushSubscriptionData,
   Sanitizer,
   ShareData,
   ShareOutcome,
@@ -16,6 +14,7 @@ import type {
 } from './Host';
 import { PRECACHE_NOW, type PrecacheNow } from './offlineInstall';
 import { ToastView } from './toastView';
+import { webPush } from './webPush';
 
 type NetworkInformation = { type?: string };
 
@@ -47,7 +46,9 @@ export class BrowserHost implements Host {
   readonly position: Host['position'];
   readonly secureContext = window.isSecureContext;
   readonly push: PushFacility | undefined =
-    'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window ? this.webPush() : undefined;
+    'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
+      ? webPush(() => this.workerReady())
+      : undefined;
 
   constructor(
     private readonly settings: Settings,
@@ -209,36 +210,13 @@ export class BrowserHost implements Host {
     return { status: answer.status, text: () => answer.text() };
   }
 
-  private webPush(): PushFacility {
-    const registration = async () => {
-      this.installForOffline();
-      // A worker that cannot install never gets ready: the subscription then fails rather than waits.
-      return Promise.race([
-        navigator.serviceWorker.ready,
-        new Promise<never>((_, reject) => window.setTimeout(() => reject(new Error('no service worker')), 15_000)),
-      ]);
-    };
-    return {
-      permission: () => Notification.permission as PushPermission,
-      requestPermission: async () => (await Notification.requestPermission()) as PushPermission,
-      subscribe: async (publicKey) => {
-        const manager = (await registration()).pushManager;
-        const key = base64urlBytes(publicKey);
-        let subscription = await manager.getSubscription();
-        const kept = subscription?.options.applicationServerKey;
-        if (subscription && !(kept && sameBytes(new Uint8Array(kept), key))) {
-          await subscription.unsubscribe();
-          subscription = null;
-        }
-        subscription ??= await manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-        const json = subscription.toJSON();
-        const { endpoint } = json;
-        const p256dh = json.keys?.p256dh;
-        const auth = json.keys?.auth;
-        if (!endpoint || !p256dh || !auth) throw new Error('subscription without keys');
-        return { endpoint, keys: { p256dh, auth } } satisfies PushSubscriptionData;
-      },
-    };
+  /** The service worker, once installed for offline: a worker that cannot install never gets ready, so a subscription fails rather than waits. */
+  private workerReady(): Promise<ServiceWorkerRegistration> {
+    this.installForOffline();
+    return Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<never>((_, reject) => window.setTimeout(() => reject(new Error('no service worker')), 15_000)),
+    ]);
   }
 
   onForeground(handler: () => void): void {
@@ -362,15 +340,3 @@ export class BrowserHost implements Host {
       .catch(() => false);
   }
 }
-
-function base64urlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const plain = atob(
-    text
-      .replace(/-/g, '+')
-      .replace(/_/g, '/')
-      .padEnd(Math.ceil(text.length / 4) * 4, '='),
-  );
-  return Uint8Array.from(plain, (c) => c.charCodeAt(0));
-}
-
-const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && a.every((v, i) => v === b[i]);

@@ -246,16 +246,16 @@ const share = (c: C) => html`
       type="button"
       class="race-share__button"
       aria-disabled=${c.tilesInert ? 'true' : 'false'}
-      @click=${() => c.share()}
+      @click=${() => c.sharing.share()}
     >
       Partager
     </button>
     ${
-      c.sharePanel === undefined
+      c.sharing.panel === undefined
         ? nothing
         : html`<div class="race-share__panel panel" role="group" aria-label="Texte à partager">
-            <textarea class="race-share__text" readonly rows="6" aria-label="Texte et lien de la course" .value=${c.sharePanel} ${ref(selectAll)}></textarea>
-            <button type="button" class="race-share__close" @click=${() => c.closeSharePanel()}>Fermer</button>
+            <textarea class="race-share__text" readonly rows="6" aria-label="Texte et lien de la course" .value=${c.sharing.panel} ${ref(selectAll)}></textarea>
+            <button type="button" class="race-share__close" @click=${() => c.sharing.close()}>Fermer</button>
           </div>`
     }
   </div>

@@ -7,6 +7,8 @@
 import { DEFAULT_LEAD, type ReminderService } from '../../services/reminders/ReminderService';
 import { isoDate, type Lead, type RaceRef, raceLabel } from '../../services/reminders/race';
 import type { Reminder } from '../../services/reminders/reminderRow';
+import type { RaceSelection } from './RaceSelection';
+import type { RaceView } from './RaceView';
 
 export interface RaceInView {
   racecourse: string;
@@ -19,8 +21,20 @@ export interface RaceInView {
 export class RaceReminder {
   constructor(
     private readonly reminders: ReminderService,
-    private readonly inView: () => RaceInView | undefined,
+    private readonly selection: RaceSelection,
+    private readonly view: Pick<RaceView, 'course'>,
+    /** The screen's day in Paris; undefined while the races shown are of another day. */
+    private readonly day: () => RaceInView['day'],
   ) {}
+
+  private inView(): RaceInView {
+    return {
+      racecourse: this.selection.raceHippodrome,
+      time: this.selection.dateToCompare,
+      numero: this.view.course?.numero ?? this.selection.raceNumber,
+      day: this.day(),
+    };
+  }
 
   private get race(): (RaceRef & { label: string }) | undefined {
     const v = this.inView();

@@ -18,7 +18,7 @@ async function sharing(share: ShareOutcome, clipboard = true) {
   const h = await racingDay({ now: at(14, 5), share, clipboard });
   const c = await open(h);
   expect([c.raceHippodrome, c.dateToCompare]).toEqual(['Chantilly', '14:20']);
-  c.share();
+  c.sharing.share();
   await h.host.advance(0);
   return { h, c };
 }
@@ -29,12 +29,12 @@ describe('sharing a race’s Winners', () => {
     ['the user closes the sheet', 'cancelled', [CHANTILLY_C2]],
   ] as const)('%s: nothing copied, nothing said', async (_, outcome, shared) => {
     const { h, c } = await sharing(outcome);
-    expect([h.host.shared, h.host.copied, h.host.toasts, c.sharePanel]).toEqual([shared, [], [], undefined]);
+    expect([h.host.shared, h.host.copied, h.host.toasts, c.sharing.panel]).toEqual([shared, [], [], undefined]);
   });
 
   test('without a share sheet: the text and link copied, "Lien copié"', async () => {
     const { h, c } = await sharing('unavailable');
-    expect([h.host.copied, h.host.toasts, c.sharePanel]).toEqual([
+    expect([h.host.copied, h.host.toasts, c.sharing.panel]).toEqual([
       [AS_TEXT],
       [{ text: LINK_COPIED, duration: 'short' }],
       undefined,
@@ -43,14 +43,14 @@ describe('sharing a race’s Winners', () => {
 
   test('the clipboard refused too: the panel with the text and link, closed by "Fermer", then by Back', async () => {
     const { h, c } = await sharing('unavailable', false);
-    expect([h.host.toasts, c.sharePanel]).toEqual([[], AS_TEXT]);
-    c.closeSharePanel();
-    expect(c.sharePanel).toBeUndefined();
-    c.share();
+    expect([h.host.toasts, c.sharing.panel]).toEqual([[], AS_TEXT]);
+    c.sharing.close();
+    expect(c.sharing.panel).toBeUndefined();
+    c.sharing.share();
     await h.host.advance(0);
     h.host.pressBack();
     await h.host.advance(0);
-    expect([c.sharePanel, h.app.current?.route]).toEqual([undefined, '/hippodrome_details_page']);
+    expect([c.sharing.panel, h.app.current?.route]).toEqual([undefined, '/hippodrome_details_page']);
     h.host.pressBack();
     await h.host.advance(0);
     expect(h.app.current?.route).toBe('/home_page');
@@ -61,12 +61,12 @@ describe('sharing a race’s Winners', () => {
     const c = await open(h);
     c.swipeRight();
     expect(c.tilesInert).toBe(true);
-    c.share();
+    c.sharing.share();
     await h.host.advance(0);
     expect(h.host.shared).toEqual([]);
     await h.host.advance(1000);
     expect(c.tilesInert).toBe(false);
-    c.share();
+    c.sharing.share();
     await h.host.advance(0);
     expect(h.host.shared.map((s) => [s.title, s.url])).toEqual([
       ['Chantilly C1 11:00', 'https://corvanta.example/#/course/Chantilly/11:00'],

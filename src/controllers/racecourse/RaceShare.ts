@@ -19,10 +19,17 @@ export class RaceShare {
     private readonly host: Host,
     private readonly live: <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void,
     private readonly changed: () => void,
+    /** The race in view and its racecourse as the header names them; undefined while another is on its way. */
+    private readonly inView: () => { racecourse: string; race: RaceRecord } | undefined,
   ) {}
 
   /** Called from the tap itself: a share sheet opens only on a user's gesture. */
-  share(racecourse: string, race: RaceRecord): void {
+  share(): void {
+    const shown = this.inView();
+    if (shown) this.shareRace(shown.racecourse, shown.race);
+  }
+
+  private shareRace(racecourse: string, race: RaceRecord): void {
     const heure = normaliseTime(race.heure_depart);
     const url = raceLink(this.host.appAddress(), { racecourse, heure });
     const shared = sharedRace(racecourse, { ...race, heure_depart: heure }, url);
@@ -40,9 +47,11 @@ export class RaceShare {
     );
   }
 
-  close(): void {
-    if (this.panel === undefined) return;
+  /** Closes the panel; false when it was not open. */
+  close(): boolean {
+    if (this.panel === undefined) return false;
     this.panel = undefined;
     this.changed();
+    return true;
   }
 }

@@ -1,7 +1,17 @@
 import type { Host } from '../../host/Host';
 import { isObject } from '../records/loose';
+import type { RaceRecord } from '../records/summary';
 import type { UserRow, UserStore } from '../user/UserStore';
-import { type FollowKind, followKey, followName, isFollowKind, namesOf, type RunnerNames } from './followName';
+import type { WinnerCategory } from '../winnerCategories';
+import {
+  type FollowKind,
+  followKey,
+  followName,
+  isFollowKind,
+  kindOfMember,
+  namesOf,
+  type RunnerNames,
+} from './followName';
 
 export interface Follow {
   kind: FollowKind;
@@ -77,6 +87,11 @@ export class FollowService {
   isFollowed(kind: FollowKind, name: unknown): boolean {
     const key = followKey(kind, name);
     return key !== undefined && this.keys.has(key);
+  }
+
+  /** The race's Winner of `category` (its horse, jockey or driver, trainer or owner) is followed. */
+  followsWinner(category: WinnerCategory, race: RaceRecord | undefined): boolean {
+    return race !== undefined && this.isFollowed(kindOfMember(category.member), race[category.field]);
   }
 
   /** The runner's horse or one of its people is followed. */
