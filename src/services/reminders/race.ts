@@ -4,7 +4,7 @@
  * and in a calendar.
  */
 import { NBSP } from '../../../shared/typography';
-import { minuteOfDay } from '../dateText';
+import { minuteOfDay, readDate } from '../dateText';
 import { type CalendarDay, parisInstant } from '../parisTime';
 
 export interface RaceRef {
@@ -22,20 +22,10 @@ export const DEFAULT_LEAD: Lead = 15;
 
 export const isLead = (v: unknown): v is Lead => LEADS.includes(v as Lead);
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-export const isoDate = (d: CalendarDay): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+export { isoDate } from '../dateText';
 
 /** The day of an "YYYY-MM-DD" text that names a real date, else undefined. */
-export function dayOfIso(text: string): CalendarDay | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!m) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const d = new Date(Date.UTC(year, month - 1, day));
-  return d.getUTCFullYear() === year && d.getUTCMonth() === month - 1 && d.getUTCDate() === day
-    ? { year, month, day }
-    : undefined;
-}
+export const dayOfIso = (text: string): CalendarDay | undefined => readDate(text);
 
 /** The start of the race, or undefined when its date or time does not read. */
 export function startOf(race: RaceRef): Date | undefined {
