@@ -138,9 +138,12 @@ async function main(): Promise<void> {
     sheet.push({ label: p.file, buf, kind: p.kind });
   }
 
-  copyFileSync(join(root, 'assets/loading.svg'), join(IMG, 'loading.svg'));
-  total += statSync(join(IMG, 'loading.svg')).size;
-  report(join(IMG, 'loading.svg'), statSync(join(IMG, 'loading.svg')).size);
+  // Drawn as vectors, copied as they are: the loader's spinner and the reminder's bell.
+  for (const file of ['loading.svg', 'bell.svg', 'bell_filled.svg']) {
+    copyFileSync(join(root, 'assets', file), join(IMG, file));
+    total += statSync(join(IMG, file)).size;
+    report(join(IMG, file), statSync(join(IMG, file)).size);
+  }
   const favicon = mark(64, true, true);
   writeFileSync(join(root, 'public/favicon.svg'), favicon);
   report(join(root, 'public/favicon.svg'), favicon.length);

@@ -31,8 +31,11 @@ let plainBrowser: Browser;
 
 /** The options `npm start` reads with `args` and `env`, on a free port, with the app built for the tests. */
 async function startOptions(env: Record<string, string>, args: string[]): Promise<StartOptions> {
-  const options = await optionsFromEnv({ ...process.env, PORT: '0', DATA_DIR: dataDir, ...env }, args, (line) =>
-    said.push(line),
+  // Two services on one data folder: only one could hold its reminders, which these journeys do not use.
+  const options = await optionsFromEnv(
+    { ...process.env, PORT: '0', DATA_DIR: dataDir, REMINDERS: 'off', ...env },
+    args,
+    (line) => said.push(line),
   );
   return { ...options, distDir: process.env.E2E_DIST ?? 'dist', quiet: true, now: runningFrom(todayAt('00:00')) };
 }

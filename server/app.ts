@@ -48,6 +48,8 @@ export interface ServiceOptions {
   maxBodyBytes?: number;
   /** Over TLS, the service's own certificate (DER), offered at CERTIFICATE_PATH for a phone to trust. */
   certificate?: Uint8Array<ArrayBuffer>;
+  /** The reminder service's API (`server/reminders/`), mounted under /api/v1 when given. */
+  reminders?: { routes: Hono };
   /**
    * For tests: every file of the app sent with `Cache-Control: no-cache`, hashed ones too, as many
    * static hosts do by default (nothing kept by the browser without asking again).
@@ -188,6 +190,9 @@ export function createService(options: ServiceOptions = {}): Hono {
       onError: (c) => refused(c, 413, 'Requête trop volumineuse.'),
     }),
   );
+
+  // Before the read-only CORS of /api/*: the reminder paths answer their own preflights, with their own methods.
+  if (options.reminders) app.route('/api/v1', options.reminders.routes);
 
   const readOnly = openToAnyOrigin('GET,OPTIONS');
   for (const route of ['/api/*', '/photos/*', '/casaques/*', '/maps/*']) app.use(route, readOnly);

@@ -13,6 +13,7 @@ import { CERTIFICATE_PATH, type Certificate, certificateFor, lanAddresses } from
 import { answerInTurn } from './connections';
 import { dataDir } from './dataDir';
 import { defaultLimits, limitsFromEnv, type ServiceLimits } from './limits';
+import { openReminders, type RemindersOptions, remindersFromEnv } from './reminders';
 import { fairShare } from './share';
 
 export interface StartOptions {
@@ -34,6 +35,8 @@ export interface StartOptions {
   tls?: Certificate;
   /** This computer's addresses on its networks, told at start when listening on every interface. */
   lanAddresses?: readonly string[];
+  /** The reminder service, on the service's clock and log; off when not given. */
+  reminders?: Omit<RemindersOptions, 'now' | 'log' | 'proxies'>;
 }
 
 export interface RunningServer {
@@ -50,6 +53,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   const analytics = new AnalyticsLog();
   const limits = { ...defaultLimits(), ...opts.limits };
   const log = opts.quiet ? () => {} : (message: string) => console.error(message);
+  const reminders =
+    opts.reminders &&
+    openReminders({
+      ...opts.reminders,
+      ...(opts.now ? { now: opts.now } : {}),
+      log,
+      proxies: limits.proxyAddresses,
+    });
   const app = createService({
     ...(opts.now ? { now: opts.now } : {}),
     ...(opts.buildAhead === undefined ? {} : { buildAhead: opts.buildAhead }),
@@ -59,6 +70,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     analytics,
     maxBodyBytes: limits.maxBodyBytes,
     log,
+    ...(reminders ? { reminders } : {}),
   });
   const connections = answerInTurn(getRequestListener(app.fetch), limits.maxQueuedResponses);
   const options = {
@@ -84,11 +96,15 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   server.on(tls ? 'secureConnection' : 'connection', connections.connection);
   server.timeout = limits.idleTimeoutMs;
   return new Promise((resolve, reject) => {
-    server.once('error', reject);
+    const failed = (err: Error) => {
+      reminders?.close().catch(() => {});
+      reject(err);
+    };
+    server.once('error', failed);
     // A burst of connections beyond Node's 511 waiting to be accepted has its handshakes dropped,
     // and the clients behind it, whoever they are, try again only a second later.
     server.listen({ port: opts.port ?? 8080, host: opts.host || undefined, backlog: 4096 }, () => {
-      server.off('error', reject);
+      server.off('error', failed);
       // Once listening, an error is a connection that could not be accepted (descriptors ran out): the others go on.
       server.on('error', (err) => log(`Corvanta service: ${err.message}`));
       const { port, address } = server.address() as AddressInfo;
@@ -104,18 +120,24 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
         else console.log(`Serving the demo service at ${url}; no app is built in ${dist} (\`npm run build\`)`);
         if (everywhere)
           for (const line of phoneLines(opts.lanAddresses ?? lanAddresses(), urlOf, tls)) console.log(line);
+        if (reminders) console.log(reminders.said);
       }
       resolve({
         url,
         port,
         address,
         analytics,
-        close: () =>
-          new Promise<void>((done, fail) => {
-            server.close((err) => (err ? fail(err) : done()));
-            // Keep-alive connections from browsers would hold close() open.
-            server.closeAllConnections();
-          }),
+        close: async () => {
+          try {
+            await new Promise<void>((done, fail) => {
+              server.close((err) => (err ? fail(err) : done()));
+              // Keep-alive connections from browsers would hold close() open.
+              server.closeAllConnections();
+            });
+          } finally {
+            await reminders?.close();
+          }
+        },
       });
     });
   });
@@ -143,7 +165,8 @@ export function wantsHttps(env: Record<string, string | undefined>, args: readon
 /**
  * What `npm start` serves: `PORT` (8080 by default), `HOST`, the limits and the settings from
  * the environment, the built app from dist/, and over TLS (`--https`, `HTTPS=1`) the certificate
- * kept in the data folder (`DATA_DIR`), made there at first use. `say` is told what was done.
+ * kept in the data folder (`DATA_DIR`), made there at first use; the reminder service, its keys
+ * and its store in that folder too, unless `REMINDERS=off`. `say` is told what was done.
  */
 export async function optionsFromEnv(
   env: Record<string, string | undefined> = process.env,
@@ -156,6 +179,7 @@ export async function optionsFromEnv(
   const addresses = lanAddresses();
   const tls = https ? await certificateFor(dataDir(env), addresses) : undefined;
   if (tls) say(tls.said);
+  const reminders = remindersFromEnv(env);
   return {
     port,
     host: env.HOST?.trim() ?? '',
@@ -163,6 +187,7 @@ export async function optionsFromEnv(
     distDir: fileURLToPath(new URL('../dist', import.meta.url)),
     lanAddresses: addresses,
     ...(tls ? { tls } : {}),
+    ...(reminders ? { reminders } : {}),
   };
 }
 

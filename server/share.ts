@@ -38,18 +38,18 @@ export function shareOf(address: string): string {
 }
 
 /** The address itself, IPv4 ones unmapped, for comparing with the proxies named in the settings. */
-const exact = (address: string) => {
+export const exactAddress = (address: string): string => {
   const plain = address.replace(/%.*$/, '');
   const mapped = MAPPED_IPV4.exec(plain)?.[1];
   return mapped ?? (isIPv4(plain) ? plain : groups(plain).join(':'));
 };
 
 export function fairShare(server: Server, perAddress: number, proxies: readonly string[] = []): void {
-  const exempt = new Set(proxies.map(exact));
+  const exempt = new Set(proxies.map(exactAddress));
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress;
-    if (address === undefined || exempt.has(exact(address))) return;
+    if (address === undefined || exempt.has(exactAddress(address))) return;
     const share = shareOf(address);
     const count = open.get(share) ?? 0;
     if (count >= perAddress) return void socket.destroy();

@@ -1,12 +1,14 @@
 /// <reference lib="webworker" />
 /**
- * The service worker: the app's files kept for offline starts, each downloaded once.
+ * The service worker: the app's files kept for offline starts, each downloaded once; and the
+ * reminders our service pushes, with the taps on their notifications.
  */
 import { clientsClaim } from 'workbox-core';
 import { cleanupOutdatedCaches, PrecacheController, type PrecacheEntry, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
 import { CacheFirst } from 'workbox-strategies';
 import { isPrecacheNow, PRECACHE_HOLD_MS } from './host/offlineInstall';
+import { onNotificationClick, onPush, type WindowLike, type WorkerScope } from './services/reminders/workerPush';
 
 declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | PrecacheEntry)[] };
 
@@ -126,3 +128,35 @@ registerRoute(
     denylist: [/^\/api\//, /^\/photos\//, /^\/casaques\//, /^\/maps\//, /^\/matomo/],
   }),
 );
+
+const scope: WorkerScope = {
+  scope: self.registration.scope,
+  now: () => Date.now(),
+  windows: async () =>
+    (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map(
+      (c): WindowLike => ({
+        url: c.url,
+        visibilityState: c.visibilityState,
+        focused: c.focused,
+        postMessage: (m) => c.postMessage(m),
+        focus: () => c.focus(),
+      }),
+    ),
+  openWindow: (url) => self.clients.openWindow(url),
+  showNotification: (title, options) => self.registration.showNotification(title, options),
+};
+
+self.addEventListener('push', (event) => {
+  let data: unknown;
+  try {
+    data = event.data?.json();
+  } catch {
+    data = undefined;
+  }
+  event.waitUntil(onPush(scope, data));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(onNotificationClick(scope, event.notification.data));
+});

@@ -12,6 +12,7 @@ import { Explanation } from './racecourse/Explanation';
 import { RacecourseChoice } from './racecourse/RacecourseChoice';
 import { RacecourseList } from './racecourse/RacecourseList';
 import { RaceMarks } from './racecourse/RaceMarks';
+import { RaceReminder } from './racecourse/RaceReminder';
 import { RaceSelection } from './racecourse/RaceSelection';
 import { RaceShare } from './racecourse/RaceShare';
 import { RaceTaps } from './racecourse/RaceTaps';
@@ -43,7 +44,7 @@ export class HippodromeDetailsController extends ScreenController {
   private readonly offer: DayOverOffer;
   private readonly explaining: Explanation;
   private readonly taps: RaceTaps;
-  /** "Partager": the race in view, as the header names it; nothing while another is on its way. */
+  readonly reminder: RaceReminder;
   readonly sharing = new RaceShare(
     this.host,
     (fn) => this.live(fn),
@@ -119,6 +120,10 @@ export class HippodromeDetailsController extends ScreenController {
     );
     this.taps = new RaceTaps(port, shared, this.selection, this.view, changes, this.countdown);
     this.choice = new RacecourseChoice(port, shared, this.selection, this.list, this.view);
+    this.reminder = new RaceReminder(shared.ReminderService, this.selection, this.view, () =>
+      this.programme ? undefined : this.raceDay.date,
+    );
+
     this.followParisDay();
     this.choice.start();
   }

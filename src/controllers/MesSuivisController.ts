@@ -31,7 +31,13 @@ const GROUP_TITLES: Record<FollowKind, string> = {
  * service, quietly and a few at a time; offline without a copy, the follows alone.
  */
 export class MesSuivisController extends ScreenController {
-  static readonly shared = ['GettingKeyService', 'CorvantaService', 'FollowService', 'RaceToOpen'] as const;
+  static readonly shared = [
+    'GettingKeyService',
+    'CorvantaService',
+    'FollowService',
+    'RaceToOpen',
+    'FollowReminders',
+  ] as const;
 
   /** Every race gathered; undefined until they have all answered or failed. */
   private races: readonly DayRace[] | undefined;
@@ -70,6 +76,8 @@ export class MesSuivisController extends ScreenController {
   private settle(): void {
     if (!this.isCurrent || !this.follows.ready) return;
     if (this.follows.follows.length > 0 && !this.gathering) this.gather();
+    // A follow made while the switch is on: its races of the day get theirs too.
+    if (this.races) void this.shared.FollowReminders.remind(this.races);
     if (this.loading && (this.races !== undefined || this.follows.follows.length === 0)) this.showContent();
   }
 
@@ -83,6 +91,7 @@ export class MesSuivisController extends ScreenController {
     void this.gatherDay(corvanta, key).then(
       this.live(({ listed, races }) => {
         this.races = races;
+        void this.shared.FollowReminders.remind(races);
         if (!listed && corvanta.isOffline()) this.message = OFFLINE_MESSAGE;
         this.marks.look();
         this.tick();
@@ -139,6 +148,15 @@ export class MesSuivisController extends ScreenController {
       title: GROUP_TITLES[kind],
       follows: all.filter((f) => f.kind === kind),
     })).filter((g) => g.follows.length > 0);
+  }
+
+  /** "Me prévenir avant les courses de mes suivis". */
+  get remindFollows(): boolean {
+    return this.shared.FollowReminders.enabled;
+  }
+
+  toggleRemindFollows(): void {
+    void this.shared.FollowReminders.set(!this.remindFollows, this.races);
   }
 
   unfollow(follow: Follow): void {

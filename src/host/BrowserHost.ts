@@ -6,6 +6,7 @@ import type {
   HttpAnswer,
   Position,
   PositionOptions,
+  PushFacility,
   Sanitizer,
   ShareData,
   ShareOutcome,
@@ -13,6 +14,7 @@ import type {
 } from './Host';
 import { PRECACHE_NOW, type PrecacheNow } from './offlineInstall';
 import { ToastView } from './toastView';
+import { webPush } from './webPush';
 
 type NetworkInformation = { type?: string };
 
@@ -43,6 +45,10 @@ export class BrowserHost implements Host {
   private trackerId: string | undefined;
   readonly position: Host['position'];
   readonly secureContext = window.isSecureContext;
+  readonly push: PushFacility | undefined =
+    'serviceWorker' in navigator && 'PushManager' in window && 'Notification' in window
+      ? webPush(() => this.workerReady())
+      : undefined;
 
   constructor(
     private readonly settings: Settings,
@@ -191,6 +197,49 @@ export class BrowserHost implements Host {
   async http(url: string): Promise<HttpAnswer> {
     const answer = await fetch(url);
     return { status: answer.status, text: () => answer.text(), bytes: () => answer.arrayBuffer() };
+  }
+
+  async send(method: 'POST' | 'DELETE', url: string, body: unknown): Promise<HttpAnswer> {
+    const answer = await fetch(url, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+      redirect: 'error',
+      credentials: 'omit',
+    });
+    return { status: answer.status, text: () => answer.text() };
+  }
+
+  /** The service worker, once installed for offline: a worker that cannot install never gets ready, so a subscription fails rather than waits. */
+  private workerReady(): Promise<ServiceWorkerRegistration> {
+    this.installForOffline();
+    return Promise.race([
+      navigator.serviceWorker.ready,
+      new Promise<never>((_, reject) => window.setTimeout(() => reject(new Error('no service worker')), 15_000)),
+    ]);
+  }
+
+  onForeground(handler: () => void): void {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible') handler();
+    });
+  }
+
+  onWorkerMessage(handler: (data: unknown) => void): void {
+    navigator.serviceWorker?.addEventListener('message', (event) => handler(event.data));
+  }
+
+  download(name: string, type: string, text: string): void {
+    const url = URL.createObjectURL(new Blob([text], { type }));
+    const link = document.createElement('a');
+    link.href = url;
+    link.download = name;
+    link.hidden = true;
+    document.body.append(link);
+    link.click();
+    link.remove();
+    // The download has taken the file by the next task.
+    window.setTimeout(() => URL.revokeObjectURL(url), 0);
   }
 
   setTimeout(fn: () => void, ms: number): number {

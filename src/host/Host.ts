@@ -34,6 +34,23 @@ export interface HttpAnswer {
   bytes?(): Promise<ArrayBuffer>;
 }
 
+export type PushPermission = 'granted' | 'denied' | 'default';
+
+/** A browser's push subscription, as `PushSubscription.toJSON()` gives it. */
+export interface PushSubscriptionData {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+/** Web Push, where the device offers it to this page (not, say, to a page that is not installed). */
+export interface PushFacility {
+  permission(): PushPermission;
+  /** Asks the user: only ever from a tap. */
+  requestPermission(): Promise<PushPermission>;
+  /** This app's subscription with the service's key, made when there is none; rejects when none can be had. */
+  subscribe(publicKey: string): Promise<PushSubscriptionData>;
+}
+
 /** What the device's share sheet is handed: a title, a text and a link. */
 export interface ShareData {
   title: string;
@@ -70,6 +87,16 @@ export interface Host {
   analytics: { startTracker(id: string): void; trackView(texts: readonly string[]): void };
   /** GET without a body or headers of our own; rejects when no answer comes. */
   http(url: string): Promise<HttpAnswer>;
+  /** A JSON body sent to our reminder service; rejects when no answer comes. */
+  send(method: 'POST' | 'DELETE', url: string, body: unknown): Promise<HttpAnswer>;
+  /** Absent where the device offers no push to this page. */
+  push?: PushFacility;
+  /** The page is seen again after it was hidden: the app is back in the foreground. */
+  onForeground(handler: () => void): void;
+  /** What the app's service worker posts to this page. */
+  onWorkerMessage(handler: (data: unknown) => void): void;
+  /** Hands the user a file, which the phone offers to open (a calendar event in its calendar). */
+  download(name: string, type: string, text: string): void;
   setTimeout(fn: () => void, ms: number): number;
   clearTimeout(id: number): void;
   now(): Date;

@@ -13,6 +13,7 @@ import { loader } from '../shell/frame/loader';
 import { pageDots } from '../shell/frame/pageDots';
 import { dropDown, racecoursePicker } from '../shell/frame/picker';
 import { programmeDay } from '../shell/frame/programmeDay';
+import { reminderBell } from '../shell/frame/reminder';
 import { reveal } from '../shell/frame/reveal';
 import { swipe } from '../shell/frame/swipe';
 import { winnerLine } from '../shell/frame/winnerLine';
@@ -51,12 +52,24 @@ const locating = (c: C) => html`
 
 /** A racecourse pick awaited: the countdown still counts for the previous racecourse's race, unseen. */
 const countdown = (c: C) => html`
-  <p
-    class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'} ${c.awaitingRacecourse ? 'is-leaving' : ''}"
-    role="timer"
-  >
-    <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
-  </p>
+  <div class="race-countdown-row">
+    <p
+      class="race-countdown ${c.countdownLabel ? '' : 'race-countdown--still'} ${c.awaitingRacecourse ? 'is-leaving' : ''}"
+      role="timer"
+    >
+      <span class="race-countdown__label">${c.countdownLabel}</span><span class="race-countdown__time">${c.timeRemaining}</span>
+    </p>
+    ${
+      c.reminder.offered && !c.message
+        ? reminderBell({
+            lead: c.reminder.current?.lead,
+            remind: (lead) => c.reminder.remind(lead),
+            stop: () => c.reminder.stop(),
+            addToCalendar: () => c.reminder.addToCalendar(),
+          })
+        : nothing
+    }
+  </div>
 `;
 
 /** Under the countdown: the arrival, or offline where it is; hidden while the tiles are inert. */

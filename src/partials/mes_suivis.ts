@@ -4,6 +4,7 @@ import '../styles/results.css';
 import { html, nothing } from 'lit-html';
 import type { FollowGroup, MesSuivisController } from '../controllers/MesSuivisController';
 import type { FollowedRace } from '../services/follows/followedRaces';
+import { FOLLOWS_SWITCH, FOLLOWS_SWITCH_NOTE } from '../services/reminders/FollowReminders';
 import { placingText, placingTone } from '../services/results';
 import { followStar } from '../shell/frame/follow';
 import { footerMenu } from '../shell/frame/footer';
@@ -64,6 +65,20 @@ export const mes_suivis = (c: C) => html`
     <div class="content follows" ?hidden=${c.loading}>
       <h1 class="follows__title">Mes suivis</h1>
       ${programmeDay(c.programme)}
+      <div class="follows__remind">
+        <button
+          type="button"
+          role="switch"
+          class="follows__switch"
+          aria-checked=${c.remindFollows ? 'true' : 'false'}
+          aria-describedby="follows-remind-note"
+          @click=${() => c.toggleRemindFollows()}
+        >
+          <span class="follows__switch-label">${FOLLOWS_SWITCH}</span>
+          <span class="follows__switch-track" aria-hidden="true"><span class="follows__switch-thumb"></span></span>
+        </button>
+        <p class="follows__remind-note" id="follows-remind-note">${FOLLOWS_SWITCH_NOTE}</p>
+      </div>
       <section class="follows__races" aria-labelledby="follows-races">
         <h2 class="follows__heading" id="follows-races">Aujourd’hui</h2>
         ${

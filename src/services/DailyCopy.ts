@@ -22,6 +22,7 @@ export class DailyCopy {
   private known: CopyState | undefined;
   private unanswered = false;
   private full = false;
+  private readonly writtenListeners = new Set<(day: string) => void>();
   private turnedDown = false;
   private damage: boolean;
   private onDamage: (() => void) | undefined;
@@ -150,6 +151,13 @@ export class DailyCopy {
   /** This run's rebuild wrote the copy (`day` null: nothing readable was written). */
   wrote(day: string | null, at: Date): void {
     this.known = { day, writtenAt: at.getTime() };
+    if (day !== null) for (const listener of this.writtenListeners) listener(day);
+  }
+
+  /** Runs `listener` each time this run writes a day's copy; the returned function stops it. */
+  onWritten(listener: (day: string) => void): () => void {
+    this.writtenListeners.add(listener);
+    return () => this.writtenListeners.delete(listener);
   }
 
   /**

@@ -49,6 +49,9 @@ export function minuteOfDay(time: string): number | undefined {
   return hours < 24 && minutes < 60 ? hours * 60 + minutes : undefined;
 }
 
+/** A Paris day as "YYYY-MM-DD", as the reminder service names a race's date. */
+export const isoDate = (d: CalendarDay): string => `${d.year}-${two(d.month)}-${two(d.day)}`;
+
 /** A date given as "YYYY-MM-DD" that names a day of the calendar; anything else is no date. */
 export function readDate(text: unknown): CalendarDay | undefined {
   if (typeof text !== 'string') return undefined;

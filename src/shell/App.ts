@@ -3,7 +3,10 @@ import type { Settings } from '../../shared/settingsFromEnv';
 import type { Host } from '../host/Host';
 import { closed_app } from '../partials/closed_app';
 import { isRaceLink, readRaceLink } from '../services/raceLink';
+import { OPEN_RACE_MESSAGE } from '../services/reminders/message';
+import { type RaceRef, readRace } from '../services/reminders/race';
 import { freshnessStrip } from './frame/freshness';
+import { reminderBanners } from './frame/reminder';
 import { undoNotice } from './frame/undoNotice';
 import { Lane } from './Lane';
 import { freshnessText } from './model/freshness';
@@ -49,6 +52,8 @@ export type ScreenTable = Record<Route, ScreenDefinition | LaterScreen>;
 
 export const SCREEN_NOT_LOADED = 'Cet écran n’a pas pu s’ouvrir\u00a0: vérifiez votre connexion et réessayez.';
 export const INSECURE_CONNECTION = 'Connexion non sécurisée\u00a0: l’app ne pourra pas fonctionner hors connexion.';
+
+const RACECOURSE: Route = '/hippodrome_details_page';
 
 const OPEN_BY_ADDRESS: readonly Route[] = [
   HOME,
@@ -98,6 +103,11 @@ export class App {
     if (!host.secureContext) host.toast(INSECURE_CONNECTION, 'long');
     // Follows change from any screen and any tab: every mark on screen follows.
     this.shared.get('FollowService').subscribe(() => this.queueDraw());
+    // Reminders too: the bell of the race in view, and the banners over every screen.
+    this.shared.get('ReminderService').subscribe(() => this.queueDraw());
+    this.shared.get('ReminderBanners').subscribe(() => this.queueDraw());
+    // Before the home's start-up writes the day's copy, whose races it sets reminders for.
+    this.shared.get('FollowReminders').subscribe(() => this.queueDraw());
     host.onDeviceReady(() => {
       host.setTimeout(() => {
         host.analytics.startTracker(this.options.settings.analyticsTrackerId);
@@ -109,6 +119,12 @@ export class App {
         if (!this.closed) this.current?.controller.handleDeviceBackButton();
       });
       host.onFragment((fragment) => this.onFragment(fragment));
+      // A tap on a reminder's notification, told by the service worker: its race, as "Voir" opens it.
+      host.onWorkerMessage((data) => {
+        const told = data as { type?: unknown; race?: unknown } | null;
+        const race = told?.type === OPEN_RACE_MESSAGE ? readRace(told.race) : undefined;
+        if (race && !this.closed) this.openRace(race);
+      });
     });
     // Every run starts at home: its start-up decision keeps the day's cache, and the holders a
     // deeper screen needs are empty in a new run. A link to a race opens it once home has settled.
@@ -148,6 +164,13 @@ export class App {
       this.asked.open();
       this.options.host.fragment.set(`#${route}`);
     } else this.navigate(route);
+  }
+
+  /** The racecourse screen on that race, opened afresh even when it is the screen in view. */
+  openRace(race: Pick<RaceRef, 'racecourse' | 'time'>): void {
+    this.shared.get('RaceToOpen').set(race.racecourse, race.time);
+    if (this.current?.route === RACECOURSE) this.show(RACECOURSE);
+    else this.navigate(RACECOURSE);
   }
 
   /** A link to a race, read here and only ever looked up in the programme; the address bar keeps the app's routes. */
@@ -238,10 +261,17 @@ export class App {
     if (this.closed) draw(closed_app({ restart: () => this.restart() }));
     else if (this.current) {
       const follows = this.shared.get('FollowService');
+      const banners = this.shared.get('ReminderBanners');
       draw(
-        html`${freshnessStrip(this.freshness)}${this.current.definition.layout(this.current.controller)}${undoNotice(
-          follows.withdrawn !== undefined,
-          () => follows.undo(),
+        html`${freshnessStrip(this.freshness)}${reminderBanners(
+          banners.banners,
+          (b) => {
+            banners.dismiss(b);
+            this.openRace(b.race);
+          },
+          (b) => banners.dismiss(b),
+        )}${this.current.definition.layout(this.current.controller)}${undoNotice(follows.withdrawn !== undefined, () =>
+          follows.undo(),
         )}`,
       );
     }

@@ -21,6 +21,9 @@ import {
   WinnerTypeService,
 } from '../services/holders';
 import { RaceRunners } from '../services/raceRunners';
+import { FollowReminders } from '../services/reminders/FollowReminders';
+import { ReminderBanners } from '../services/reminders/ReminderBanners';
+import { ReminderService } from '../services/reminders/ReminderService';
 import { LocalUserStore } from '../services/user/stores';
 import type { UserStore } from '../services/user/UserStore';
 
@@ -41,6 +44,9 @@ export interface SharedObjectTypes {
   SettingIdGallery: SettingIdGallery;
   FollowService: FollowService;
   RaceToOpen: RaceToOpen;
+  ReminderService: ReminderService;
+  ReminderBanners: ReminderBanners;
+  FollowReminders: FollowReminders;
   LinkedRace: LinkedRace;
 }
 
@@ -61,10 +67,18 @@ export interface SharedDeps {
 export class SharedObjects {
   private readonly made = new Map<SharedName, unknown>();
 
+  private memoryStore: UserStore | undefined;
+
   constructor(private readonly deps: SharedDeps) {}
 
+  /** The user's store; one in memory for the run when none is given, shared by all that keep rows in it. */
+  private get user(): UserStore {
+    this.memoryStore ??= this.deps.user ?? new LocalUserStore(undefined, { post() {}, listen() {} });
+    return this.memoryStore;
+  }
+
   private create<K extends SharedName>(name: K): SharedObjectTypes[K] {
-    const { host, settings, database, record, user } = this.deps;
+    const { host, settings, database, record } = this.deps;
     const factories: { [P in SharedName]: () => SharedObjectTypes[P] } = {
       GettingKeyService: () => new GettingKeyService(host.now(), settings.requestKeySecret),
       CorvantaService: () => new CorvantaService(host, settings.serviceBaseUrl, this.get('DailyCopy')),
@@ -81,8 +95,19 @@ export class SharedObjects {
       BackToHippoPageService: () => new BackToHippoPageService(),
       SettingIdService: () => new SettingIdService(),
       SettingIdGallery: () => new SettingIdGallery(),
-      FollowService: () => new FollowService(user ?? new LocalUserStore(undefined, { post() {}, listen() {} }), host),
+      FollowService: () => new FollowService(this.user, host),
       RaceToOpen: () => new RaceToOpen(),
+      ReminderService: () => new ReminderService(this.user, host, settings.serviceBaseUrl),
+      ReminderBanners: () => new ReminderBanners(this.get('ReminderService'), host),
+      FollowReminders: () =>
+        new FollowReminders(
+          this.user,
+          this.get('ReminderService'),
+          this.get('FollowService'),
+          host,
+          this.get('CorvantaService'),
+          this.get('DailyCopy'),
+        ),
       LinkedRace: () => new LinkedRace(),
     };
     return factories[name]();

@@ -57,13 +57,16 @@ export class FakeClock implements Timers, Clock {
     for (const t of this.timers) t.at += ms;
   }
 
-  /** Runs every timer due within `ms`, in time order, letting answers settle between them. */
-  async advance(ms: number): Promise<void> {
+  /**
+   * Runs every timer due within `ms`, in time order, letting answers settle between them; `between`
+   * is what is waited for (work on real sockets settles when its owner says so, not in a few turns).
+   */
+  async advance(ms: number, between: () => Promise<void> = settle): Promise<void> {
     const end = this.time + ms;
-    await settle();
-    while (this.runNext(end)) await settle();
+    await between();
+    while (this.runNext(end)) await between();
     this.time = end;
-    await settle();
+    await between();
   }
 
   /** As `advance`, for code that answers at once: nothing is waited for between timers. */

@@ -28,6 +28,10 @@ export interface SimulatedHostOptions {
   reducedMotion?: boolean;
   /** False: a page over plain http from another computer. */
   secureContext?: boolean;
+  /** Answers what is sent to the reminder service; nothing answers by default. */
+  send?: (method: 'POST' | 'DELETE', url: string, body: unknown) => Promise<HttpAnswer>;
+  /** The device's push; none by default. */
+  push?: Host['push'];
   /** The address's fragment as the page opens (a link followed). */
   fragment?: string;
   /** What the share sheet does: 'unavailable' where the device has none (the default). */
@@ -68,6 +72,7 @@ export class SimulatedHost implements Host {
 
   position: Host['position'];
   private readonly httpImpl: (url: string) => Promise<HttpAnswer>;
+  private readonly sendImpl: (method: 'POST' | 'DELETE', url: string, body: unknown) => Promise<HttpAnswer>;
   private readonly geocodeImpl: (address: string) => Promise<GeocodeResult>;
 
   constructor(opts: SimulatedHostOptions = {}) {
@@ -81,6 +86,8 @@ export class SimulatedHost implements Host {
     this.currentFragment = opts.fragment ?? '';
     this.clipboard = opts.clipboard ?? true;
     this.httpImpl = opts.http ?? (async () => ({ status: 404, text: async () => '' }));
+    this.sendImpl = opts.send ?? (() => Promise.reject(new Error('no answer')));
+    this.push = opts.push;
     this.geocodeImpl = opts.geocode ?? (async () => ({ status: 'ZERO_RESULTS' }));
     const position = opts.position ?? 'none';
     if (position !== 'none') {
@@ -157,6 +164,33 @@ export class SimulatedHost implements Host {
   http(url: string): Promise<HttpAnswer> {
     this.requests.push(url);
     return this.httpImpl(url);
+  }
+  /** What was sent to the reminder service, in order. */
+  readonly sent: { method: 'POST' | 'DELETE'; url: string; body: unknown }[] = [];
+  send(method: 'POST' | 'DELETE', url: string, body: unknown): Promise<HttpAnswer> {
+    this.sent.push({ method, url, body });
+    return this.sendImpl(method, url, body);
+  }
+  push: Host['push'];
+  private foregroundHandlers: (() => void)[] = [];
+  onForeground(handler: () => void): void {
+    this.foregroundHandlers.push(handler);
+  }
+  /** The user comes back to the app. */
+  comeToForeground(): void {
+    for (const h of this.foregroundHandlers) h();
+  }
+  private workerHandlers: ((data: unknown) => void)[] = [];
+  onWorkerMessage(handler: (data: unknown) => void): void {
+    this.workerHandlers.push(handler);
+  }
+  /** The service worker posts to the page. */
+  workerPosts(data: unknown): void {
+    for (const h of this.workerHandlers) h(data);
+  }
+  readonly downloads: { name: string; type: string; text: string }[] = [];
+  download(name: string, type: string, text: string): void {
+    this.downloads.push({ name, type, text });
   }
 
   // ── time (the clock's) ──

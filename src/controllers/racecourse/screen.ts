@@ -17,6 +17,7 @@ export const RACECOURSE_SCREEN_SHARED = [
   'SettingIdService',
   'RaceToOpen',
   'FollowService',
+  'ReminderService',
   'RaceRunners',
 ] as const;
 

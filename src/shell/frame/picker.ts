@@ -12,6 +12,8 @@ interface DropDown {
   /** Entries after a divider (the racecourse picker's "Top national"). */
   after?: readonly PickerEntry[];
   modifier?: string;
+  /** The button's name when its content has no words (an icon). */
+  ariaLabel?: string;
 }
 
 const entry = (listId: string, e: PickerEntry, extra = '') => html`
@@ -39,6 +41,7 @@ export const dropDown = (d: DropDown) => html`
       class="picker__button ${d.modifier ? `picker__button--${d.modifier.replace('picker--', '')}` : ''}"
       popovertarget=${d.id}
       aria-haspopup="menu"
+      aria-label=${d.ariaLabel ?? nothing}
       ${styleProperties({ 'anchor-name': `--${d.id}` })}
     >
       ${d.button}
