@@ -194,7 +194,8 @@ describe('a reminder pushed by the reminder service', () => {
   let setAt = Date.now();
 
   beforeAll(async () => {
-    receiver = await startPushReceiver();
+    // The push service checks the VAPID token's expiry on the reminder service's own clock, as a real one does on the real clock.
+    receiver = await startPushReceiver({ now: () => at + Date.now() - setAt });
     subscription = await receiver.subscribe();
     dataDir = mkdtempSync(join(tmpdir(), 'corvanta-reminders-'));
     service = await startServer({
