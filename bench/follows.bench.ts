@@ -1,14 +1,12 @@
 import type { Page } from 'playwright-core';
 import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
+import { button, home, RUNNERS_REFERENCE, runnersFromHome, swipeLeftOn, timed } from './support/screenTimes';
 import { startCountingService } from './support/service';
 
 const ENTRIES = 5000;
 const FOLLOWS = 50;
 const ROUNDS = 7;
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
-const home = (page: Page) => button(page, 'Accueil').click();
 
 /** Horses and people of the first runners of the first race followed, four a runner, until `count`. */
 async function follow(page: Page, count: number): Promise<void> {
@@ -33,29 +31,12 @@ async function follow(page: Page, count: number): Promise<void> {
 /** The runners list's next race, by a swipe, its rows in place. */
 async function nextRace(page: Page): Promise<void> {
   const before = await page.locator('.race-header').innerText();
-  const box = (await page.locator('.race-header').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
-  await page.mouse.move(box.x + 20, y, { steps: 4 });
-  await page.mouse.up();
+  await swipeLeftOn(page, '.race-header');
   await page.waitForFunction(
     (was) =>
       document.querySelector('.race-header')?.textContent !== was && !document.querySelector('[class*=" slide-"]'),
     before,
   );
-}
-
-/** Milliseconds from the tap to `shown`, from home; home again afterwards. */
-async function timed(page: Page, tap: () => Promise<void>, shown: () => Promise<void>): Promise<number> {
-  const start = Date.now();
-  await tap();
-  await shown();
-  const ms = Date.now() - start;
-  await home(page);
-  await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
-  return ms;
 }
 
 /** "Mes suivis" with 50 follows on a 5,000-entry copy of today, against the runners list of one race. */
@@ -77,16 +58,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         () => button(page, /^Mes suivis/).click(),
         () => page.getByRole('list', { name: 'Courses de vos suivis' }).waitFor(),
       );
-    const runners = () =>
-      timed(
-        page,
-        async () => {
-          await button(page, 'DÉCOUVREZ LES WINNERS').click();
-          await button(page, 'Voir tous les participants').click();
-        },
-        () => page.locator('.runner').first().waitFor(),
-      );
-    const { a, b } = await alternated(ROUNDS, mesSuivis, runners);
+    const { a, b } = await alternated(ROUNDS, mesSuivis, () => runnersFromHome(page));
     const { task } = await longestTask(page);
     return [
       versus(
@@ -94,7 +66,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         'ms',
         a,
         b,
-        'opening the runners list from home (two taps)',
+        RUNNERS_REFERENCE,
       ),
       {
         name: `"Mes suivis" with ${FOLLOWS} follows, ${ROUNDS} openings and the runners list's: longest main-thread task`,

@@ -1,24 +1,10 @@
-import type { Page } from 'playwright-core';
 import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
+import { button, RUNNERS_REFERENCE, runnersFromHome, timed } from './support/screenTimes';
 import { startCountingService } from './support/service';
 
 const ENTRIES = 5000;
 const ROUNDS = 7;
-
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
-const home = (page: Page) => button(page, 'Accueil').click();
-
-/** Milliseconds from the tap to `shown`, from home; home again afterwards. */
-async function timed(page: Page, tap: () => Promise<void>, shown: () => Promise<void>): Promise<number> {
-  const start = Date.now();
-  await tap();
-  await shown();
-  const ms = Date.now() - start;
-  await home(page);
-  await button(page, 'DÉCOUVREZ LES WINNERS').waitFor();
-  return ms;
-}
 
 /** "Programme du jour" on a 5,000-entry copy of today, against the runners list of one race. */
 export async function run(ctx: BenchContext): Promise<Figure[]> {
@@ -38,16 +24,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         () => button(page, 'Programme du jour').click(),
         () => page.locator('.programme-race').first().waitFor(),
       );
-    const runners = () =>
-      timed(
-        page,
-        async () => {
-          await button(page, 'DÉCOUVREZ LES WINNERS').click();
-          await button(page, 'Voir tous les participants').click();
-        },
-        () => page.locator('.runner').first().waitFor(),
-      );
-    const { a, b } = await alternated(ROUNDS, programme, runners);
+    const { a, b } = await alternated(ROUNDS, programme, () => runnersFromHome(page));
     // How many races the list holds (the finished ones too, collapsed).
     await button(page, 'Programme du jour').click();
     await page.locator('.programme-race').first().waitFor();
@@ -59,7 +36,7 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         'ms',
         a,
         b,
-        'opening the runners list from home (two taps)',
+        RUNNERS_REFERENCE,
       ),
       {
         name: `"Programme du jour", ${ROUNDS + 1} openings and the runners list's: longest main-thread task`,

@@ -4,6 +4,7 @@ import { requestKey } from '../src/services/GettingKeyService';
 import { readHippodromes } from '../src/services/records/racecourses';
 import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
 import type { BenchContext, Figure } from './support/figures';
+import { swipeLeftOn } from './support/screenTimes';
 
 const CHANTILLY = { latitude: 49.19, longitude: 2.47 };
 const SWIPES = 20;
@@ -26,13 +27,7 @@ async function openRacecourse(page: Page): Promise<void> {
 }
 
 async function swipeLeft(page: Page): Promise<void> {
-  const box = (await page.locator('.race-tiles').boundingBox())!;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(box.x + box.width - 20, y);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
-  await page.mouse.move(box.x + 20, y, { steps: 4 });
-  await page.mouse.up();
+  await swipeLeftOn(page, '.race-tiles');
   await page.waitForFunction(() => !document.querySelector('.race-tile__body[class*="slide-"]'));
 }
 
