@@ -1,10 +1,9 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../../test/support/FakeClock';
-import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
+import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { notADatabase } from '../../test/support/PoolDouble';
 import { inParis } from '../../test/support/paris';
-import { serviceHttp, syncedDb } from '../../test/support/service';
-import type { HttpAnswer } from '../host/Host';
+import { countedHttp, demoAnswer, serviceHttp, syncedDb } from '../../test/support/service';
 import { AT_ONCE } from '../services/follows/dayRaces';
 import { RACE_OVER_MARK } from '../services/raceDay';
 import { readDayDetails } from '../services/records/dayDetails';
@@ -16,11 +15,7 @@ import { MesSuivisController, NONE_RUNS_TODAY, NOTHING_FOLLOWED } from './MesSui
 
 const NOW = inParis(2026, 11, 23, 9, 0);
 
-/** The demo day's answer to a plain path, read by `read`. */
-async function demo<T>(path: string, read: (data: unknown) => T | undefined): Promise<T> {
-  const answer = await serviceHttp(NOW)(`${path}${path.includes('?') ? '&' : '?'}key=${keyFor(NOW)}`);
-  return read((JSON.parse(await answer.text()) as { data: unknown }).data)!;
-}
+const demo = <T>(path: string, read: (data: unknown) => T | undefined) => demoAnswer(NOW, path, read);
 
 /** A runner of the second race of the demo's first racecourse, and that race. */
 async function aRunner() {
@@ -29,24 +24,6 @@ async function aRunner() {
   const { hours } = await demo(`/api/v1/corvantasummary?hippodrome=${encodeURIComponent(hippodrome)}`, readSummary);
   const race = await demo(`/api/v1/daydetails?hippodrome=${encodeURIComponent(hippodrome)}&course=2`, readDayDetails);
   return { hippodrome, time: hours[1]!, runner: race.participations[0]!, discipline: race.discipline };
-}
-
-/** A service that counts the requests on their way at once; its bundle never comes, so no copy is written. */
-function counted(http: (url: string) => Promise<HttpAnswer>) {
-  const seen = { now: 0, most: 0 };
-  return {
-    seen,
-    http: async (url: string): Promise<HttpAnswer> => {
-      if (url.includes('saveDataWhenOffline')) return { status: 503, text: async () => '' };
-      seen.most = Math.max(seen.most, ++seen.now);
-      await settle(1);
-      try {
-        return await http(url);
-      } finally {
-        seen.now--;
-      }
-    },
-  };
 }
 
 async function openMesSuivis(h: Harness, follow: (f: Harness['app']['shared']) => void = () => {}) {
@@ -60,7 +37,7 @@ async function openMesSuivis(h: Harness, follow: (f: Harness['app']['shared']) =
 describe('"Mes suivis" lists today’s races where something followed runs', () => {
   test('online without a copy: from the service, six requests at most at once, no toast, the loader until all answered', async () => {
     const { hippodrome, time, runner } = await aRunner();
-    const service = counted(serviceHttp(NOW));
+    const service = countedHttp(serviceHttp(NOW));
     const h = await startApp({ now: NOW, http: service.http });
     const screen = await openMesSuivis(h, (s) => {
       s.get('FollowService').toggle('cheval', runner.cheval);
@@ -161,7 +138,7 @@ describe('"Mes suivis" lists today’s races where something followed runs', () 
     const held = new Promise<void>((r) => {
       release = r;
     });
-    const service = counted(serviceHttp(NOW));
+    const service = countedHttp(serviceHttp(NOW));
     const h = await startApp({
       now: NOW,
       http: async (url) => {

@@ -1,9 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { settle } from '../../test/support/FakeClock';
-import { type Harness, keyFor, screenOf, startApp } from '../../test/support/harness';
+import { type Harness, screenOf, startApp } from '../../test/support/harness';
 import { inParis } from '../../test/support/paris';
-import { serviceHttp, syncedDb } from '../../test/support/service';
-import type { HttpAnswer } from '../host/Host';
+import { countedHttp, demoAnswer, serviceHttp, syncedDb } from '../../test/support/service';
 import { minuteOfDay } from '../services/dateText';
 import { familyOf, raceCode } from '../services/dayProgramme';
 import { AT_ONCE } from '../services/follows/dayRaces';
@@ -15,10 +14,7 @@ import { DAY_OVER, NONE_OF_FAMILY_LEFT, ProgrammeController, type ProgrammeRow }
 
 const NOW = inParis(2026, 11, 23, 9, 0);
 
-async function demo<T>(path: string, read: (data: unknown) => T | undefined): Promise<T> {
-  const answer = await serviceHttp(NOW)(`${path}${path.includes('?') ? '&' : '?'}key=${keyFor(NOW)}`);
-  return read((JSON.parse(await answer.text()) as { data: unknown }).data)!;
-}
+const demo = <T>(path: string, read: (data: unknown) => T | undefined) => demoAnswer(NOW, path, read);
 
 /** The demo day's races as its racecourse list and summaries give them. */
 async function demoDay() {
@@ -29,24 +25,6 @@ async function demoDay() {
     ),
   );
   return { list, count: hours.flat().length, last: hours.flat().sort().at(-1)! };
-}
-
-/** Counts the requests on their way at once; the bundle never comes, so no copy is written. */
-function counted(http: (url: string) => Promise<HttpAnswer>) {
-  const seen = { now: 0, most: 0 };
-  return {
-    seen,
-    http: async (url: string): Promise<HttpAnswer> => {
-      if (url.includes('saveDataWhenOffline')) return { status: 503, text: async () => '' };
-      seen.most = Math.max(seen.most, ++seen.now);
-      await settle(1);
-      try {
-        return await http(url);
-      } finally {
-        seen.now--;
-      }
-    },
-  };
 }
 
 async function openProgramme(h: Harness) {
@@ -62,7 +40,7 @@ const all = (s: ProgrammeController) => [...s.parts.over, ...s.parts.toCome];
 describe('"Programme du jour": every race of the day across racecourses', () => {
   test('online without a copy: from the service, in start order (ties in the list’s order), six requests at most at once, no toast', async () => {
     const { list, count } = await demoDay();
-    const service = counted(serviceHttp(NOW));
+    const service = countedHttp(serviceHttp(NOW));
     const h = await startApp({ now: NOW, http: service.http });
     const screen = await openProgramme(h);
     expect(screen.loading).toBe(false);
@@ -84,7 +62,7 @@ describe('"Programme du jour": every race of the day across racecourses', () => 
 
   test('offline, the same programme from today’s copy, nothing asked of the service', async () => {
     const online = named(
-      (await openProgramme(await startApp({ now: NOW, http: counted(serviceHttp(NOW)).http }))).parts.toCome,
+      (await openProgramme(await startApp({ now: NOW, http: countedHttp(serviceHttp(NOW)).http }))).parts.toCome,
     );
     const h = await startApp({ now: NOW, connection: 'none', db: await syncedDb(NOW) });
     const sent = h.host.requests.length;

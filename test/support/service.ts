@@ -2,6 +2,7 @@ import { createService } from '../../server/app';
 import type { HttpAnswer } from '../../src/host/Host';
 import { dayStamp } from '../../src/services/dateText';
 import { readBundle } from '../../src/services/records/bundle';
+import { settle } from './FakeClock';
 import { keyFor } from './harness';
 import { MemoryCacheDatabase } from './MemoryCacheDatabase';
 
@@ -28,4 +29,31 @@ export async function syncedDb(now: Date, stamp = dayStamp(now)): Promise<Memory
   const db = await MemoryCacheDatabase.create();
   await db.replaceAll(entries, stamp);
   return db;
+}
+
+/** The demo day of `now`: its answer to a plain path, read by `read`. */
+export async function demoAnswer<T>(now: Date, path: string, read: (data: unknown) => T | undefined): Promise<T> {
+  const answer = await serviceHttp(now)(`${path}${path.includes('?') ? '&' : '?'}key=${keyFor(now)}`);
+  return read((JSON.parse(await answer.text()) as { data: unknown }).data)!;
+}
+
+/**
+ * A host `http` that counts the requests on their way at once (`seen.most`); its bundle never
+ * comes, so no copy is written.
+ */
+export function countedHttp(http: (url: string) => Promise<HttpAnswer>) {
+  const seen = { now: 0, most: 0 };
+  return {
+    seen,
+    http: async (url: string): Promise<HttpAnswer> => {
+      if (url.includes('saveDataWhenOffline')) return { status: 503, text: async () => '' };
+      seen.most = Math.max(seen.most, ++seen.now);
+      await settle(1);
+      try {
+        return await http(url);
+      } finally {
+        seen.now--;
+      }
+    },
+  };
 }
