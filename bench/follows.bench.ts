@@ -1,8 +1,15 @@
 import type { Page } from 'playwright-core';
-import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
+import { longestTask } from './support/browser';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
-import { button, home, RUNNERS_REFERENCE, runnersFromHome, swipeLeftOn, timed } from './support/screenTimes';
-import { startCountingService } from './support/service';
+import {
+  button,
+  home,
+  onBusyCopy,
+  RUNNERS_REFERENCE,
+  runnersFromHome,
+  swipeLeftOn,
+  timed,
+} from './support/screenTimes';
 
 const ENTRIES = 5000;
 const FOLLOWS = 50;
@@ -41,13 +48,7 @@ async function nextRace(page: Page): Promise<void> {
 
 /** "Mes suivis" with 50 follows on a 5,000-entry copy of today, against the runners list of one race. */
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const busy = await startCountingService({ distDir: ctx.distDir, bundleEntries: ENTRIES });
-  const profile = await phoneProfile(ctx.chromiumPath);
-  try {
-    const page = await profile.context.newPage();
-    await page.addInitScript(LONG_TASKS);
-    await page.goto(`${busy.url}/`);
-    await button(page, 'DÉCOUVREZ LES WINNERS').waitFor({ timeout: 60_000 });
+  return onBusyCopy(ctx, ENTRIES, async (page) => {
     await follow(page, FOLLOWS);
     await page.reload();
     await button(page, /^Mes suivis, 50/).waitFor();
@@ -75,8 +76,5 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         reference: 'long-task threshold 50 ms (0: no task reached it)',
       },
     ];
-  } finally {
-    await profile.close();
-    await busy.close();
-  }
+  });
 }

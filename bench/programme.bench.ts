@@ -1,20 +1,13 @@
-import { LONG_TASKS, longestTask, phoneProfile } from './support/browser';
+import { longestTask } from './support/browser';
 import { alternated, type BenchContext, type Figure, versus } from './support/figures';
-import { button, RUNNERS_REFERENCE, runnersFromHome, timed } from './support/screenTimes';
-import { startCountingService } from './support/service';
+import { button, onBusyCopy, RUNNERS_REFERENCE, runnersFromHome, timed } from './support/screenTimes';
 
 const ENTRIES = 5000;
 const ROUNDS = 7;
 
 /** "Programme du jour" on a 5,000-entry copy of today, against the runners list of one race. */
 export async function run(ctx: BenchContext): Promise<Figure[]> {
-  const busy = await startCountingService({ distDir: ctx.distDir, bundleEntries: ENTRIES });
-  const profile = await phoneProfile(ctx.chromiumPath);
-  try {
-    const page = await profile.context.newPage();
-    await page.addInitScript(LONG_TASKS);
-    await page.goto(`${busy.url}/`);
-    await button(page, 'DÉCOUVREZ LES WINNERS').waitFor({ timeout: 60_000 });
+  return onBusyCopy(ctx, ENTRIES, async (page) => {
     await page.reload();
     await button(page, 'Programme du jour').waitFor();
     await longestTask(page, true);
@@ -45,8 +38,5 @@ export async function run(ctx: BenchContext): Promise<Figure[]> {
         reference: 'long-task threshold 50 ms (0: no task reached it)',
       },
     ];
-  } finally {
-    await profile.close();
-    await busy.close();
-  }
+  });
 }

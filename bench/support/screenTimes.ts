@@ -1,5 +1,8 @@
 /** What the screen benches time and how: taps from home, and the runners list as their reference. */
 import type { Page } from 'playwright-core';
+import { LONG_TASKS, phoneProfile } from './browser';
+import type { BenchContext } from './figures';
+import { startCountingService } from './service';
 
 export const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name }).first();
 export const home = (page: Page) => button(page, 'Accueil').click();
@@ -37,4 +40,27 @@ export async function swipeLeftOn(page: Page, selector: string): Promise<void> {
   await page.mouse.move(box.x + box.width / 2, y, { steps: 4 });
   await page.mouse.move(box.x + 20, y, { steps: 4 });
   await page.mouse.up();
+}
+
+/**
+ * A phone whose first visit has written a copy of `entries` entries, at home, long tasks watched:
+ * `measure` runs on it, and the phone and its service are closed after.
+ */
+export async function onBusyCopy<T>(
+  ctx: BenchContext,
+  entries: number,
+  measure: (page: Page) => Promise<T>,
+): Promise<T> {
+  const busy = await startCountingService({ distDir: ctx.distDir, bundleEntries: entries });
+  const profile = await phoneProfile(ctx.chromiumPath);
+  try {
+    const page = await profile.context.newPage();
+    await page.addInitScript(LONG_TASKS);
+    await page.goto(`${busy.url}/`);
+    await button(page, 'DÉCOUVREZ LES WINNERS').waitFor({ timeout: 60_000 });
+    return await measure(page);
+  } finally {
+    await profile.close();
+    await busy.close();
+  }
 }
