@@ -69,6 +69,16 @@ const FROM_HOME: [string, (page: Page) => Promise<void>][] = [
   ],
 ];
 
+/** Each screen of `FROM_HOME` opened from the home with its pictures, the home again after each. */
+async function everyScreenFromHome(page: Page): Promise<void> {
+  for (const [, open] of FROM_HOME) {
+    await open(page);
+    await picturesShown(page);
+    await page.goto('/');
+    await mainButton(page).waitFor();
+  }
+}
+
 test('on a no-cache host, offline as soon as the home shows: every screen opens, with its pictures', async () => {
   const service = await countingService({ noCache: true });
   try {
@@ -77,12 +87,7 @@ test('on a no-cache host, offline as soon as the home shows: every screen opens,
     await page.goto('/');
     await mainButton(page).waitFor();
     await context.setOffline(true);
-    for (const [, open] of FROM_HOME) {
-      await open(page);
-      await picturesShown(page);
-      await page.goto('/');
-      await mainButton(page).waitFor();
-    }
+    await everyScreenFromHome(page);
     await context.close();
   } finally {
     await service.close();
@@ -99,12 +104,7 @@ test('on the racecourse’s slow link and a no-cache host, offline once the work
     await mainButton(page).waitFor({ timeout: 30_000 });
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await context.setOffline(true);
-    for (const [, open] of FROM_HOME) {
-      await open(page);
-      await picturesShown(page);
-      await page.goto('/');
-      await mainButton(page).waitFor();
-    }
+    await everyScreenFromHome(page);
     await context.close();
   } finally {
     await link.close();

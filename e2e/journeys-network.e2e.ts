@@ -14,6 +14,7 @@ import {
   participantsView,
   pressBack,
   racecourseView,
+  recordToasts,
   restartedBy,
   restartOffline,
   retour,
@@ -112,16 +113,7 @@ describe.each([
       clock: new Date(now.getTime() - 24 * 3600_000),
     });
     await installed(page);
-    // Every toast this phone shows from now on, in order.
-    await page.addInitScript(() => {
-      const shown: string[] = [];
-      (window as { toastsShown?: string[] }).toastsShown = shown;
-      new MutationObserver((changes) => {
-        for (const c of changes)
-          for (const n of c.addedNodes)
-            if (n instanceof HTMLElement && n.matches('.toast')) shown.push(n.textContent ?? '');
-      }).observe(document, { subtree: true, childList: true });
-    });
+    await recordToasts(context);
     const staleToasts = () =>
       page.evaluate(() =>
         (window as { toastsShown?: string[] }).toastsShown?.filter((t) => t.includes('pas connecté')),
