@@ -94,22 +94,10 @@ export class MesSuivisController extends ScreenController {
         void this.shared.FollowReminders.remind(races);
         if (!listed && corvanta.isOffline()) this.message = OFFLINE_MESSAGE;
         this.marks.look();
-        this.tick();
+        this.marks.everySecond();
         this.settle();
       }),
     );
-  }
-
-  /** While a race listed is to come, its countdown moves each second. */
-  private tick(): void {
-    const now = this.host.now();
-    const coming = this.found.some((f) => !this.marks.isOver(f.race.time));
-    if (!coming) return;
-    this.after(1000 - (now.getTime() % 1000), () => {
-      this.marks.look();
-      this.changed();
-      this.tick();
-    });
   }
 
   /** The races where something followed runs, matched again whenever the follows change. */

@@ -83,21 +83,10 @@ export class ProgrammeController extends ScreenController {
         if (!listed) this.message = corvanta.isOffline() ? OFFLINE_MESSAGE : NO_INFO_MESSAGE;
         else if (this.rows.length === 0) this.message = NO_INFO_MESSAGE;
         this.marks.look();
-        this.tick();
+        this.marks.everySecond();
         this.showContent();
       }),
     );
-  }
-
-  /** While a race is to come, the countdowns move each second. */
-  private tick(): void {
-    const now = this.host.now();
-    if (!this.rows.some((r) => !this.marks.isOver(r.heure))) return;
-    this.after(1000 - (now.getTime() % 1000), () => {
-      this.marks.look();
-      this.changed();
-      this.tick();
-    });
   }
 
   protected override programmeChanged(): void {

@@ -35,6 +35,20 @@ describe('the marks on their own', () => {
     expect(host.pendingTimers).toBe(0);
   });
 
+  test('a list of countdowns: they turn on each whole second while a race watched is to come, then stop', async () => {
+    const { host, marks, turns } = marksAt(at(13, 59, 58, 400), ['14:00']);
+    marks.everySecond();
+    await host.advance(600);
+    expect(turns).toEqual([false]);
+    await host.advance(1000);
+    // 13:59:59: less than a second left, so the race has started by the countdown's rule.
+    expect(turns).toEqual([false, true]);
+    await host.advance(5000);
+    expect(turns).toEqual([false, true]);
+    marks.stop();
+    expect(host.pendingTimers).toBe(0);
+  });
+
   test('nothing watched, or every race watched started: they read the clock and set no timer', () => {
     for (const watched of [[], ['13:00', '13:30']]) {
       const { host, marks } = marksAt(at(14, 0), watched);

@@ -9,6 +9,7 @@ import type { Clock, Timers } from '../../services/timers';
 export class RaceMarks {
   private at: Date;
   private timer: number | undefined;
+  private second: number | undefined;
 
   constructor(
     private readonly clock: Clock,
@@ -45,8 +46,26 @@ export class RaceMarks {
     });
   }
 
+  /**
+   * For a list of countdowns: looks again on each whole second of the clock, and says it has
+   * turned, while one of the times watched is still to come.
+   */
+  everySecond(): void {
+    this.timers.cancel(this.second);
+    this.second = undefined;
+    if (!this.watched().some((time) => !this.isOver(time))) return;
+    this.second = this.timers.after(1000 - (this.clock.now().getTime() % 1000), () => {
+      this.second = undefined;
+      this.look();
+      this.turned();
+      this.everySecond();
+    });
+  }
+
   stop(): void {
     this.timers.cancel(this.timer);
     this.timer = undefined;
+    this.timers.cancel(this.second);
+    this.second = undefined;
   }
 }
