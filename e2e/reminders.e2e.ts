@@ -16,6 +16,7 @@ import {
   footer,
   installed,
   openRacecourseScreen,
+  pickRacecourse,
   racecourseView,
   recordToasts,
   shown,
@@ -35,11 +36,25 @@ const choice = (page: Page) => page.getByRole('menu', { name: 'Me prévenir' });
 const entry = (page: Page, name: string) => choice(page).getByRole('menuitem', { name, exact: true });
 const banner = (page: Page) => page.getByRole('alert', { name: 'Rappel' });
 
-/** The first racecourse of the day and its first race: what the racecourse screen opens on, before the day’s races. */
+/**
+ * A racecourse and its first race, the one a pick of it opens on: the first of the list whose first
+ * race is late enough for the phone, 20 minutes before it, to be on the race's own day (a race at
+ * 00:10 would leave it on the day before, whose screen offers no reminder for the next day's races).
+ */
 async function firstRace(): Promise<{ racecourse: string; time: string }> {
   const list = (await serviceData('/api/v1/hippodromes')) as { name: string }[];
-  const racecourse = list[0]!.name;
-  return { racecourse, time: (await hoursOf(racecourse))[0]! };
+  for (const { name } of list) {
+    const [first] = await hoursOf(name);
+    if (first && first >= '00:30') return { racecourse: name, time: first };
+  }
+  throw new Error('no racecourse of the day starts after 00:30');
+}
+
+/** The racecourse screen on `racecourse`'s first race, at `time`. */
+async function openOn(page: Page, racecourse: string, time: string): Promise<void> {
+  await openRacecourseScreen(page);
+  await pickRacecourse(page, racecourse);
+  await expect.poll(async () => racecourseView(page)).toMatchObject({ racecourse, race: `COURSE 1 - ${time}` });
 }
 
 describe('a reminder with the app open', () => {
@@ -50,8 +65,7 @@ describe('a reminder with the app open', () => {
       clock: new Date(start.getTime() - 20 * MIN),
       prepare: recordToasts,
     });
-    await openRacecourseScreen(page);
-    expect((await racecourseView(page)).race).toBe(`COURSE 1 - ${time}`);
+    await openOn(page, racecourse, time);
     await bell(page).click();
     await choice(page).waitFor();
     expect(await choice(page).getByRole('menuitem').allInnerTexts()).toEqual([
@@ -111,7 +125,7 @@ describe('a reminder pushed while a window of the app is visible', () => {
     const clock = new Date(start.getTime() - 20 * MIN);
     const { context, page } = await startPhone(chromium.browser, { clock });
     const shift = clock.getTime() - Date.now();
-    await openRacecourseScreen(page);
+    await openOn(page, racecourse, time);
     await bell(page).click();
     await entry(page, '15 min avant').click();
     await expect.poll(() => bell(page).getAttribute('aria-label')).toBe('Me prévenir (15 min avant)');
@@ -247,7 +261,7 @@ describe('a reminder pushed by the reminder service', () => {
     const page = await context.newPage();
     await page.clock.install({ time: new Date(at + Date.now() - setAt) });
     await openApp(page);
-    await openRacecourseScreen(page);
+    await openOn(page, racecourse, time);
     await bell(page).click();
     const registered = page.waitForResponse(
       (r) => r.url().endsWith('/api/v1/reminders') && r.request().method() === 'POST',
